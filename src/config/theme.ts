@@ -1,0 +1,41 @@
+import { createTheme } from '@mui/material/styles';
+
+export const brandRed = '#DA2A2E';
+export const darkRed = '#B71C1C';
+export const screenBackground = '#F5F5F5';
+export const darkText = '#1A1A1B';
+export const secondaryText = '#555555';
+export const headlineText = '#333333';
+export const successGreen = '#2E7D32';
+
+/** The application's one theme: brand red as primary, white title bars, large raised buttons. */
+export const appTheme = createTheme({
+  palette: {
+    primary: { main: brandRed, contrastText: '#FFFFFF' },
+    secondary: { main: '#FFF5F5', contrastText: brandRed },
+    background: { default: screenBackground, paper: '#FFFFFF' },
+    text: { primary: darkText, secondary: secondaryText },
+    success: { main: successGreen },
+  },
+  shape: { borderRadius: 8 },
+  typography: {
+    fontFamily: 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif',
+    h4: { fontSize: 24, fontWeight: 700, color: headlineText },
+    h5: { fontSize: 20, fontWeight: 600, color: headlineText },
+    body1: { fontSize: 16, color: headlineText },
+    body2: { fontSize: 14, color: secondaryText },
+    button: { fontSize: 16, fontWeight: 500, textTransform: 'none' },
+  },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit' },
+      styleOverrides: { root: { backgroundColor: '#FFFFFF', color: darkText } },
+    },
+    MuiButton: {
+      styleOverrides: {
+        root: { minHeight: 48, borderRadius: 8, fontSize: 16, fontWeight: 500 },
+        contained: { backgroundColor: brandRed, color: '#FFFFFF' },
+      },
+    },
+  },
+});

@@ -1,0 +1,100 @@
+/** The key-value store that survives restarts. */
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<boolean>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+/**
+ * Values are kept as typed JSON so that a boolean reads back as a boolean and
+ * a text that looks like one reads back as text.
+ */
+type Stored = { t: 's'; v: string } | { t: 'b'; v: boolean };
+
+function decode(raw: string | null): Stored | null {
+  if (raw === null) return null;
+  try {
+    const parsed = JSON.parse(raw) as Stored;
+    if (parsed && (parsed.t === 's' || parsed.t === 'b')) return parsed;
+  } catch {
+    // a value written by something else: read it as plain text
+  }
+  return { t: 's', v: raw };
+}
+
+/** A string store underneath: the browser's local storage, or memory in Node. */
+export interface StringStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export class StoragePreferences implements Preferences {
+  constructor(private readonly storage: StringStorage, private readonly prefix = 'prefs.') {}
+
+  async getString(key: string): Promise<string | null> {
+    const stored = decode(this.storage.getItem(this.prefix + key));
+    return stored && stored.t === 's' ? stored.v : null;
+  }
+
+  async setString(key: string, value: string): Promise<boolean> {
+    return this.write(key, { t: 's', v: value });
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const stored = decode(this.storage.getItem(this.prefix + key));
+    return stored && stored.t === 'b' ? stored.v : null;
+  }
+
+  async setBool(key: string, value: boolean): Promise<boolean> {
+    return this.write(key, { t: 'b', v: value });
+  }
+
+  async remove(key: string): Promise<boolean> {
+    this.storage.removeItem(this.prefix + key);
+    return true;
+  }
+
+  private write(key: string, value: Stored): boolean {
+    this.storage.setItem(this.prefix + key, JSON.stringify(value));
+    return true;
+  }
+}
+
+/** A string store in memory: the Node implementation, and the fallback where local storage is refused. */
+export class MemoryStorage implements StringStorage {
+  private readonly values = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+function defaultStorage(): StringStorage {
+  try {
+    if (typeof localStorage !== 'undefined') return localStorage;
+  } catch {
+    // storage refused (private mode): keep values for this run only
+  }
+  return new MemoryStorage();
+}
+
+let instance: Preferences | null = null;
+
+/** The process-wide preferences store. */
+export function preferences(): Preferences {
+  instance ??= new StoragePreferences(defaultStorage());
+  return instance;
+}
+
+/** Replaces the process-wide store (Node services and tests). */
+export function setPreferences(store: Preferences): void {
+  instance = store;
+}
