@@ -17,6 +17,7 @@ import {
   _parseIsoDateTime,
   _readAnyAsText,
   _readDate,
+  _readFlagOrNull,
   _readInt,
   _readIntOrNull,
   _readList,
@@ -565,10 +566,7 @@ export class Technician {
     if (status === 'busy') return TechnicianStatus.busy;
     if (status === 'blocked') return TechnicianStatus.blocked;
     if (status === 'active') return TechnicianStatus.active;
-    const isActive = data['isActive'];
-    if (_isMissing(isActive)) return TechnicianStatus.active;
-    if (typeof isActive !== 'boolean') throw new TypeError(`Expected a flag at "isActive", found ${typeof isActive}`);
-    return isActive ? TechnicianStatus.active : TechnicianStatus.blocked;
+    return _readFlagOrNull(data, 'isActive') === false ? TechnicianStatus.blocked : TechnicianStatus.active;
   }
 }
 
@@ -649,10 +647,7 @@ export class AppNotification {
     const timestampText = required('timestamp');
     const timestamp = _parseIsoDateTime(timestampText);
     if (timestamp === null) throw new SyntaxError(`Invalid notification timestamp: ${timestampText}`);
-    const isRead = json['isRead'];
-    if (!_isMissing(isRead) && typeof isRead !== 'boolean') {
-      throw new TypeError('Notification "isRead" must be a flag');
-    }
+    const isRead = _readFlagOrNull(json, 'isRead');
     return new AppNotification({
       id: required('id'),
       title: required('title'),

@@ -84,6 +84,14 @@ export function _readMapList<T>(map: DataMap, key: string, read: (entry: DataMap
   return _readList(map, key).filter(_isMap).map(read);
 }
 
+/** A flag; missing gives null, another kind fails the read. */
+export function _readFlagOrNull(map: DataMap, key: string): boolean | null {
+  const value = map[key];
+  if (_isMissing(value)) return null;
+  if (typeof value !== 'boolean') throw _wrongKind(key, 'a flag', value);
+  return value;
+}
+
 /** A flag that is set only by the stored value true. */
 export function _isTrue(map: DataMap, key: string): boolean {
   return map[key] === true;
