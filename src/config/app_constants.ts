@@ -1,0 +1,32 @@
+/** Deployment settings and the builders of the system's outward links. */
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export class AppConstants {
+  /** Host of the platform's customer web pages (approval page, intake form). */
+  static customerWebHost = setting(import.meta.env.VITE_CUSTOMER_WEB_HOST, 'customer.korvani.local');
+  /** Click-to-chat address prefix; the phone number follows it. */
+  static whatsappLinkPrefix = setting(import.meta.env.VITE_WHATSAPP_LINK_PREFIX, 'https://wa.me/');
+
+  /**
+   * The customer's estimate-approval page. Each value is encoded, so that an id
+   * holding "&", "#" or "/" stays one value and cannot add keys to the link.
+   */
+  static estimationApprovalUrl(centerId: string, jobId: string, token?: string | null): string {
+    let url = 'https://' + AppConstants.customerWebHost + '/approve.html?centerId=' + encodeURIComponent(centerId) +
+      '&jobId=' + encodeURIComponent(jobId);
+    if (token !== undefined && token !== null) url += '&token=' + encodeURIComponent(token);
+    return url;
+  }
+
+  /** The center's customer intake form, as the QR poster encodes it. */
+  static customerFormUrl(centerId: string): string {
+    return 'https://' + AppConstants.customerWebHost + '/?center=' + encodeURIComponent(centerId);
+  }
+
+  /** A click-to-chat link; only the digits of the phone are kept. */
+  static whatsappMessageUrl(phone: string, message: string): string {
+    return AppConstants.whatsappLinkPrefix + phone.replace(/\D/g, '') + '?text=' + encodeURIComponent(message);
+  }
+}

@@ -1,0 +1,94 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
+import { brandRed, darkText } from '../config/theme';
+import { LoginScreen } from '../screens/auth/login_screen';
+import { TermsScreen } from '../screens/owner/terms/terms_screen';
+import { OwnerDashboard } from '../screens/owner/dashboard/owner_dashboard';
+import { PushNotificationService } from '../services/push_notification_service';
+import { useTr } from '../translations/translation_loader';
+import { browserTextScale, textScaleFactor } from '../utils/text_scale';
+import { useScreenState } from '../utils/use_screen_state';
+import { WrenchIcon } from '../widgets/icons';
+import { NavigatorState } from '../widgets/navigator';
+import { NavigatorView } from '../widgets/navigator_view';
+import { _OwnerAppState } from './owner_app_state';
+import { _PostLoginGate } from './post_login_gate';
+
+/** The splash: shown until the remembered session has been restored, and while the gate loads. */
+export function _SplashScreen() {
+  const tr = useTr();
+  return (
+    <Box sx={{ bgcolor: '#FFFFFF', minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ width: 96, height: 96, borderRadius: '16px', bgcolor: brandRed, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <WrenchIcon sx={{ color: '#FFFFFF', fontSize: 48 }} />
+      </Box>
+      <Typography component="h1" sx={{ mt: 3, fontSize: '1.5rem', fontWeight: 700, color: darkText }}>
+        {tr('Korvani Service Portal')}
+      </Typography>
+      <CircularProgress sx={{ mt: 1, color: brandRed }} />
+    </Box>
+  );
+}
+
+/** Applies the app's text scale, from the screen's shortest side and the browser's own text size. */
+export function _buildResponsiveApp(child: ReactNode | null | undefined): ReactNode {
+  if (child === null || child === undefined) return <Box sx={{ width: 0, height: 0 }} />;
+  return <ResponsiveText>{child}</ResponsiveText>;
+}
+
+function ResponsiveText({ children }: { children: ReactNode }) {
+  const [scale, setScale] = useState(() => currentTextScale());
+  useEffect(() => {
+    const update = () => setScale(currentTextScale());
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  useEffect(() => {
+    // Typography is in rem, so the root size carries the scale to every text.
+    document.documentElement.style.fontSize = `${16 * scale}px`;
+  }, [scale]);
+  return <>{children}</>;
+}
+
+let systemScale: number | null = null;
+function currentTextScale(): number {
+  systemScale ??= browserTextScale();
+  return textScaleFactor(Math.min(window.innerWidth, window.innerHeight), systemScale);
+}
+
+/** The root navigator, shared with the push service so a tap can navigate. */
+export const rootNavigator = new NavigatorState();
+PushNotificationService.navigatorKey.attach(rootNavigator);
+rootNavigator.routes = {
+  '/login': () => <LoginScreen />,
+  '/dashboard': () => <OwnerDashboard />,
+  '/terms': () => <TermsScreen />,
+};
+
+/** The root screen: picks the home screen from the session state. */
+export function OwnerApp() {
+  const s = useScreenState(() => new _OwnerAppState());
+  useEffect(() => openTypedAddress(), []);
+  const home = s.home === 'splash' ? <_SplashScreen />
+    : s.home === 'login' ? <LoginScreen key="login" />
+    : <_PostLoginGate key={`gate-${s.gateGeneration}`} />;
+  return (
+    <>
+      <CssBaseline />
+      {_buildResponsiveApp(<NavigatorView navigator={rootNavigator} home={home} />)}
+    </>
+  );
+}
+
+/**
+ * A typed address: /terms opens above the home screen; /login and /dashboard
+ * pass through the session machine, which shows the login screen or the gate.
+ */
+function openTypedAddress(): void {
+  const path = window.location.pathname;
+  if (path !== '/') window.history.replaceState(null, '', '/');
+  if (path === '/terms') void rootNavigator.pushNamed('/terms');
+}

@@ -1,0 +1,101 @@
+import type { User } from '../platform/backend';
+import { FirebaseService, type Unsubscribe } from '../services/firebase_service';
+import { ScreenState } from '../utils/screen_state';
+
+export type HomeScreen = 'splash' | 'login' | 'gate';
+
+/**
+ * The session state machine of the whole application: splash until the
+ * remembered session is restored, then the login screen or the post-login gate,
+ * following the sign-in service's events from then on.
+ */
+export class _OwnerAppState extends ScreenState {
+  heldOwner: User | null = null;
+  splash = true;
+  nullEventGuard = false;
+  /** Bumped each time the gate becomes the home screen anew, so that it starts afresh. */
+  gateGeneration = 0;
+  private authSubscription: Unsubscribe | null = null;
+  private readonly onVisibility = () => {
+    if (typeof document !== 'undefined' && document.visibilityState === 'visible') this.didChangeAppLifecycleState('resumed');
+  };
+
+  override initState(): void {
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibility);
+    this.authSubscription = FirebaseService.authStateChanges.listen(
+      (user) => { void this._onAuthChanged(user); },
+      (error) => console.error('Auth state stream error: ' + String(error)),
+    );
+    void this._restoreInitialSession();
+  }
+
+  override dispose(): void {
+    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisibility);
+    this.authSubscription?.();
+    this.authSubscription = null;
+  }
+
+  get home(): HomeScreen {
+    if (this.splash) return 'splash';
+    if (!this.heldOwner) return 'login';
+    return 'gate';
+  }
+
+  async _restoreInitialSession(): Promise<void> {
+    let user: User | null;
+    try {
+      user = await FirebaseService.restoreRememberedOwnerSession();
+    } catch (e) {
+      // A restore that cannot run leaves the owner at the login screen, not on an endless splash.
+      console.error('Owner session restore failed: ' + String(e));
+      user = this.heldOwner;
+    }
+    if (!this.mounted) return;
+    this.setHeldOwner(user);
+    this.setState(() => { this.splash = false; });
+  }
+
+  async _onAuthChanged(user: User | null): Promise<void> {
+    if (!this.mounted) return;
+    if (user) {
+      FirebaseService.completeOwnerLogin(user).catch(() => {});
+      if (!this.heldOwner || this.heldOwner.uid !== user.uid || this.splash) {
+        this.setHeldOwner(user);
+        this.setState(() => { this.splash = false; });
+      }
+      return;
+    }
+    if (!this.splash && !this.nullEventGuard) await this._handleSettledNullAuthEvent();
+  }
+
+  async _handleSettledNullAuthEvent(): Promise<void> {
+    this.nullEventGuard = true;
+    try {
+      const expected = await FirebaseService.hasExpectedNativeOwnerSession();
+      if (!this.mounted) return;
+      if (!expected) {
+        if (this.heldOwner) this.setHeldOwner(null);
+        return;
+      }
+      if (this.heldOwner) return;
+      const restored = await FirebaseService.restoreRememberedOwnerSession();
+      if (!this.mounted) return;
+      this.setHeldOwner(restored);
+    } finally {
+      this.nullEventGuard = false;
+    }
+  }
+
+  didChangeAppLifecycleState(state: 'resumed' | 'paused'): void {
+    if (state === 'resumed') void FirebaseService.refreshNativeSessionOnResume();
+  }
+
+  private setHeldOwner(user: User | null): void {
+    this.setState(() => {
+      const wasGate = this.home === 'gate';
+      const changedOwner = (this.heldOwner?.uid ?? null) !== (user?.uid ?? null);
+      this.heldOwner = user;
+      if (user && (!wasGate || changedOwner)) this.gateGeneration++;
+    });
+  }
+}

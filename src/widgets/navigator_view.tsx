@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { NavigatorProvider, RouteProvider, useBrowserHistory, useNavigatorVersion, type NavigatorState } from './navigator';
+
+/**
+ * Draws the home screen and the routes above it. Pages below the top one stay
+ * mounted but hidden, so that they keep their state while covered.
+ */
+export function NavigatorView({ navigator, home }: { navigator: NavigatorState; home: ReactNode }) {
+  useNavigatorVersion(navigator);
+  useBrowserHistory(navigator);
+  const stack = navigator.stack;
+  let topPage = -1;
+  stack.forEach((r, i) => { if (r.kind === 'page') topPage = i; });
+  const snack = navigator.snackBar;
+  return (
+    <NavigatorProvider navigator={navigator}>
+      <Box sx={{ height: '100%', display: topPage === -1 ? 'block' : 'none' }}>{home}</Box>
+      {stack.map((route, i) => {
+        const content = <RouteProvider route={route}>{route.build()}</RouteProvider>;
+        if (route.kind === 'page') {
+          return <Box key={route.key} sx={{ height: '100%', display: i === topPage ? 'block' : 'none' }}>{content}</Box>;
+        }
+        const close = () => { if (!route.modal) navigator.remove(route.key); };
+        if (route.kind === 'sheet') {
+          return (
+            <Drawer key={route.key} anchor="bottom" open onClose={close}
+              slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } } }}>
+              {content}
+            </Drawer>
+          );
+        }
+        return <Dialog key={route.key} open onClose={close}>{content}</Dialog>;
+      })}
+      {snack && (
+        <Snackbar key={snack.id} open anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+          sx={{ top: 'calc(env(safe-area-inset-top, 0px) + 8px) !important', left: 12, right: 12 }}>
+          <SnackbarContent
+            role="status"
+            message={snack.content}
+            sx={{
+              width: '100%', boxShadow: 6, borderRadius: `${snack.shapeRadius ?? 8}px`,
+              ...(snack.backgroundColor ? { bgcolor: snack.backgroundColor } : {}),
+            }}
+          />
+        </Snackbar>
+      )}
+    </NavigatorProvider>
+  );
+}
