@@ -1,0 +1,124 @@
+import {
+  Children, cloneElement, createContext, isValidElement, useContext, useLayoutEffect, useMemo, useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { hiIN, urPK } from '@mui/material/locale';
+import { appTheme } from '../config/theme';
+import type { Locale } from './locale';
+import { localization, tr } from './localization';
+
+export interface LocalizationValue {
+  locale: Locale;
+  supportedLocales: readonly Locale[];
+  direction: 'ltr' | 'rtl';
+  setLocale(locale: Locale): Promise<void>;
+  tr(key: string): string;
+}
+
+const LocalizationContext = createContext<LocalizationValue | null>(null);
+
+/** MUI's own texts (pagination, pickers' buttons) for the languages it ships. */
+const toolkitTexts: Record<string, { components?: Record<string, unknown> }> = { hi: hiIN, ur: urPK };
+
+function subscribe(onChange: () => void): () => void {
+  return localization.subscribe(onChange);
+}
+
+function currentVersion(): number {
+  return localization.version;
+}
+
+/** The base theme with the page direction and the toolkit texts of the language. */
+function localizedTheme(outer: Theme, direction: 'ltr' | 'rtl', languageCode: string): Theme {
+  const texts = toolkitTexts[languageCode]?.components ?? {};
+  const components: Record<string, unknown> = { ...outer.components };
+  for (const [name, override] of Object.entries(texts)) {
+    const own = (components[name] ?? {}) as { defaultProps?: object };
+    const extra = override as { defaultProps?: object };
+    components[name] = { ...own, defaultProps: { ...extra.defaultProps, ...own.defaultProps } };
+  }
+  return { ...outer, direction, components: components as Theme['components'] };
+}
+
+/** Shown in place of the whole app when a language's table could not be loaded. */
+function LocalizationFailure({ error }: { error: unknown }) {
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    <Box role="alert" sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography sx={{ textAlign: 'center' }}>{message}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * Provides the active language and the app's theme to everything inside, laid out in the
+ * language's direction. A switch redraws every screen below at once: the children are handed
+ * down afresh on each change, so texts read with the plain `tr` follow as well as those read
+ * through the hooks.
+ */
+export function LocalizationScope({ children, theme: baseTheme = appTheme }: { children?: ReactNode; theme?: Theme }) {
+  const version = useSyncExternalStore(subscribe, currentVersion, currentVersion);
+  const locale = localization.locale;
+  const direction = localization.textDirection;
+  const error = localization.error;
+
+  useLayoutEffect(() => {
+    const root = globalThis.document?.documentElement;
+    if (!root) return;
+    root.dir = direction;
+    root.lang = locale.languageCode;
+  }, [direction, locale]);
+
+  const value = useMemo<LocalizationValue>(
+    () => ({
+      locale,
+      supportedLocales: localization.supportedLocales,
+      direction,
+      setLocale: (next) => localization.setLocale(next),
+      tr: (key) => localization.tr(key),
+    }),
+    // the version marks a new table even when the locale object is the same
+    [locale, direction, version],
+  );
+  const theme = useMemo(
+    () => localizedTheme(baseTheme, direction, locale.languageCode),
+    [baseTheme, direction, locale],
+  );
+
+  if (error !== null) return <LocalizationFailure error={error} />;
+  const redrawn = Children.map(children, (child) => (isValidElement(child) ? cloneElement(child) : child));
+  return (
+    <LocalizationContext.Provider value={value}>
+      <ThemeProvider theme={theme}>{redrawn}</ThemeProvider>
+    </LocalizationContext.Provider>
+  );
+}
+
+/** The active language and the switch; redraws the caller when the language changes. */
+export function useLocalization(): LocalizationValue {
+  const value = useContext(LocalizationContext);
+  // Outside a scope (tests of single widgets) follow the layer directly.
+  const version = useSyncExternalStore(subscribe, currentVersion, currentVersion);
+  return useMemo<LocalizationValue>(
+    () =>
+      value ?? {
+        locale: localization.locale,
+        supportedLocales: localization.supportedLocales,
+        direction: localization.textDirection,
+        setLocale: (next) => localization.setLocale(next),
+        tr: (key) => localization.tr(key),
+      },
+    [value, version],
+  );
+}
+
+/** The translation lookup for a component; the component redraws on a language switch. */
+export function useTr(): (key: string) => string {
+  const { tr: lookup } = useLocalization();
+  return lookup;
+}
+
+export { tr };

@@ -1,0 +1,80 @@
+import en from './en.json?raw';
+import hi from './hi.json?raw';
+import te from './te.json?raw';
+import ur from './ur.json?raw';
+import kn from './kn.json?raw';
+import ta from './ta.json?raw';
+import gu from './gu.json?raw';
+import { canonicalLanguageCode, type Locale } from './locale';
+import { localization, type AssetLoader, type TranslationMap } from './localization';
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+
+/** The support line's telephone number. A placeholder until the deployment sets it. */
+export const supportNumber = setting(env.VITE_SUPPORT_NUMBER, '+91 00000 00000');
+
+/** Host of the spreadsheet web script whose placeholder address the tables hold. */
+export const sheetScriptHost = setting(env.VITE_SHEET_SCRIPT_HOST, 'script.google.com');
+
+/** Keys built from settings: screens look them up by these exact texts. */
+export const supportLineKey = 'KORVANI Network Support\n' + supportNumber;
+export const sheetScriptUrlHint = 'https://' + sheetScriptHost + '/macros/s/.../exec';
+
+/** The example owner addresses that the sign-in and password-reset fields show as hints. */
+export const exampleOwnerEmail = 'owner@example.com';
+export const exampleRegisteredEmail = 'owner@yourcenter.com';
+
+/** The built-in tables: one flat JSON text per language code. */
+export const translationTables: Readonly<Record<string, string>> = Object.freeze({ en, hi, te, ur, kn, ta, gu });
+
+/** Puts the settings into a table's text, escaped so that any value stays valid JSON. */
+function withSettings(json: string): string {
+  const inJson = (value: string) => JSON.stringify(value).slice(1, -1);
+  return json
+    .replaceAll('{{supportNumber}}', inJson(supportNumber))
+    .replaceAll('{{sheetScriptHost}}', inJson(sheetScriptHost));
+}
+
+/** Decodes one table; anything but a flat object of texts is refused. */
+export function decodeTable(json: string): TranslationMap {
+  const decoded: unknown = JSON.parse(withSettings(json));
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    throw new Error('A translation table must be a JSON object');
+  }
+  for (const [key, value] of Object.entries(decoded)) {
+    if (typeof value !== 'string') throw new Error(`Translation of "${key}" is not a text`);
+  }
+  return decoded as TranslationMap;
+}
+
+/** Serves the built-in tables; the path is ignored. A code without a table gets English. */
+export const MemoryAssetLoader: AssetLoader = Object.freeze({
+  async load(_path: string, locale: Locale): Promise<TranslationMap> {
+    const code = canonicalLanguageCode(locale.languageCode);
+    return decodeTable(translationTables[code] ?? translationTables.en ?? '{}');
+  },
+});
+
+/** The supported languages, in the order of the language selector. */
+export const supportedLocales: readonly Locale[] = Object.freeze(
+  ['en', 'hi', 'te', 'ur', 'kn', 'ta', 'gu'].map((languageCode) => Object.freeze({ languageCode })),
+);
+
+export const fallbackLocale: Locale = supportedLocales[0];
+
+/** Reads the saved language (else the device's) and loads its table; awaited before the first screen. */
+export function initializeLocalization(): Promise<void> {
+  return localization.initialize({
+    supportedLocales,
+    fallbackLocale,
+    path: 'assets/translations',
+    assetLoader: MemoryAssetLoader,
+  });
+}
+
+export { localization, tr } from './localization';
+export { LocalizationScope, useLocalization, useTr } from './localization_scope';

@@ -1,0 +1,66 @@
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { brandRed } from '../config/theme';
+import { localization, useLocalization } from '../translations/translation_loader';
+import { ScreenState } from '../utils/screen_state';
+import { useScreenState } from '../utils/use_screen_state';
+import { LanguageIcon } from './icons';
+
+/** The selector's entries in the order of the supported list: code and the language's own name. */
+export const languageEntries: readonly (readonly [string, string])[] = [
+  ['en', 'English'],
+  ['hi', 'हिंदी'],
+  ['te', 'తెలుగు'],
+  ['ur', 'اردو'],
+  ['kn', 'ಕನ್ನಡ'],
+  ['ta', 'தமிழ்'],
+  ['gu', 'ગુજરાતી'],
+];
+
+export class _LanguageSelectorState extends ScreenState {
+  _selectedLanguageCode = 'en';
+  private seenLanguageCode: string | null = null;
+
+  /** Takes the active language whenever it changed since the last draw. */
+  didChangeDependencies(activeLanguageCode: string): void {
+    if (activeLanguageCode === this.seenLanguageCode) return;
+    this.seenLanguageCode = activeLanguageCode;
+    this._selectedLanguageCode = activeLanguageCode;
+  }
+
+  _onChanged(value: string | null | undefined): void {
+    if (!value || value === this._selectedLanguageCode) return;
+    // Not awaited: a failed save only means the old choice returns at the next start.
+    localization.setLocale({ languageCode: value }).catch((e) => console.warn('Saving the language failed: ' + String(e)));
+    this.setState(() => {
+      this._selectedLanguageCode = value;
+    });
+  }
+}
+
+/** The globe stands where the drop-down arrow would, and does not turn when the menu opens. */
+function GlobeIcon({ className, ...props }: SvgIconProps) {
+  return <LanguageIcon {...props} className={className} sx={{ color: `${brandRed} !important`, transform: 'none !important' }} />;
+}
+
+/** The language drop-down of the top bar and the drawer. */
+export function LanguageSelector() {
+  const s = useScreenState(() => new _LanguageSelectorState());
+  const { locale, tr } = useLocalization();
+  s.didChangeDependencies(locale.languageCode);
+  return (
+    <Select
+      variant="standard"
+      disableUnderline
+      value={s._selectedLanguageCode}
+      onChange={(event) => s._onChanged(event.target.value)}
+      IconComponent={GlobeIcon}
+      inputProps={{ 'aria-label': tr('select_language') }}
+    >
+      {languageEntries.map(([code, name]) => (
+        <MenuItem key={code} value={code}>{tr(name)}</MenuItem>
+      ))}
+    </Select>
+  );
+}
