@@ -5,6 +5,10 @@ import {
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { CacheProvider } from '@emotion/react';
+import createCache from '@emotion/cache';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
 import { hiIN, urPK } from '@mui/material/locale';
 import { appTheme } from '../config/theme';
 import type { Locale } from './locale';
@@ -19,6 +23,10 @@ export interface LocalizationValue {
 }
 
 const LocalizationContext = createContext<LocalizationValue | null>(null);
+
+// Right-to-left languages get their styles mirrored (margins, paddings, label sides).
+const ltrCache = createCache({ key: 'mui' });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 
 /** MUI's own texts (pagination, pickers' buttons) for the languages it ships. */
 const toolkitTexts: Record<string, { components?: Record<string, unknown> }> = { hi: hiIN, ur: urPK };
@@ -92,7 +100,9 @@ export function LocalizationScope({ children, theme: baseTheme = appTheme }: { c
   const redrawn = Children.map(children, (child) => (isValidElement(child) ? cloneElement(child) : child));
   return (
     <LocalizationContext.Provider value={value}>
-      <ThemeProvider theme={theme}>{redrawn}</ThemeProvider>
+      <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
+        <ThemeProvider theme={theme}>{redrawn}</ThemeProvider>
+      </CacheProvider>
     </LocalizationContext.Provider>
   );
 }

@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { brandRed } from '../../config/theme';
-import { useTr } from '../../translations/translation_loader';
+import { exampleOwnerEmail, useTr } from '../../translations/translation_loader';
 import { useScreenState } from '../../utils/use_screen_state';
 import { sp } from '../../utils/text_scale';
 import { LockIcon, VisibilityIcon, VisibilityOffIcon, WarningIcon } from '../../widgets/icons';
@@ -43,7 +43,7 @@ export function LoginScreen() {
   const tr = useTr();
   const nav = useNavigator();
   const wide = useMediaQuery('(min-width:600px)');
-  const emailDecoration = _buildInputDecoration('owner@yourcenter.com');
+  const emailDecoration = _buildInputDecoration(tr(exampleOwnerEmail));
   const passwordDecoration = _buildInputDecoration(tr('Enter password'));
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#F5F5F5', overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'center', p: 2, boxSizing: 'border-box' }}>

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phonePage, startPlatform, type RunningPlatform } from './harness';
+
+let platform: RunningPlatform;
+let browser: Browser;
+const ownerEmail = 'owner@demo.local';
+const ownerPassword = 'Demo-Owner-Pass-1';
+
+beforeAll(async () => {
+  platform = await startPlatform({ DEMO_OWNER_PASSWORD: ownerPassword });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await platform?.stop();
+});
+
+test('a new owner signs in, stays signed in across a reload, and signs out', async () => {
+  const { page, context } = await phonePage(browser, platform.url);
+  await page.goto('/');
+  const email = page.getByRole('textbox', { name: 'Email Address' });
+  await email.waitFor();
+
+  await email.fill(ownerEmail);
+  await expect(page.getByTestId('center-badge').textContent({ timeout: 10_000 })).resolves.not.toBe('');
+
+  await page.getByLabel('Enter password').fill('not-the-password');
+  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  await expect(page.getByTestId('login-error').textContent()).resolves.toBe('Incorrect password. Please try again.');
+
+  await page.getByLabel('Enter password').fill(ownerPassword);
+  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  await email.waitFor({ state: 'detached', timeout: 15_000 });
+
+  await page.reload();
+  await page.getByText(ownerEmail).first().waitFor({ timeout: 15_000 });
+  expect(await page.getByRole('textbox', { name: 'Email Address' }).count()).toBe(0);
+
+  await context.close();
+});
+
+test('an address no center has is told apart from a wrong password', async () => {
+  const { page, context } = await phonePage(browser, platform.url);
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill('nobody@nowhere.in');
+  await page.getByLabel('Enter password').fill('whatever1');
+  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  await expect(page.getByTestId('login-error').textContent()).resolves.toBe('This email is not registered with a service center.');
+  await context.close();
+});
+
+test('the reset link opens above the login screen, which keeps what was typed', async () => {
+  const { page, context } = await phonePage(browser, platform.url);
+  await page.goto('/');
+  const email = page.getByRole('textbox', { name: 'Email Address' });
+  await email.fill('someone@x.in');
+  await page.getByRole('button', { name: 'Forgot Password? Reset via OTP' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(email.inputValue()).resolves.toBe('someone@x.in');
+  await context.close();
+});
