@@ -18,13 +18,14 @@ export const appTheme = createTheme({
     success: { main: successGreen },
   },
   shape: { borderRadius: 8 },
+  // Sizes in rem follow the app's text scale, which the root sets on the page.
   typography: {
     fontFamily: 'Roboto, "Noto Sans", system-ui, -apple-system, "Segoe UI", sans-serif',
-    h4: { fontSize: 24, fontWeight: 700, color: headlineText },
-    h5: { fontSize: 20, fontWeight: 600, color: headlineText },
-    body1: { fontSize: 16, color: headlineText },
-    body2: { fontSize: 14, color: secondaryText },
-    button: { fontSize: 16, fontWeight: 500, textTransform: 'none' },
+    h4: { fontSize: '1.5rem', fontWeight: 700, color: headlineText },
+    h5: { fontSize: '1.25rem', fontWeight: 600, color: headlineText },
+    body1: { fontSize: '1rem', color: headlineText },
+    body2: { fontSize: '0.875rem', color: secondaryText },
+    button: { fontSize: '1rem', fontWeight: 500, textTransform: 'none' },
   },
   components: {
     MuiAppBar: {
@@ -33,7 +34,7 @@ export const appTheme = createTheme({
     },
     MuiButton: {
       styleOverrides: {
-        root: { minHeight: 48, borderRadius: 8, fontSize: 16, fontWeight: 500 },
+        root: { minHeight: 48, borderRadius: 8, fontSize: '1rem', fontWeight: 500 },
         contained: { backgroundColor: brandRed, color: '#FFFFFF' },
       },
     },
