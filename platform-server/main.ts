@@ -1,14 +1,35 @@
-import { createServer } from 'node:http';
+/**
+ * Starts the local platform: PLATFORM_PORT (8080; 0 picks a free one) on PLATFORM_HOST
+ * (127.0.0.1), data in PLATFORM_DATA_DIR (.data), serving the built client from dist/.
+ * The first line printed is the address.
+ */
 import { resolve } from 'node:path';
-import { serveStatic } from './static_files';
+import { isEmpty, seedDemo } from './seed';
+import { defaultBucket, startPlatform } from './server';
 
-const port = Number(process.env.PLATFORM_PORT ?? 8080);
-const host = process.env.PLATFORM_HOST ?? '127.0.0.1';
-const distDir = resolve(process.env.PLATFORM_CLIENT_DIR ?? 'dist');
+async function main(): Promise<void> {
+  const platform = await startPlatform({
+    port: Number(process.env.PLATFORM_PORT ?? 8080),
+    host: process.env.PLATFORM_HOST ?? '127.0.0.1',
+    dataDir: resolve(process.env.PLATFORM_DATA_DIR ?? '.data'),
+    clientDir: resolve(process.env.PLATFORM_CLIENT_DIR ?? 'dist'),
+    devOutbox: process.env.PLATFORM_DEV_OUTBOX === '1',
+    bucket: defaultBucket(),
+  });
+  console.log(`Korvani local platform: ${platform.url}/`);
+  if (isEmpty(platform.db)) await seedDemo(platform);
+  else {
+    const owner = process.env.DEMO_OWNER_EMAIL ?? 'owner@demo.local';
+    console.log(`Demo owner: ${owner}`);
+  }
+  const stop = () => {
+    platform.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
 
-const server = createServer((req, res) => serveStatic(distDir, req, res));
-server.listen(port, host, () => {
-  const address = server.address();
-  const actual = typeof address === 'object' && address ? address.port : port;
-  console.log(`Korvani local platform: http://${host}:${actual}/`);
+main().catch((e) => {
+  console.error('The local platform could not start:', e);
+  process.exit(1);
 });

@@ -1,4 +1,14 @@
 import type { DocumentChange, DocumentData, DocumentSnapshot, QuerySnapshot, SnapshotMetadata } from './snapshots';
+import { Timestamp } from './timestamp';
+
+/** A deep copy of document data; timestamps are immutable and kept, with their methods. */
+function copyData<T>(value: T): T {
+  if (value === null || typeof value !== 'object' || value instanceof Timestamp) return value;
+  if (Array.isArray(value)) return value.map(copyData) as T;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = copyData(v);
+  return out as T;
+}
 
 /** Reads one field of a data map by dotted path; undefined when any step is missing. */
 export function readFieldPath(data: DocumentData | undefined, fieldPath: string): unknown {
@@ -22,11 +32,11 @@ export class DocumentSnapshotImpl implements DocumentSnapshot {
   }
   /** A fresh copy each call, so a caller that changes it changes nothing else. */
   data(): DocumentData | undefined {
-    return this.fields === undefined ? undefined : structuredClone(this.fields);
+    return this.fields === undefined ? undefined : copyData(this.fields);
   }
   get(fieldPath: string): unknown {
     const value = readFieldPath(this.fields, fieldPath);
-    return value !== null && typeof value === 'object' ? structuredClone(value) : value;
+    return copyData(value);
   }
 }
 

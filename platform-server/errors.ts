@@ -1,0 +1,19 @@
+/** A refusal with the code the client reports ("permission-denied", "invalid-argument", ...). */
+export class PlatformError extends Error {
+  constructor(readonly code: string, message: string, readonly httpStatus = statusOf(code)) {
+    super(message);
+  }
+}
+
+function statusOf(code: string): number {
+  switch (code) {
+    case 'invalid-argument': return 400;
+    case 'unauthenticated': return 401;
+    case 'permission-denied': return 403;
+    case 'not-found': return 404;
+    case 'already-exists': return 409;
+    case 'too-many-requests':
+    case 'resource-exhausted': return 429;
+    default: return 500;
+  }
+}

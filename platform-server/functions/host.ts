@@ -1,0 +1,99 @@
+/**
+ * The host of the platform's HTTPS functions: POST /functions/<name>, CORS answered,
+ * the bearer ID token verified before a function runs. A function takes the caller's
+ * center from the verified token, never from the body.
+ */
+import type { DocChange, DocumentStore, WireWrite, WriteGuard } from '../documents';
+import { PlatformError } from '../errors';
+import { Identity, type VerifiedToken } from '../identity';
+import type { Messaging } from '../messaging';
+import type { Outbox } from '../outbox';
+import type { ObjectStore } from '../storage';
+import type { Caller } from '../rules';
+
+/** What a function may use of the platform. Its writes bypass the client rules and reach listeners. */
+export interface PlatformServices {
+  store: DocumentStore;
+  identity: Identity;
+  messaging: Messaging;
+  outbox: Outbox;
+  objects: ObjectStore;
+  /** Commits with the platform's authority and notifies listeners; a guard that throws refuses the whole commit. */
+  commit(writes: WireWrite[], guard?: WriteGuard): { commitTime: number; changes: DocChange[] };
+}
+
+export interface FunctionContext {
+  caller: Caller;
+  token: VerifiedToken;
+  /** The parsed JSON body (undefined when the body was empty). */
+  body: unknown;
+  platform: PlatformServices;
+}
+
+export interface FunctionAnswer {
+  status: number;
+  body: unknown;
+}
+
+export interface PlatformFunction {
+  name: string;
+  handle(ctx: FunctionContext): Promise<FunctionAnswer> | FunctionAnswer;
+}
+
+/** The callable error answer: {"error":{"status":"PERMISSION_DENIED","message":...}}. */
+export function errorAnswer(code: string, message: string, status: number): FunctionAnswer {
+  return { status, body: { error: { status: code.toUpperCase().replace(/-/g, '_'), message } } };
+}
+
+/**
+ * The caller's center from the verified token. A body that names another center is
+ * refused with "permission-denied"; a caller without a center likewise.
+ */
+export function callerCenter(ctx: FunctionContext, bodyCenterId?: unknown): string {
+  const own = ctx.caller.centerId;
+  if (!own) throw new PlatformError('permission-denied', 'This account has no service center');
+  if (bodyCenterId !== undefined && bodyCenterId !== null && bodyCenterId !== own) {
+    throw new PlatformError('permission-denied', 'The request names another service center');
+  }
+  return own;
+}
+
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Max-Age': '3600',
+};
+
+export class FunctionHost {
+  private readonly functions = new Map<string, PlatformFunction>();
+
+  constructor(private readonly platform: PlatformServices, functions: PlatformFunction[]) {
+    for (const f of functions) this.functions.set(f.name, f);
+  }
+
+  has(name: string): boolean {
+    return this.functions.has(name);
+  }
+
+  async call(name: string, authorization: string | undefined, rawBody: Buffer): Promise<FunctionAnswer> {
+    const fn = this.functions.get(name);
+    if (!fn) return errorAnswer('not-found', 'No such function', 404);
+    const bearer = /^Bearer (.+)$/.exec(authorization ?? '');
+    const token = bearer ? this.platform.identity.verifyIdToken(bearer[1]) : null;
+    if (!token) return errorAnswer('unauthenticated', 'A valid ID token is required', 401);
+    let body: unknown;
+    try {
+      body = rawBody.length === 0 ? undefined : JSON.parse(rawBody.toString('utf8'));
+    } catch {
+      return errorAnswer('invalid-argument', 'The body is not JSON', 400);
+    }
+    try {
+      return await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform });
+    } catch (e) {
+      if (e instanceof PlatformError) return errorAnswer(e.code, e.message, e.httpStatus);
+      console.error(`[functions] ${name} failed:`, e);
+      return errorAnswer('internal', 'Internal error', 500);
+    }
+  }
+}

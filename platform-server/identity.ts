@@ -1,0 +1,347 @@
+/**
+ * Accounts, passwords, ID and refresh tokens, and phone verification by SMS code.
+ * Passwords are kept only as scrypt hashes; refresh tokens and codes only as SHA-256
+ * hashes. ID tokens are HS256 JWTs signed with a key made on first start.
+ */
+import { createHash, createHmac, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from './db';
+import { PlatformError } from './errors';
+import type { Outbox } from './outbox';
+import type { Caller } from './rules';
+
+export const ID_TOKEN_SECONDS = 3600;
+const ISSUER = 'korvani-local-platform';
+
+export interface IdentityLimits {
+  /** Failed sign-ins of one address (or from one client address) before "too-many-requests", and the window. */
+  failedSignInsPerAccount: number;
+  failedSignInsPerClient: number;
+  failedSignInWindowMs: number;
+  /** SMS codes sent to one number within the window, and the least time between two. */
+  smsPerPhone: number;
+  smsWindowMs: number;
+  smsMinIntervalMs: number;
+  /** Wrong codes before a verification is spent. */
+  codeAttempts: number;
+  codeTtlMs: number;
+}
+
+export const DEFAULT_LIMITS: IdentityLimits = {
+  failedSignInsPerAccount: 5,
+  failedSignInsPerClient: 30,
+  failedSignInWindowMs: 15 * 60_000,
+  smsPerPhone: 5,
+  smsWindowMs: 60 * 60_000,
+  smsMinIntervalMs: 30_000,
+  codeAttempts: 5,
+  codeTtlMs: 5 * 60_000,
+};
+
+export interface AccountClaims {
+  centerId?: string;
+  role?: 'owner' | 'admin';
+}
+
+export interface AccountRecord {
+  uid: string;
+  email: string | null;
+  phone: string | null;
+  disabled: boolean;
+  claims: AccountClaims;
+}
+
+export interface TokenAnswer {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: { uid: string; email: string | null; phoneNumber: string | null };
+}
+
+export interface VerifiedToken {
+  uid: string;
+  email: string | null;
+  phoneNumber: string | null;
+  claims: Record<string, unknown>;
+  expiresAt: number;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  phone: string | null;
+  password_hash: string | null;
+  disabled: number;
+  claims: string;
+  valid_since: number;
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: { N: number; r: number; p: number }): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (e, key) => (e ? reject(e) : resolve(key))));
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt') return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
+  return timingSafeEqual(key, expected);
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function b64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+function authError(code: string, message: string): PlatformError {
+  return new PlatformError(code, message, code === 'too-many-requests' ? 429 : 400);
+}
+
+/** Counts failures in a sliding window, in memory. */
+class FailureCounter {
+  private readonly hits = new Map<string, number[]>();
+  constructor(private readonly windowMs: () => number) {}
+  count(key: string, now: number): number {
+    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs());
+    if (list.length) this.hits.set(key, list);
+    else this.hits.delete(key);
+    return list.length;
+  }
+  add(key: string, now: number): void {
+    this.count(key, now);
+    this.hits.set(key, [...(this.hits.get(key) ?? []), now]);
+  }
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+}
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export class Identity {
+  private readonly key: Buffer;
+  readonly limits: IdentityLimits;
+  private readonly failures: FailureCounter;
+  private readonly smsSent = new Map<string, number[]>();
+
+  constructor(private readonly db: Db, dataDir: string, private readonly outbox: Outbox, limits: Partial<IdentityLimits> = {}, private readonly now: () => number = Date.now) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.failures = new FailureCounter(() => this.limits.failedSignInWindowMs);
+    const keyFile = join(dataDir, 'signing-key');
+    if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
+    this.key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'base64');
+  }
+
+  // ---- accounts (the platform's own operations: seed, tests, functions)
+
+  async createAccount(input: { email?: string; password?: string; phone?: string; claims?: AccountClaims; disabled?: boolean }): Promise<string> {
+    const uid = randomUUID().replace(/-/g, '').slice(0, 28);
+    const email = input.email === undefined ? null : normalizeEmail(input.email);
+    const hash = input.password === undefined ? null : await hashPassword(input.password);
+    try {
+      this.db.prepare('INSERT INTO accounts (uid, email, phone, password_hash, disabled, claims, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(uid, email, input.phone ?? null, hash, input.disabled ? 1 : 0, JSON.stringify(input.claims ?? {}), this.now());
+    } catch (e) {
+      if (String(e).includes('UNIQUE')) throw new PlatformError('already-exists', 'An account with this e-mail or phone exists');
+      throw e;
+    }
+    return uid;
+  }
+
+  account(uid: string): AccountRecord | null {
+    const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid);
+    return row ? { uid: row.uid, email: row.email, phone: row.phone, disabled: row.disabled === 1, claims: JSON.parse(row.claims) } : null;
+  }
+
+  accountByEmail(email: string): AccountRecord | null {
+    const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(normalizeEmail(email));
+    return row ? this.account(row.uid) : null;
+  }
+
+  setClaims(uid: string, claims: AccountClaims): void {
+    this.db.prepare('UPDATE accounts SET claims = ? WHERE uid = ?').run(JSON.stringify(claims), uid);
+  }
+
+  setDisabled(uid: string, disabled: boolean): void {
+    this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+  }
+
+  /** A new password ends every session of the account: its refresh tokens and the ID tokens issued before now. */
+  async setPassword(uid: string, password: string): Promise<void> {
+    const hash = await hashPassword(password);
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE accounts SET password_hash = ?, valid_since = ? WHERE uid = ?').run(hash, Math.floor(this.now() / 1000), uid);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+    })();
+  }
+
+  // ---- tokens
+
+  private issue(row: AccountRow, provider: 'password' | 'phone', keepRefreshToken?: string): TokenAnswer {
+    const iat = Math.floor(this.now() / 1000);
+    const claims = JSON.parse(row.claims) as AccountClaims;
+    const payload: Record<string, unknown> = {
+      iss: ISSUER, sub: row.uid, user_id: row.uid, iat, exp: iat + ID_TOKEN_SECONDS, auth_time: iat,
+      firebase: { sign_in_provider: provider },
+      ...claims,
+    };
+    if (row.email) payload.email = row.email;
+    if (row.phone) payload.phone_number = row.phone;
+    let refreshToken = keepRefreshToken;
+    if (refreshToken === undefined) {
+      refreshToken = b64url(randomBytes(32));
+      this.db.prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(refreshToken), row.uid, this.now());
+    }
+    return { idToken: this.sign(payload), refreshToken, expiresIn: ID_TOKEN_SECONDS, user: { uid: row.uid, email: row.email, phoneNumber: row.phone } };
+  }
+
+  private sign(payload: Record<string, unknown>): string {
+    const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' })) + '.' + b64url(JSON.stringify(payload));
+    return head + '.' + b64url(createHmac('sha256', this.key).update(head).digest());
+  }
+
+  /** The verified content of an ID token, or null when it is forged, expired, revoked or its account is gone or disabled. */
+  verifyIdToken(token: unknown): VerifiedToken | null {
+    if (typeof token !== 'string' || token.length > 8192) return null;
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const expected = createHmac('sha256', this.key).update(parts[0] + '.' + parts[1]).digest();
+    const given = Buffer.from(parts[2], 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    let payload: Record<string, unknown>;
+    try {
+      payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    } catch {
+      return null;
+    }
+    const nowSec = this.now() / 1000;
+    if (typeof payload.exp !== 'number' || payload.exp <= nowSec || typeof payload.sub !== 'string') return null;
+    const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(payload.sub);
+    if (!row || row.disabled === 1 || (payload.iat as number) < row.valid_since) return null;
+    return {
+      uid: row.uid, email: row.email, phoneNumber: row.phone, expiresAt: payload.exp * 1000,
+      claims: payload,
+    };
+  }
+
+  /** What the rules know of a verified token's holder. */
+  static caller(token: VerifiedToken | null): Caller {
+    if (!token) return { uid: null, centerId: null, role: null };
+    const role = token.claims.role === 'owner' || token.claims.role === 'admin' ? token.claims.role : null;
+    const centerId = typeof token.claims.centerId === 'string' && token.claims.centerId !== '' ? token.claims.centerId : null;
+    return { uid: token.uid, centerId, role };
+  }
+
+  // ---- sign-in
+
+  async signInWithPassword(email: unknown, password: unknown, client: string): Promise<TokenAnswer> {
+    if (typeof email !== 'string' || email.trim() === '' || email.length > 320 || !email.includes('@')) throw authError('invalid-email', 'The e-mail address is badly formatted.');
+    if (typeof password !== 'string' || password === '') throw authError('missing-password', 'A password is required.');
+    if (password.length > 4096) throw authError('wrong-password', 'The password is invalid.');
+    const address = normalizeEmail(email);
+    const now = this.now();
+    if (this.failures.count('a:' + address, now) >= this.limits.failedSignInsPerAccount
+      || this.failures.count('c:' + client, now) >= this.limits.failedSignInsPerClient) {
+      throw authError('too-many-requests', 'Access to this account has been temporarily disabled due to many failed login attempts.');
+    }
+    const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(address);
+    const fail = (code: string, message: string): never => {
+      this.failures.add('a:' + address, now);
+      this.failures.add('c:' + client, now);
+      throw authError(code, message);
+    };
+    if (!row || row.password_hash === null) return fail('user-not-found', 'There is no user record corresponding to this identifier.');
+    if (!(await verifyPassword(password, row.password_hash))) return fail('wrong-password', 'The password is invalid.');
+    if (row.disabled === 1) throw authError('user-disabled', 'The user account has been disabled by an administrator.');
+    this.failures.clear('a:' + address);
+    return this.issue(row, 'password');
+  }
+
+  /** A new ID token for a refresh token; the refresh token stays the same until sign-out. */
+  refresh(refreshToken: unknown): TokenAnswer {
+    if (typeof refreshToken !== 'string' || refreshToken.length > 200) throw authError('invalid-refresh-token', 'Invalid refresh token.');
+    const row = this.db.prepare<[string], AccountRow & { token_hash: string }>(
+      'SELECT a.*, r.token_hash FROM refresh_tokens r JOIN accounts a ON a.uid = r.uid WHERE r.token_hash = ?',
+    ).get(sha256(refreshToken));
+    if (!row) throw authError('user-token-expired', 'The session has ended. Sign in again.');
+    if (row.disabled === 1) throw authError('user-disabled', 'The user account has been disabled by an administrator.');
+    return this.issue(row, row.password_hash === null ? 'phone' : 'password', refreshToken);
+  }
+
+  revoke(refreshToken: unknown): void {
+    if (typeof refreshToken === 'string' && refreshToken.length <= 200) {
+      this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(sha256(refreshToken));
+    }
+  }
+
+  // ---- phone verification
+
+  sendVerificationCode(phoneNumber: unknown, client: string): { verificationId: string; resendToken: number } {
+    if (typeof phoneNumber !== 'string' || !/^\+[1-9]\d{7,14}$/.test(phoneNumber)) {
+      throw authError('invalid-phone-number', 'The format of the phone number provided is incorrect.');
+    }
+    const now = this.now();
+    for (const key of ['p:' + phoneNumber, 'c:' + client]) {
+      const sent = (this.smsSent.get(key) ?? []).filter((t) => now - t < this.limits.smsWindowMs);
+      const max = key.startsWith('p:') ? this.limits.smsPerPhone : this.limits.smsPerPhone * 4;
+      if (sent.length >= max || (key.startsWith('p:') && sent.length > 0 && now - sent[sent.length - 1] < this.limits.smsMinIntervalMs)) {
+        throw authError('too-many-requests', 'We have blocked all requests from this device due to unusual activity. Try again later.');
+      }
+      this.smsSent.set(key, [...sent, now]);
+    }
+    const verificationId = b64url(randomBytes(24));
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM phone_sessions WHERE expires_at < ?').run(now);
+      this.db.prepare('INSERT INTO phone_sessions (verification_id, phone, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(verificationId, phoneNumber, sha256(verificationId + ':' + code), now + this.limits.codeTtlMs, now);
+    })();
+    this.outbox.send('sms', phoneNumber, `${code} is your Korvani verification code. It expires in ${Math.round(this.limits.codeTtlMs / 60_000)} minutes.`, { kind: 'otp' });
+    return { verificationId, resendToken: randomInt(1, 2 ** 31 - 1) };
+  }
+
+  signInWithPhoneCode(verificationId: unknown, code: unknown): TokenAnswer {
+    if (typeof verificationId !== 'string' || verificationId.length > 100) throw authError('session-expired', 'The verification session has expired. Send the code again.');
+    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) throw authError('invalid-verification-code', 'The SMS verification code is invalid.');
+    const session = this.db.prepare<[string], { phone: string; code_hash: string; expires_at: number; attempts: number }>(
+      'SELECT phone, code_hash, expires_at, attempts FROM phone_sessions WHERE verification_id = ?',
+    ).get(verificationId);
+    const drop = () => this.db.prepare('DELETE FROM phone_sessions WHERE verification_id = ?').run(verificationId);
+    if (!session || session.expires_at <= this.now()) {
+      if (session) drop();
+      throw authError('session-expired', 'The verification session has expired. Send the code again.');
+    }
+    if (session.attempts >= this.limits.codeAttempts) {
+      drop();
+      throw authError('too-many-requests', 'Too many wrong codes. Send a new code.');
+    }
+    const given = Buffer.from(sha256(verificationId + ':' + code));
+    if (!timingSafeEqual(given, Buffer.from(session.code_hash))) {
+      this.db.prepare('UPDATE phone_sessions SET attempts = attempts + 1 WHERE verification_id = ?').run(verificationId);
+      throw authError('invalid-verification-code', 'The SMS verification code is invalid.');
+    }
+    drop();
+    let row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE phone = ?').get(session.phone);
+    if (!row) {
+      const uid = randomUUID().replace(/-/g, '').slice(0, 28);
+      this.db.prepare('INSERT INTO accounts (uid, phone, created_at) VALUES (?, ?, ?)').run(uid, session.phone, this.now());
+      row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid)!;
+    }
+    if (row.disabled === 1) throw authError('user-disabled', 'The user account has been disabled by an administrator.');
+    return this.issue(row, 'phone');
+  }
+}

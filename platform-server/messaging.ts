@@ -1,0 +1,68 @@
+/**
+ * Push messages to connected clients. A client registers its push token on its
+ * connection; a message for a center goes to the connections whose token is in the
+ * center document's `fcmTokens`, so removing the token at sign-out stops delivery.
+ * With no page open nothing arrives: there is no public push service here.
+ */
+import { randomBytes } from 'node:crypto';
+import type { Db } from './db';
+import type { DocumentStore } from './documents';
+import type { ListenerSink } from './listeners';
+
+export interface PushMessage {
+  /** The data payload; values are texts, as on the hosted platform. */
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+export class Messaging {
+  private readonly connections = new Map<string, Set<ListenerSink>>();
+  private counter = 0;
+
+  constructor(private readonly db: Db, private readonly store: DocumentStore) {}
+
+  /** The token the client holds when the platform issued it, else a new one. */
+  register(token: unknown): string {
+    if (typeof token === 'string' && token.length <= 200 && this.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token)) return token;
+    const fresh = randomBytes(24).toString('base64url');
+    this.db.prepare('INSERT INTO push_tokens (token, created_at) VALUES (?, ?)').run(fresh, Date.now());
+    return fresh;
+  }
+
+  bind(token: string, sink: ListenerSink): void {
+    const set = this.connections.get(token) ?? new Set();
+    set.add(sink);
+    this.connections.set(token, set);
+  }
+
+  unbind(token: string, sink: ListenerSink): void {
+    const set = this.connections.get(token);
+    set?.delete(sink);
+    if (set?.size === 0) this.connections.delete(token);
+  }
+
+  /** Sends to the connected clients of the center's registered tokens; answers how many connections got it. */
+  sendToCenter(centerId: string, message: PushMessage): number {
+    const row = this.store.get(`serviceCenters/${centerId}`);
+    if (!row) return 0;
+    const tokens = (JSON.parse(row.data) as { fcmTokens?: unknown }).fcmTokens;
+    if (!Array.isArray(tokens)) return 0;
+    const data: Record<string, string> = {};
+    for (const [k, v] of Object.entries(message.data)) data[k] = String(v);
+    const payload = {
+      messageId: `local-${Date.now()}-${++this.counter}`,
+      data,
+      notification: message.notification ?? null,
+      sentTime: Date.now(),
+    };
+    const text = JSON.stringify({ t: 'push', m: payload });
+    let delivered = 0;
+    for (const token of new Set(tokens.filter((t): t is string => typeof t === 'string'))) {
+      for (const sink of this.connections.get(token) ?? []) {
+        sink.send(text);
+        delivered++;
+      }
+    }
+    return delivered;
+  }
+}

@@ -1,0 +1,39 @@
+/**
+ * The development outbox: what the hosted platform would send by SMS or WhatsApp is
+ * kept here and logged as one line. Never put a password into a message.
+ */
+import type { Db } from './db';
+
+export type OutboxChannel = 'sms' | 'whatsapp';
+
+export interface OutboxEntry {
+  id: number;
+  createdAt: number;
+  channel: OutboxChannel;
+  recipient: string;
+  body: string;
+  meta: Record<string, unknown>;
+}
+
+export class Outbox {
+  private readonly insert;
+  constructor(private readonly db: Db, private readonly log: (line: string) => void = console.log) {
+    this.insert = db.prepare('INSERT INTO outbox (created_at, channel, recipient, body, meta) VALUES (?, ?, ?, ?, ?)');
+  }
+
+  send(channel: OutboxChannel, recipient: string, body: string, meta: Record<string, unknown> = {}): number {
+    const id = Number(this.insert.run(Date.now(), channel, recipient, body, JSON.stringify(meta)).lastInsertRowid);
+    this.log(`[outbox] ${channel} to ${recipient}: ${body.replace(/\s+/g, ' ')}`);
+    return id;
+  }
+
+  /** Entries after `afterId`, oldest first, optionally for one recipient. */
+  list(afterId = 0, recipient?: string): OutboxEntry[] {
+    const rows = recipient === undefined
+      ? this.db.prepare('SELECT * FROM outbox WHERE id > ? ORDER BY id').all(afterId)
+      : this.db.prepare('SELECT * FROM outbox WHERE id > ? AND recipient = ? ORDER BY id').all(afterId, recipient);
+    return (rows as Array<{ id: number; created_at: number; channel: OutboxChannel; recipient: string; body: string; meta: string }>).map((r) => ({
+      id: r.id, createdAt: r.created_at, channel: r.channel, recipient: r.recipient, body: r.body, meta: JSON.parse(r.meta),
+    }));
+  }
+}

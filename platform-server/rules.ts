@@ -1,0 +1,255 @@
+/**
+ * Access rules: per collection, who may read and which fields each role may write.
+ * Everything not allowed here is refused with "permission-denied". Owners write only
+ * the fields their client writes; the platform's functions write everything else
+ * (credits, ledgers, job status) with their own authority and skip these rules.
+ */
+import type { WireQuery } from '../src/platform/backend/local/query_semantics';
+import { isTimestampTag, valuesEqual, type WireMap, type WireValue } from '../src/platform/backend/local/values';
+import { PlatformError } from './errors';
+
+export interface Caller {
+  uid: string | null;
+  /** The `centerId` claim of an owner's token. */
+  centerId: string | null;
+  role: 'owner' | 'admin' | null;
+}
+
+export const SIGNED_OUT: Caller = { uid: null, centerId: null, role: null };
+
+export function isOwner(caller: Caller): caller is Caller & { centerId: string; role: 'owner' } {
+  return caller.role === 'owner' && typeof caller.centerId === 'string' && caller.centerId !== '';
+}
+
+// ---- value checks of written fields
+
+/** `now` is the commit's server time, the only value a server-time field may take. */
+type ValueCheck = (value: WireValue | undefined, now: WireValue) => boolean;
+
+const text = (max: number): ValueCheck => (v) => typeof v === 'string' && v.length <= max;
+const textOrNull = (max: number): ValueCheck => (v) => v === null || (typeof v === 'string' && v.length <= max);
+const oneOf = (...allowed: string[]): ValueCheck => (v) => typeof v === 'string' && allowed.includes(v);
+const bool: ValueCheck = (v) => typeof v === 'boolean';
+const int: ValueCheck = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const serverTime: ValueCheck = (v, now) => v !== undefined && isTimestampTag(v) && valuesEqual(v, now);
+const textList = (maxItems: number, maxLength: number): ValueCheck => (v) =>
+  Array.isArray(v) && v.length <= maxItems && v.every((x) => typeof x === 'string' && x.length > 0 && x.length <= maxLength);
+
+type FieldChecks = Readonly<Record<string, ValueCheck>>;
+
+interface WriteRule {
+  /** Fields a new document may hold (all of them when `exactShape`). */
+  create?: FieldChecks;
+  exactShape?: boolean;
+  /** Fields an update may change; the document must exist. */
+  update?: FieldChecks;
+}
+
+interface CollectionRule {
+  /** Path pattern: literal segments and `{centerId}` / `{id}` wildcards. */
+  pattern: readonly string[];
+  /** Owners of the center named by `{centerId}`. */
+  owner?: WriteRule;
+  /** Anyone, signed in or not. */
+  anyone?: WriteRule;
+}
+
+const technicianFields: FieldChecks = {
+  name: text(200),
+  phone: text(40),
+  specialty: text(200),
+  status: oneOf('active', 'busy', 'blocked'),
+  isActive: bool,
+  isBusy: bool,
+  isBlocked: bool,
+  isDeleted: bool,
+  updatedAt: serverTime,
+};
+
+/** The writable fields, one list per collection; grow these as client screens write more. */
+export const COLLECTION_RULES: readonly CollectionRule[] = [
+  {
+    pattern: ['serviceCenters', '{centerId}'],
+    owner: {
+      update: {
+        fcmTokens: textList(50, 4096),
+        lastTokenUpdate: serverTime,
+        serviceCenterDeclarationAcceptedAt: serverTime,
+        serviceCenterAgreementVersion: text(20),
+      },
+    },
+  },
+  {
+    pattern: ['serviceCenters', '{centerId}', 'customers', '{id}'],
+    owner: { update: { address: text(500), city: text(100), pincode: text(20) } },
+  },
+  {
+    pattern: ['serviceCenters', '{centerId}', 'technicians', '{id}'],
+    owner: {
+      create: { ...technicianFields, jobsCompletedTotal: int, createdAt: serverTime },
+      update: technicianFields,
+    },
+  },
+  {
+    pattern: ['serviceCenters', '{centerId}', 'jobs', '{id}'],
+    owner: { update: {} },
+  },
+  {
+    pattern: ['phoneVerificationLogs', '{id}'],
+    anyone: {
+      exactShape: true,
+      create: {
+        phone: text(16),
+        action: text(40),
+        centerId: textOrNull(128),
+        success: bool,
+        platform: text(40),
+        timestamp: serverTime,
+      },
+    },
+  },
+];
+
+/** Top-level collections whose documents belong to the center named in their `centerId`. */
+const CENTER_RECORDS = new Set(['billingTransactions', 'auditLogs']);
+
+function match(pattern: readonly string[], segments: readonly string[]): Record<string, string> | null {
+  if (pattern.length !== segments.length) return null;
+  const vars: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const p = pattern[i];
+    if (p.startsWith('{')) vars[p.slice(1, -1)] = segments[i];
+    else if (p !== segments[i]) return null;
+  }
+  return vars;
+}
+
+function deny(what: string): never {
+  throw new PlatformError('permission-denied', `Missing or insufficient permissions (${what})`);
+}
+
+function ownsSubtree(caller: Caller, segments: readonly string[]): boolean {
+  return isOwner(caller) && segments.length >= 2 && segments[0] === 'serviceCenters' && segments[1] === caller.centerId;
+}
+
+// ---- reads
+
+/** May the caller read this document (its current data given, or null when missing)? */
+export function canReadDocument(caller: Caller, path: string, data: WireMap | null): boolean {
+  const segments = path.split('/');
+  if (ownsSubtree(caller, segments)) return true;
+  if (segments.length === 2 && CENTER_RECORDS.has(segments[0]) && isOwner(caller)) {
+    return data !== null && data.centerId === caller.centerId;
+  }
+  return false;
+}
+
+export function checkReadDocument(caller: Caller, path: string, data: WireMap | null): void {
+  if (!canReadDocument(caller, path, data)) deny(`read ${path}`);
+}
+
+/** How a permitted query is answered: whole documents, or only some fields of exact matches. */
+export interface QueryGrant {
+  /** Fields returned; all when absent. */
+  fields?: readonly string[];
+  /** Extra test each returned document must pass. */
+  keep?: (data: WireMap) => boolean;
+}
+
+const CENTER_LOOKUP_FIELDS = ['name', 'ownerEmail', 'ownerEmailLower', 'ownerPhone'] as const;
+const LOOKUP_LIMIT = 5;
+
+/**
+ * The narrow look-ups that the login and password-reset screens make, before and
+ * after sign-in: one field, a small limit, only the fields the screen reads.
+ */
+function narrowLookup(q: WireQuery): QueryGrant | null {
+  if (q.l === null || q.l > LOOKUP_LIMIT || q.a !== null) return null;
+  const [f1, f2] = q.f;
+  const eqText = (f: WireQuery['f'][number] | undefined, field: string) => f !== undefined && f[0] === field && f[1] === '==' && typeof f[2] === 'string';
+  if (q.c === 'platformAdmins' && q.f.length === 1 && q.o.length === 0 && eqText(f1, 'email')) return { fields: ['email'] };
+  if (q.c !== 'serviceCenters') return null;
+  if (q.f.length === 1 && q.o.length === 0) {
+    if (eqText(f1, 'ownerEmail') || eqText(f1, 'ownerEmailLower')) return { fields: CENTER_LOOKUP_FIELDS };
+    if (eqText(f1, 'ownerPhone')) return { fields: ['ownerPhone'] };
+  }
+  // The prefix range of the reset look-up, answered with the case-insensitive exact matches only.
+  if (q.f.length === 2 && (q.o.length === 0 || (q.o.length === 1 && q.o[0][0] === 'ownerEmail'))) {
+    const lower = q.f.find((f) => f[0] === 'ownerEmail' && f[1] === '>=');
+    const upper = q.f.find((f) => f[0] === 'ownerEmail' && f[1] === '<');
+    if (lower && upper && typeof lower[2] === 'string' && upper[2] === lower[2] + 'z') {
+      const wanted = lower[2].toLowerCase();
+      return { fields: CENTER_LOOKUP_FIELDS, keep: (d) => typeof d.ownerEmail === 'string' && d.ownerEmail.toLowerCase() === wanted };
+    }
+  }
+  return null;
+}
+
+export function checkQuery(caller: Caller, q: WireQuery, live: boolean): QueryGrant {
+  const segments = q.c.split('/');
+  if (ownsSubtree(caller, segments)) return {};
+  if (segments.length === 1 && CENTER_RECORDS.has(q.c) && isOwner(caller)) {
+    // Only a query that can return nothing but the caller's own records.
+    if (q.f.some(([field, op, value]) => field === 'centerId' && op === '==' && value === caller.centerId)) {
+      return { keep: (d) => d.centerId === caller.centerId };
+    }
+    deny(`query ${q.c} without centerId == own center`);
+  }
+  const narrow = live ? null : narrowLookup(q);
+  if (narrow) return narrow;
+  return deny(`${live ? 'listen to' : 'query'} ${q.c}`);
+}
+
+export function checkListenDocument(caller: Caller, path: string): void {
+  if (!ownsSubtree(caller, path.split('/'))) deny(`listen to ${path}`);
+}
+
+// ---- writes
+
+export interface WriteCheck {
+  path: string;
+  /** Data before the write, null when the document did not exist. */
+  before: WireMap | null;
+  /** Data after the write, null for a delete. */
+  after: WireMap | null;
+  /** The commit's server time. */
+  now: WireValue;
+}
+
+function changedKeys(before: WireMap, after: WireMap): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => before[k] === undefined || after[k] === undefined || !valuesEqual(before[k], after[k]));
+}
+
+function allowedBy(rule: WriteRule | undefined, w: WriteCheck): boolean {
+  if (!rule || w.after === null) return false; // deletes are the platform's
+  const checks = w.before === null ? rule.create : rule.update;
+  if (!checks) return false;
+  const touched = w.before === null ? Object.keys(w.after) : changedKeys(w.before, w.after);
+  if (w.before === null && rule.exactShape && Object.keys(checks).some((k) => !(k in w.after!))) return false;
+  return touched.every((k) => Object.hasOwn(checks, k) && checks[k](w.after![k], w.now));
+}
+
+export function checkWrite(caller: Caller, w: WriteCheck): void {
+  const segments = w.path.split('/');
+  for (const rule of COLLECTION_RULES) {
+    const vars = match(rule.pattern, segments);
+    if (!vars) continue;
+    if (allowedBy(rule.anyone, w)) return;
+    if (isOwner(caller) && vars.centerId === caller.centerId && allowedBy(rule.owner, w)) return;
+    break;
+  }
+  deny(`${w.after === null ? 'delete' : w.before === null ? 'create' : 'update'} ${w.path}`);
+}
+
+// ---- files
+
+export const INVOICE_CONTENT_TYPE = 'application/pdf';
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+
+/** Owners upload invoice PDFs under their own center's folder, once per name. */
+export function checkUpload(caller: Caller, name: string, contentType: string | null, size: number, exists: boolean): void {
+  const segments = name.split('/');
+  const own = isOwner(caller) && segments.length >= 3 && segments[0] === 'job-invoices' && segments[1] === caller.centerId;
+  if (!own || exists || contentType !== INVOICE_CONTENT_TYPE || size > MAX_UPLOAD_BYTES) deny(`upload ${name}`);
+}

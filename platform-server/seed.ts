@@ -1,0 +1,274 @@
+/**
+ * Demo data for a first start: one center with its owner, a platform administrator,
+ * technicians, customers, and jobs in every status with estimates, spare parts, audit
+ * entries and work timers, so that every screen has something real to show.
+ *
+ *   npm run seed             seeds an empty data folder
+ *   npm run seed -- --reset  wipes the data folder's records and seeds again
+ */
+import { randomBytes } from 'node:crypto';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { toWire, type WireMap } from '../src/platform/backend/local/values';
+import { Timestamp } from '../src/platform/backend/timestamp';
+import { openDatabase, type Db } from './db';
+import { DocumentStore, type WireWrite } from './documents';
+import { Identity } from './identity';
+import { Outbox } from './outbox';
+
+export interface SeedTarget {
+  db: Db;
+  identity: Identity;
+  commit(writes: WireWrite[]): unknown;
+}
+
+export interface SeedOptions {
+  ownerEmail?: string;
+  ownerPassword?: string;
+  adminEmail?: string;
+  adminPassword?: string;
+  log?: (line: string) => void;
+  now?: number;
+}
+
+export interface SeedResult {
+  centerId: string;
+  ownerEmail: string;
+  ownerPassword: string;
+  adminEmail: string;
+  adminPassword: string;
+  jobIds: string[];
+}
+
+export const DEMO_CENTER_ID = 'HYD01';
+
+const STATUSES = ['PRE_REGISTERED', 'REGISTERED', 'INSPECTION', 'ESTIMATION_SENT', 'APPROVED', 'CUSTOMER_REJECTED',
+  'REPAIR_IN_PROGRESS', 'ON_HOLD', 'READY', 'DELIVERED'] as const;
+
+const TECHNICIANS = [
+  { id: 'tech-ravi', name: 'Ravi Kumar', phone: '9876501001', specialty: 'Drills and hammers', status: 'active' },
+  { id: 'tech-suresh', name: 'Suresh Reddy', phone: '9876501002', specialty: 'Angle grinders', status: 'busy' },
+  { id: 'tech-imran', name: 'Imran Khan', phone: '9876501003', specialty: 'Welding machines', status: 'active' },
+  { id: 'tech-prakash', name: 'Prakash Rao', phone: '9876501004', specialty: 'Cutters and saws', status: 'blocked' },
+  { id: 'tech-old', name: 'Mohan Das', phone: '9876501005', specialty: 'General', status: 'blocked', deleted: true },
+] as const;
+
+const CUSTOMERS = [
+  { id: 'cust-anil', fullName: 'Anil Sharma', mobile: '9848012345', companyName: 'Sharma Constructions', gstNumber: '36ABCDE1234F1Z5', address: '12 MG Road', city: 'Hyderabad', pincode: '500001' },
+  { id: 'cust-lakshmi', fullName: 'Lakshmi Devi', mobile: '9848023456', companyName: '', gstNumber: '', address: '4-5 Ameerpet', city: 'Hyderabad', pincode: '500016' },
+  { id: 'cust-farhan', fullName: 'Farhan Ali', mobile: '9848034567', companyName: 'Ali Fabricators', gstNumber: '36FGHIJ5678K1Z2', address: 'Plot 9, Balanagar', city: 'Hyderabad', pincode: '500037' },
+  { id: 'cust-venkat', fullName: 'Venkat Rao', mobile: '9848045678', companyName: 'Rao Interiors', gstNumber: '', address: '22 Kukatpally', city: 'Hyderabad', pincode: '500072' },
+  { id: 'cust-priya', fullName: 'Priya Nair', mobile: '9848056789', companyName: '', gstNumber: '', address: '7 Banjara Hills', city: 'Hyderabad', pincode: '500034' },
+  { id: 'cust-gopal', fullName: 'Gopal Works', mobile: '9848067890', companyName: 'Gopal Engineering', gstNumber: '36KLMNO9012P1Z8', address: 'Shed 3, Uppal', city: 'Hyderabad', pincode: '500039' },
+] as const;
+
+const TOOLS = [
+  { toolCategory: 'Power Tools', toolType: 'Rotary Hammer', brandName: 'Torqline', modelNumber: 'RH-26', issueType: 'Not starting', spares: [['Carbon brush set', 1, 180], ['Switch', 1, 350]] },
+  { toolCategory: 'Power Tools', toolType: 'Angle Grinder', brandName: 'Ferrox', modelNumber: 'AG-100', issueType: 'Sparking', spares: [['Armature', 1, 1450], ['Bearing 608', 2, 95]] },
+  { toolCategory: 'Power Tools', toolType: 'Impact Drill', brandName: 'Bharat Power', modelNumber: 'ID-13', issueType: 'Chuck slipping', spares: [['Chuck 13 mm', 1, 420]] },
+  { toolCategory: 'Welding Machine', toolType: 'Inverter Welder', brandName: 'Arcmax', modelNumber: 'ARC-200', issueType: 'No output', spares: [['IGBT module', 2, 780], ['Cooling fan', 1, 260]] },
+  { toolCategory: 'Power Tools', toolType: 'Circular Saw', brandName: 'Torqline', modelNumber: 'CS-185', issueType: 'Overheating', spares: [['Field coil', 1, 990]] },
+] as const;
+
+function paise(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x) * 100) / 100;
+}
+
+function ts(ms: number): Timestamp {
+  return Timestamp.fromMillis(ms);
+}
+
+function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n: number, at: number, status: string) {
+  const partsTotal = paise(spares.reduce((sum, [, qty, price]) => sum + qty * price, 0));
+  const serviceFee = 250 + (n % 3) * 100;
+  const discountPercent = n % 4 === 0 ? 10 : 0;
+  const discountAmount = paise(partsTotal * discountPercent / 100);
+  const discountedParts = paise(partsTotal - discountAmount);
+  const gstAmount = paise((discountedParts + serviceFee) * 0.18);
+  const total = paise(discountedParts + serviceFee + gstAmount);
+  const approved = ['APPROVED', 'REPAIR_IN_PROGRESS', 'ON_HOLD', 'READY', 'DELIVERED'].includes(status);
+  return {
+    spares: spares.map(([name, qty, unitPrice], i) => ({ name, qty, unitPrice, editedByOwner: false, addedByTechnician: i > 0 && n % 2 === 0 })),
+    serviceFee, discountPercent, discountAmount, applyGst: true, gstAmount, total,
+    totals: { partsTotal, serviceFee, discountPercent, discountAmount, discountedParts, gstAmount, total, applyGst: true },
+    submittedAt: ts(at),
+    sentToCustomerAt: ts(at + 20 * 60_000),
+    approvalStatus: status === 'CUSTOMER_REJECTED' ? 'rejected' : approved ? 'approved' : 'pending',
+    ...(approved ? { approvedAt: ts(at + 3 * 3600_000) } : {}),
+    approvalToken: randomBytes(12).toString('hex'),
+    approvalVersion: 1,
+    billingDescription: 'Repair with genuine spares',
+    ownerReviewed: status !== 'ESTIMATION_SENT' || n % 2 === 0,
+    ownerReviewedAt: ts(at + 10 * 60_000),
+    readyAmountReviewed: status === 'READY' || status === 'DELIVERED',
+    ownerEdited: false,
+    ownerEditedFields: [],
+  };
+}
+
+function job(n: number, status: (typeof STATUSES)[number], now: number) {
+  const day = 86400_000;
+  const createdMs = now - (30 - n) * day - (n % 5) * 3600_000;
+  const customer = CUSTOMERS[n % CUSTOMERS.length];
+  const tool = TOOLS[n % TOOLS.length];
+  const tech = [TECHNICIANS[0], TECHNICIANS[1], TECHNICIANS[2]][n % 3];
+  const jobId = `${DEMO_CENTER_ID}-${String(n).padStart(4, '0')}`;
+  const rank = STATUSES.indexOf(status);
+  const assigned = rank >= STATUSES.indexOf('INSPECTION');
+  const estimated = rank >= STATUSES.indexOf('ESTIMATION_SENT');
+  const audit: Array<Record<string, unknown>> = [
+    { action: 'Job registered', by: 'Owner', at: ts(createdMs), note: 'Walk-in registration' },
+  ];
+  if (assigned) audit.push({ action: 'Technician assigned', by: 'Owner', at: ts(createdMs + 30 * 60_000), note: tech.name });
+  if (estimated) audit.push({ action: 'Estimate submitted', by: tech.name, at: ts(createdMs + 2 * 3600_000), note: '' });
+  if (rank >= STATUSES.indexOf('APPROVED') && status !== 'CUSTOMER_REJECTED') audit.push({ action: 'Customer approved', by: customer.fullName, at: ts(createdMs + 5 * 3600_000), note: '' });
+  if (status === 'CUSTOMER_REJECTED') audit.push({ action: 'Customer rejected', by: customer.fullName, at: ts(createdMs + 5 * 3600_000), note: 'Too costly' });
+  if (status === 'ON_HOLD') audit.push({ action: 'Put on hold', by: tech.name, at: ts(createdMs + 8 * 3600_000), note: 'Waiting for spare parts' });
+  if (status === 'READY' || status === 'DELIVERED') audit.push({ action: 'Repair completed', by: tech.name, at: ts(createdMs + day), note: '' });
+  if (status === 'DELIVERED') audit.push({ action: 'Delivered', by: 'Owner', at: ts(createdMs + 2 * day), note: 'Paid in cash' });
+
+  const worked = rank >= STATUSES.indexOf('REPAIR_IN_PROGRESS') && status !== 'CUSTOMER_REJECTED';
+  const segments = worked ? [
+    { fromStatus: 'INSPECTION', toStatus: 'ESTIMATION_SENT', durationMs: 45 * 60_000 },
+    { fromStatus: 'APPROVED', toStatus: status === 'REPAIR_IN_PROGRESS' ? 'REPAIR_IN_PROGRESS' : 'READY', durationMs: 95 * 60_000 },
+  ] : assigned ? [{ fromStatus: 'INSPECTION', toStatus: 'ESTIMATION_SENT', durationMs: 40 * 60_000 }] : [];
+  const running = status === 'REPAIR_IN_PROGRESS' || status === 'INSPECTION';
+  const data: Record<string, unknown> = {
+    jobId, jobStatus: status, source: 'walk_in', serviceType: n % 3 === 0 ? 'Advanced' : 'Standard',
+    customerId: customer.id, customerName: customer.fullName, customerPhone: customer.mobile,
+    companyName: customer.companyName, gstNumber: customer.gstNumber, customerSector: customer.companyName ? 'Business' : 'Individual',
+    toolCategory: tool.toolCategory, toolType: tool.toolType, brandName: tool.brandName, modelNumber: tool.modelNumber,
+    serialNumber: `SN${100200 + n}`, issueType: tool.issueType, problemDescription: `${tool.issueType} since last week`,
+    centerId: DEMO_CENTER_ID,
+    createdAt: ts(createdMs), updatedAt: ts(createdMs + 6 * 3600_000),
+    creditDeducted: 1, creditDeductedAt: ts(createdMs), creditDeductionSource: 'system',
+    auditLog: audit,
+  };
+  if (assigned) Object.assign(data, { assignedTechnicianId: tech.id, assignedTechnicianName: tech.name, startTime: ts(createdMs + 30 * 60_000) });
+  if (segments.length) {
+    Object.assign(data, {
+      techWorkSegments: segments,
+      techWorkAccumulatedMs: segments.reduce((s, x) => s + x.durationMs, 0),
+      techWorkStartedAt: ts(running ? now - 25 * 60_000 : createdMs + 4 * 3600_000),
+      ...(running ? {} : { techWorkStoppedAt: ts(createdMs + 6 * 3600_000) }),
+    });
+  }
+  if (estimated) data.estimation = estimation(tool.spares, n, createdMs + 2 * 3600_000, status);
+  if (status === 'ON_HOLD') data.pendingChangeOrder = { status: 'pending_owner_review', spares: [{ name: 'Gear set', qty: 1, unitPrice: 640, addedByTechnician: true }] };
+  if (status === 'ESTIMATION_SENT') data.customerApprovalUrl = `http://127.0.0.1:8080/approve/${jobId}`;
+  if (status === 'READY' || status === 'DELIVERED') data.readyAt = ts(createdMs + 86400_000);
+  if (status === 'DELIVERED') data.deliveredAt = ts(createdMs + 2 * 86400_000);
+  return { jobId, data };
+}
+
+function wire(data: Record<string, unknown>): WireMap {
+  return toWire(data, true) as WireMap;
+}
+
+/** Whether the data folder holds no accounts and no documents yet. */
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT (SELECT COUNT(*) FROM accounts) + (SELECT COUNT(*) FROM documents) AS n').get() as { n: number };
+  return row.n === 0;
+}
+
+function generatedPassword(): string {
+  return randomBytes(9).toString('base64url');
+}
+
+/** Seeds the demo center; the passwords come from the options (settings) or are generated. */
+export async function seedDemo(target: SeedTarget, opts: SeedOptions = {}): Promise<SeedResult> {
+  const log = opts.log ?? console.log;
+  const now = opts.now ?? Date.now();
+  const ownerEmail = (opts.ownerEmail ?? process.env.DEMO_OWNER_EMAIL ?? 'owner@demo.local').trim().toLowerCase();
+  const adminEmail = (opts.adminEmail ?? process.env.DEMO_ADMIN_EMAIL ?? 'admin@demo.local').trim().toLowerCase();
+  const ownerGiven = opts.ownerPassword ?? process.env.DEMO_OWNER_PASSWORD;
+  const adminGiven = opts.adminPassword ?? process.env.DEMO_ADMIN_PASSWORD;
+  const ownerPassword = ownerGiven || generatedPassword();
+  const adminPassword = adminGiven || generatedPassword();
+
+  const ownerUid = await target.identity.createAccount({ email: ownerEmail, password: ownerPassword, claims: { centerId: DEMO_CENTER_ID, role: 'owner' } });
+  const adminUid = await target.identity.createAccount({ email: adminEmail, password: adminPassword, claims: { role: 'admin' } });
+  const day = 86400_000;
+  const center = `serviceCenters/${DEMO_CENTER_ID}`;
+  const writes: WireWrite[] = [];
+  const set = (p: string, d: Record<string, unknown>) => writes.push({ k: 'set', p, d: wire(d) });
+
+  set(center, {
+    name: 'Korvani Demo Service Center', ownerName: 'Demo Owner', ownerEmail, ownerEmailLower: ownerEmail, ownerPhone: '+919000012345',
+    ownerUid, gstNumber: '36AAACK1234M1Z9', city: 'Hyderabad', address: '1-2-3 Station Road, Secunderabad', pincode: '500003',
+    credits: 76, subscriptionPlan: 'monthly', createdAt: ts(now - 45 * day), updatedAt: ts(now - day), fcmTokens: [],
+  });
+  set(`platformAdmins/${adminUid}`, { email: adminEmail, name: 'Platform Admin' });
+  for (const t of TECHNICIANS) {
+    set(`${center}/technicians/${t.id}`, {
+      name: t.name, phone: t.phone, specialty: t.specialty, status: t.status,
+      isActive: t.status !== 'blocked', isBusy: t.status === 'busy', isBlocked: t.status === 'blocked', isDeleted: 'deleted' in t,
+      jobsCompletedTotal: 3 + t.name.length % 7, createdAt: ts(now - 40 * day), updatedAt: ts(now - 2 * day),
+    });
+  }
+  for (const c of CUSTOMERS) {
+    const { id, ...fields } = c;
+    set(`${center}/customers/${id}`, { ...fields, createdAt: ts(now - 35 * day) });
+  }
+  const jobIds: string[] = [];
+  let n = 1;
+  for (const status of STATUSES) {
+    for (let k = 0; k < (status === 'REGISTERED' || status === 'REPAIR_IN_PROGRESS' ? 3 : 2); k++, n++) {
+      const j = job(n, status, now);
+      jobIds.push(j.jobId);
+      set(`${center}/jobs/${j.jobId}`, j.data);
+    }
+  }
+  set(`${center}/creditTransactions/opening`, {
+    type: 'credit_purchase', amount: 100, monetaryValue: 3540, status: 'completed', description: 'Opening credit pack',
+    initiatedBy: 'system', createdAt: ts(now - 45 * day), invoiceNumber: 'INV-2024-0001',
+  });
+  jobIds.slice(0, 24).forEach((jobId, i) => set(`${center}/creditTransactions/use-${jobId}`, {
+    type: 'credit_usage', amount: -1, monetaryValue: 30, status: 'completed', description: 'Credit used for job registration',
+    initiatedBy: 'system', createdAt: ts(now - (30 - i - 1) * day), jobId,
+  }));
+  set('billingTransactions/demo-plan', {
+    centerId: DEMO_CENTER_ID, type: 'subscription_renewal', amount: 0, monetaryValue: 1179, status: 'completed',
+    description: 'Monthly plan', initiatedBy: 'admin_portal', createdAt: ts(now - 45 * day), invoiceNumber: 'INV-2024-0002',
+  });
+  set('auditLogs/demo-created', { centerId: DEMO_CENTER_ID, action: 'Center Created', actor: 'Platform Admin', details: 'Center created', timestamp: ts(now - 45 * day) });
+  set('auditLogs/demo-bonus', { centerId: DEMO_CENTER_ID, action: 'Complimentary Credit Granted', actor: 'Platform Admin', details: 'Granted 5 complimentary credits', timestamp: ts(now - 20 * day) });
+  target.commit(writes);
+
+  log(`Demo center ${DEMO_CENTER_ID}: owner ${ownerEmail}, administrator ${adminEmail}`);
+  // Generated passwords are shown this once; they are stored only as hashes.
+  if (!ownerGiven) log(`Demo owner password (generated, shown once): ${ownerPassword}`);
+  if (!adminGiven) log(`Demo administrator password (generated, shown once): ${adminPassword}`);
+  return { centerId: DEMO_CENTER_ID, ownerEmail, ownerPassword, adminEmail, adminPassword, jobIds };
+}
+
+const WIPED_TABLES = ['documents', 'refresh_tokens', 'phone_sessions', 'accounts', 'objects', 'push_tokens', 'outbox'];
+
+/** Empties every record of the data folder (the signing key stays). */
+export function wipe(db: Db): void {
+  db.transaction(() => WIPED_TABLES.forEach((t) => db.prepare(`DELETE FROM ${t}`).run()))();
+}
+
+async function cli(): Promise<void> {
+  const dataDir = resolve(process.env.PLATFORM_DATA_DIR ?? '.data');
+  const db = openDatabase(dataDir);
+  const store = new DocumentStore(db);
+  const identity = new Identity(db, dataDir, new Outbox(db));
+  if (process.argv.includes('--reset')) {
+    wipe(db);
+    console.log(`Wiped the records in ${dataDir}.`);
+  } else if (!isEmpty(db)) {
+    console.log(`${dataDir} already holds data; use npm run seed -- --reset to recreate the demo.`);
+    db.close();
+    return;
+  }
+  await seedDemo({ db, identity, commit: (w) => store.commitAsPlatform(w) });
+  db.close();
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  cli().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,167 @@
+/**
+ * A real local platform for tests: in this process, on a free port, with a fresh
+ * data folder, plus helpers to make accounts and centers and to read the outbox.
+ *
+ *   const p = await startTestPlatform();
+ *   const owner = await p.createOwner();              // account + center document
+ *   const app = p.client();                           // a Node client of the seam
+ *   await signInWithEmailAndPassword(getAuth(app), owner.email, owner.password);
+ *   ...
+ *   await p.stop();
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import WebSocket from 'ws';
+import { backendOptionsFromEnv, type BackendApp, type BackendOptions, type BackendRuntime } from '../src/platform/backend/app';
+import { createLocalBackendApp } from '../src/platform/backend/local/local_app';
+import { MemoryDocumentCacheStorage, MemoryKeyValueStorage } from '../src/platform/backend/local/memory_storage';
+import { fromWire, toWire, type WireMap } from '../src/platform/backend/local/values';
+import type { DocumentData } from '../src/platform/backend/snapshots';
+import type { PlatformFunction } from './functions/host';
+import type { IdentityLimits } from './identity';
+import type { OutboxEntry } from './outbox';
+import type { PushMessage } from './messaging';
+import { defaultBucket, startPlatform, type Platform } from './server';
+import { seedDemo, type SeedResult } from './seed';
+
+export interface TestAccount {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+export interface TestOwner extends TestAccount {
+  centerId: string;
+}
+
+export interface TestPlatformOptions {
+  limits?: Partial<IdentityLimits>;
+  functions?: PlatformFunction[];
+  /** Serve the built client (dist/) on the same origin, for browser tests. */
+  serveClient?: boolean;
+  /** Seed the demo center as on a first start. */
+  seed?: boolean;
+  /** Log lines of the platform (outbox lines included); quiet by default. */
+  log?: (line: string) => void;
+}
+
+export interface TestPlatform {
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** The running platform (store, identity, messaging, outbox, ...); replaced by `restart`. */
+  readonly platform: Platform;
+  /** What the seed made, when `seed` was asked for. */
+  readonly seeded: SeedResult | null;
+  /** Backend options that point a client at this platform. */
+  readonly options: BackendOptions;
+  createOwner(input?: { centerId?: string; email?: string; password?: string; center?: DocumentData }): Promise<TestOwner>;
+  createAdmin(input?: { email?: string; password?: string }): Promise<TestAccount>;
+  /** Writes a document with the platform's authority (app values: Timestamp, Date, maps, lists). */
+  write(path: string, data: DocumentData): void;
+  /** Reads a document as the platform stores it (timestamps as Timestamp), or null. */
+  read(path: string): DocumentData | null;
+  outbox(afterId?: number): OutboxEntry[];
+  /** The six-digit code last sent by SMS to the number. */
+  lastSmsCode(phoneNumber: string): string | null;
+  push(centerId: string, message: PushMessage): number;
+  /** A new Node client of the seam with its own session and cache, closed by `stop`. */
+  client(input?: { name?: string; cacheStorage?: MemoryDocumentCacheStorage; sessionStorage?: MemoryKeyValueStorage }): BackendApp;
+  /** Stops and starts the platform again on the same port and data folder. */
+  restart(): Promise<void>;
+  /** Stops the platform without removing its data (for a restart test). */
+  halt(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+let counter = 0;
+
+/** A Node runtime for the local adapter: the `ws` WebSocket, memory for the session and the cache. */
+export function nodeRuntime(input: { cacheStorage?: MemoryDocumentCacheStorage; sessionStorage?: MemoryKeyValueStorage } = {}): BackendRuntime {
+  return {
+    webSocket: WebSocket as unknown as BackendRuntime['webSocket'],
+    sessionStorage: input.sessionStorage ?? new MemoryKeyValueStorage(),
+    cacheStorage: input.cacheStorage ?? new MemoryDocumentCacheStorage(),
+  };
+}
+
+export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise<TestPlatform> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvani-platform-'));
+  const start = (port: number) => startPlatform({
+    dataDir, port, host: '127.0.0.1', devOutbox: true, bucket: defaultBucket(),
+    clientDir: opts.serveClient ? resolve('dist') : null,
+    limits: opts.limits, functions: opts.functions, log: opts.log ?? (() => {}),
+  });
+  let platform = await start(0);
+  const seeded = opts.seed ? await seedDemo(platform, { log: () => {} }) : null;
+  const clients: BackendApp[] = [];
+  const options = backendOptionsFromEnv({}, platform.url);
+  let stopped = false;
+
+  const t: TestPlatform = {
+    get url() { return platform.url; },
+    get port() { return platform.port; },
+    dataDir,
+    get platform() { return platform; },
+    seeded,
+    options,
+    async createOwner(input = {}) {
+      const n = ++counter;
+      const centerId = input.centerId ?? `C${process.pid % 1000}X${n}`;
+      const email = input.email ?? `owner${n}.${randomBytes(3).toString('hex')}@test.local`;
+      const password = input.password ?? `pw-${randomBytes(6).toString('hex')}`;
+      const uid = await platform.identity.createAccount({ email, password, claims: { centerId, role: 'owner' } });
+      t.write(`serviceCenters/${centerId}`, {
+        name: `Test Center ${n}`, ownerName: `Owner ${n}`, ownerEmail: email.toLowerCase(), ownerEmailLower: email.toLowerCase(),
+        ownerPhone: `+9190000${String(10000 + n).slice(-5)}`, ownerUid: uid, city: 'Hyderabad', credits: 10, fcmTokens: [],
+        ...input.center,
+      });
+      return { uid, email, password, centerId };
+    },
+    async createAdmin(input = {}) {
+      const n = ++counter;
+      const email = input.email ?? `admin${n}.${randomBytes(3).toString('hex')}@test.local`;
+      const password = input.password ?? `pw-${randomBytes(6).toString('hex')}`;
+      const uid = await platform.identity.createAccount({ email, password, claims: { role: 'admin' } });
+      t.write(`platformAdmins/${uid}`, { email: email.toLowerCase(), name: `Admin ${n}` });
+      return { uid, email, password };
+    },
+    write(path, data) {
+      platform.commit([{ k: 'set', p: path, d: toWire(data, true) as WireMap }]);
+    },
+    read(path) {
+      const row = platform.store.get(path);
+      return row ? (fromWire(JSON.parse(row.data)) as DocumentData) : null;
+    },
+    outbox: (afterId = 0) => platform.outbox.list(afterId),
+    lastSmsCode(phoneNumber) {
+      const entries = platform.outbox.list(0, phoneNumber).filter((e) => e.channel === 'sms');
+      const last = entries[entries.length - 1];
+      return last ? (/\b(\d{6})\b/.exec(last.body)?.[1] ?? null) : null;
+    },
+    push: (centerId, message) => platform.messaging.sendToCenter(centerId, message),
+    client(input = {}) {
+      const app = createLocalBackendApp(input.name ?? `test-client-${++counter}`, options, nodeRuntime(input));
+      clients.push(app);
+      return app;
+    },
+    async restart() {
+      const port = platform.port;
+      await platform.close();
+      platform = await start(port);
+    },
+    async halt() {
+      await platform.close();
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await Promise.all(clients.map((c) => c.close().catch(() => {})));
+      await platform.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}

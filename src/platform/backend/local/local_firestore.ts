@@ -1,0 +1,231 @@
+/**
+ * The document client of the local platform: reads with a chosen source, live
+ * snapshots, and writes, over the shared transport, with the client cache beside it.
+ */
+import type { BackendApp } from '../app';
+import { BackendError } from '../errors';
+import type { Firestore, QuerySpec, ReadSource, SnapshotObserver, Write } from '../firestore';
+import { computeDocChanges, DocumentSnapshotImpl, QuerySnapshotImpl } from '../snapshot_impl';
+import type { DocumentData, DocumentSnapshot, QuerySnapshot } from '../snapshots';
+import type { Unsubscribe } from '../types';
+import type { DocumentCache } from './doc_cache';
+import { applyQuery, specToWire, type WireQuery } from './query_semantics';
+import type { ServerEvent, Transport } from './transport';
+import { checkFieldPath, fromWire, toWire, type WireMap, type WireValue } from './values';
+
+interface WireEntry {
+  i: string;
+  v: number;
+  d: WireMap;
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function snapshotOf(path: string, data: WireMap | null, fromCache: boolean): DocumentSnapshot {
+  return new DocumentSnapshotImpl(path, data === null ? undefined : (fromWire(data) as DocumentData), fromCache);
+}
+
+function isUnavailable(e: unknown): boolean {
+  return e instanceof BackendError && e.code === 'unavailable';
+}
+
+export class LocalFirestore implements Firestore {
+  constructor(readonly app: BackendApp, private readonly transport: Transport, private readonly cache: DocumentCache) {}
+
+  newId(): string {
+    const bytes = new Uint8Array(20);
+    crypto.getRandomValues(bytes);
+    let id = '';
+    for (const b of bytes) id += ID_ALPHABET[b % 62];
+    return id;
+  }
+
+  // ---- one-shot reads
+
+  async getDocument(path: string, source: ReadSource): Promise<DocumentSnapshot> {
+    if (source === 'cache') return this.docFromCache(path);
+    try {
+      const answer = (await this.transport.request({ t: 'get', p: path })) as { v: number; d: WireMap | null };
+      await this.remember(path, answer.d, answer.v);
+      return snapshotOf(path, answer.d, false);
+    } catch (e) {
+      if (source === 'default' && isUnavailable(e)) return this.docFromCache(path);
+      throw e;
+    }
+  }
+
+  private async docFromCache(path: string): Promise<DocumentSnapshot> {
+    const hit = await this.cache.get(path);
+    if (!hit) {
+      throw new BackendError('unavailable', 'Failed to get document from cache. (However, this document may exist on the server. Run again without setting source to "cache" to retrieve the document from the server.)');
+    }
+    return snapshotOf(path, hit.data, true);
+  }
+
+  /** Records a server answer in the cache; a missing document is recorded as missing. */
+  private remember(path: string, data: WireValue | null, version: number): Promise<void> {
+    return data === null ? this.cache.putMissing(path) : this.cache.put(path, JSON.stringify(data), version);
+  }
+
+  async runQuery(spec: QuerySpec, source: ReadSource): Promise<QuerySnapshot> {
+    const q = specToWire(spec);
+    if (source === 'cache') return this.queryFromCache(q);
+    try {
+      const answer = (await this.transport.request({ t: 'query', q })) as { narrow: boolean; docs: WireEntry[] };
+      // A narrow answer holds only some fields: it must not stand for the documents in the cache.
+      if (!answer.narrow) await Promise.all(answer.docs.map((d) => this.remember(`${q.c}/${d.i}`, d.d, d.v)));
+      const docs = answer.docs.map((d) => snapshotOf(`${q.c}/${d.i}`, d.d, false));
+      return new QuerySnapshotImpl(docs, computeDocChanges([], docs, () => true), false);
+    } catch (e) {
+      if (source === 'default' && isUnavailable(e)) return this.queryFromCache(q);
+      throw e;
+    }
+  }
+
+  private async cachedAnswer(q: WireQuery): Promise<Array<{ path: string; data: WireMap; version: number }>> {
+    const docs = await this.cache.collection(q.c);
+    const versions = new Map(docs.map((d) => [d.id, d.version]));
+    return applyQuery(docs, q).map((d) => ({ path: `${q.c}/${d.id}`, data: d.data, version: versions.get(d.id)! }));
+  }
+
+  private async queryFromCache(q: WireQuery): Promise<QuerySnapshot> {
+    const docs = (await this.cachedAnswer(q)).map((d) => snapshotOf(d.path, d.data, true));
+    return new QuerySnapshotImpl(docs, computeDocChanges([], docs, () => true), true);
+  }
+
+  // ---- live snapshots
+
+  listenDocument(path: string, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
+    let active = true;
+    let last: { version: number; exists: boolean } | null = null;
+    let heard = false;
+    this.cache.pin(path, 1);
+    const emit = (data: WireMap | null, version: number, fromCache: boolean) => {
+      if (!active) return;
+      const exists = data !== null;
+      if (last && last.version === version && last.exists === exists) return;
+      last = { version, exists };
+      observer.next?.(snapshotOf(path, data, fromCache));
+    };
+    const stop = () => {
+      if (!active) return;
+      active = false;
+      handle.close();
+      this.cache.pin(path, -1);
+    };
+    const handle = this.transport.listen({
+      request: { p: path },
+      onEvent: (event: ServerEvent) => {
+        if (!active) return;
+        if (event.t === 'e') {
+          stop();
+          observer.error?.(new BackendError(event.err.code, event.err.message));
+          return;
+        }
+        if (event.t !== 'd') return;
+        heard = true;
+        const data = event.d as WireMap | null;
+        void this.remember(path, data, event.v).then(() => emit(data, data === null ? -1 : event.v, false));
+      },
+      onOffline: () => {
+        if (heard || last) return;
+        void this.cache.get(path).then((hit) => {
+          if (!heard && !last) emit(hit?.data ?? null, hit && hit.data !== null ? hit.version : -1, true);
+        });
+      },
+    });
+    return stop;
+  }
+
+  listenQuery(spec: QuerySpec, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
+    const q = specToWire(spec);
+    let active = true;
+    let heard = false;
+    let emitted = false;
+    let entries = new Map<string, { v: number; d: WireMap }>();
+    let lastDocs: DocumentSnapshot[] = [];
+    let lastVersions = new Map<string, number>();
+    const pinned = new Set<string>();
+    const pinAll = (paths: string[]) => {
+      const next = new Set(paths);
+      for (const p of pinned) if (!next.has(p)) this.cache.pin(p, -1);
+      for (const p of next) if (!pinned.has(p)) this.cache.pin(p, 1);
+      pinned.clear();
+      next.forEach((p) => pinned.add(p));
+    };
+    const emit = (docs: Array<{ path: string; data: WireMap; version: number }>, fromCache: boolean) => {
+      if (!active) return;
+      const versions = new Map(docs.map((d) => [d.path, d.version]));
+      const same = emitted && docs.length === lastDocs.length && docs.every((d, i) => lastDocs[i].path === d.path && lastVersions.get(d.path) === d.version);
+      if (same) return;
+      const snaps = docs.map((d) => snapshotOf(d.path, d.data, fromCache));
+      const changes = computeDocChanges(emitted ? lastDocs : [], snaps, (a, b) => lastVersions.get(a.path) !== versions.get(b.path));
+      lastDocs = snaps;
+      lastVersions = versions;
+      emitted = true;
+      pinAll(docs.map((d) => d.path));
+      observer.next?.(new QuerySnapshotImpl(snaps, changes, fromCache));
+    };
+    const stop = () => {
+      if (!active) return;
+      active = false;
+      handle.close();
+      pinAll([]);
+    };
+    const handle = this.transport.listen({
+      request: { q },
+      onEvent: (event: ServerEvent) => {
+        if (!active) return;
+        if (event.t === 'e') {
+          stop();
+          observer.error?.(new BackendError(event.err.code, event.err.message));
+          return;
+        }
+        if (event.t !== 'q') return;
+        heard = true;
+        const next = new Map<string, { v: number; d: WireMap }>();
+        for (const up of event.up as WireEntry[]) {
+          entries.set(up.i, { v: up.v, d: up.d });
+          void this.remember(`${q.c}/${up.i}`, up.d, up.v);
+        }
+        for (const id of event.gone) {
+          void this.remember(`${q.c}/${id}`, null, 0);
+        }
+        for (const id of event.ids) {
+          const e = entries.get(id);
+          if (e) next.set(id, e);
+        }
+        entries = next;
+        emit(event.ids.filter((id) => next.has(id)).map((id) => ({ path: `${q.c}/${id}`, data: next.get(id)!.d, version: next.get(id)!.v })), false);
+      },
+      onOffline: () => {
+        if (heard || emitted) return;
+        void this.cachedAnswer(q).then((docs) => {
+          if (!heard && !emitted) emit(docs, true);
+        });
+      },
+    });
+    return stop;
+  }
+
+  // ---- writes
+
+  async commit(writes: readonly Write[]): Promise<void> {
+    const wire = writes.map((w) => {
+      if (w.kind === 'delete') return { k: 'delete', p: w.path };
+      if (w.kind === 'update') {
+        if (w.fields.length === 0) throw new BackendError('invalid-argument', 'updateDoc() needs at least one field');
+        return {
+          k: 'update', p: w.path, f: w.fields.map(([field, value]) => {
+            checkFieldPath(field, 'updateDoc()');
+            return [field, toWire(value, true, 'updateDoc()')];
+          }),
+        };
+      }
+      if (w.data === null || typeof w.data !== 'object' || Array.isArray(w.data)) throw new BackendError('invalid-argument', 'setDoc() needs a map of fields');
+      return { k: 'set', p: w.path, d: toWire(w.data, true, 'setDoc()'), m: w.merge };
+    });
+    const answer = (await this.transport.request({ t: 'commit', w: wire })) as { docs?: Array<{ p: string; v: number; d: WireMap | null }> };
+    await Promise.all((answer.docs ?? []).map((d) => this.remember(d.p, d.d, d.v)));
+  }
+}

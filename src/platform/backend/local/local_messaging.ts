@@ -1,0 +1,142 @@
+/**
+ * Push messaging of the local platform. The platform issues the device's token and
+ * sends messages down the document connection. A message is shown by the page while
+ * it is visible (foreground message), else as a system notification through the
+ * service worker; a tap on that notification is an opened-app message.
+ */
+import type { BackendApp } from '../app';
+import { backgroundMessageHandler, type Messaging, type NotificationSettings, type PermissionRequest, type PresentationOptions, type RemoteMessage } from '../messaging';
+import type { KeyValueStorage, Unsubscribe } from '../types';
+import type { Transport } from './transport';
+
+export const SERVICE_WORKER_PATH = '/backend-sw.js';
+/** The query parameter with which the service worker opens the app on a tapped notification. */
+export const LAUNCH_PARAM = '__push';
+const OPENED_EVENT = 'backend-push-opened';
+
+function toMessage(raw: unknown): RemoteMessage | null {
+  if (raw === null || typeof raw !== 'object') return null;
+  const m = raw as { messageId?: unknown; data?: unknown; notification?: unknown; sentTime?: unknown };
+  const data: Record<string, string> = {};
+  if (m.data && typeof m.data === 'object') for (const [k, v] of Object.entries(m.data)) data[k] = String(v);
+  const n = m.notification && typeof m.notification === 'object' ? (m.notification as { title?: unknown; body?: unknown }) : null;
+  return {
+    messageId: typeof m.messageId === 'string' ? m.messageId : null,
+    data,
+    notification: n ? { title: typeof n.title === 'string' ? n.title : undefined, body: typeof n.body === 'string' ? n.body : undefined } : null,
+    sentTime: typeof m.sentTime === 'number' ? m.sentTime : null,
+  };
+}
+
+const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
+
+export class LocalMessaging implements Messaging {
+  private token: string | null = null;
+  private readonly refreshListeners = new Set<(token: string) => void>();
+  private readonly messageListeners = new Set<(m: RemoteMessage) => void>();
+  private readonly openedListeners = new Set<(m: RemoteMessage) => void>();
+  private initialTaken = false;
+  private readonly initial: RemoteMessage | null;
+
+  constructor(readonly app: BackendApp, private readonly transport: Transport, private readonly storage: KeyValueStorage, private readonly storageKey: string) {
+    transport.onPush = (raw) => this.deliver(raw);
+    transport.onOpen = () => {
+      // A new connection carries the token again; the platform may answer with a new one.
+      if (this.token) void this.register().catch(() => {});
+    };
+    this.initial = inBrowser ? this.takeLaunchMessage() : null;
+    if (inBrowser && 'serviceWorker' in navigator) {
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        const d = event.data as { type?: string; message?: unknown } | null;
+        if (d?.type !== OPENED_EVENT) return;
+        const m = toMessage(d.message);
+        if (m) this.openedListeners.forEach((l) => l(m));
+      });
+    }
+  }
+
+  private takeLaunchMessage(): RemoteMessage | null {
+    try {
+      const url = new URL(location.href);
+      const raw = url.searchParams.get(LAUNCH_PARAM);
+      if (raw === null) return null;
+      url.searchParams.delete(LAUNCH_PARAM);
+      history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+      return toMessage(JSON.parse(raw));
+    } catch {
+      return null;
+    }
+  }
+
+  async requestPermission(_request: PermissionRequest): Promise<NotificationSettings> {
+    if (!inBrowser || typeof Notification === 'undefined') return { authorizationStatus: inBrowser ? 'denied' : 'authorized' };
+    const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+    if (answer === 'granted') void this.serviceWorker();
+    return { authorizationStatus: answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined' };
+  }
+
+  private serviceWorker(): Promise<ServiceWorkerRegistration | null> {
+    if (!inBrowser || !('serviceWorker' in navigator)) return Promise.resolve(null);
+    return navigator.serviceWorker.register(SERVICE_WORKER_PATH).then(() => navigator.serviceWorker.ready, () => null);
+  }
+
+  private async register(): Promise<string> {
+    const stored = this.token ?? (await this.storage.get(this.storageKey).catch(() => null));
+    const token = (await this.transport.request({ t: 'push', token: stored })) as string;
+    this.transport.keepAlive = true;
+    const changed = token !== this.token;
+    const had = this.token ?? stored;
+    this.token = token;
+    if (token !== stored) await this.storage.set(this.storageKey, token).catch(() => {});
+    if (changed && had !== null && had !== token) this.refreshListeners.forEach((l) => l(token));
+    return token;
+  }
+
+  async getToken(): Promise<string | null> {
+    return this.register();
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.refreshListeners.add(listener);
+    return () => this.refreshListeners.delete(listener);
+  }
+
+  onMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    if (this.initialTaken) return null;
+    this.initialTaken = true;
+    return this.initial;
+  }
+
+  async setForegroundNotificationPresentationOptions(_options: PresentationOptions): Promise<void> {
+    // While the page is shown, a message is the page's to show; the platform shows nothing itself.
+  }
+
+  private deliver(raw: unknown): void {
+    const message = toMessage(raw);
+    if (!message) return;
+    if (!inBrowser || document.visibilityState === 'visible') {
+      this.messageListeners.forEach((l) => l(message));
+      return;
+    }
+    void Promise.resolve(backgroundMessageHandler()?.(message)).catch(() => {});
+    void this.showNotification(message);
+  }
+
+  private async showNotification(message: RemoteMessage): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const registration = await this.serviceWorker();
+    if (!registration) return;
+    const title = message.notification?.title ?? message.data.title ?? 'Korvani Alert';
+    await registration.showNotification(title, { body: message.notification?.body ?? message.data.body ?? '', data: message, tag: message.messageId ?? undefined });
+  }
+}
