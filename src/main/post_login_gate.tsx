@@ -1,17 +1,394 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
+import { brandRed, darkText, secondaryText } from '../config/theme';
+import {
+  collection, getDoc, getDocFromServer, getDocs, limit, query, serverTimestamp, setDoc, where,
+} from '../platform/backend';
+import { preferences } from '../platform/preferences';
+import { OwnerDashboard } from '../screens/owner/dashboard/owner_dashboard';
+import { ServiceCenterAgreementContent } from '../screens/owner/terms/service_center_agreement_content';
+import { serviceCenterDocument } from '../services/center_document';
 import { FirebaseService } from '../services/firebase_service';
+import { PushNotificationService } from '../services/push_notification_service';
 import { useTr } from '../translations/translation_loader';
+import { addPostFrameCallback } from '../utils/post_frame';
+import { ScreenState } from '../utils/screen_state';
+import { easeOutCubic, ScrollController } from '../utils/scroll_controller';
+import { sp } from '../utils/text_scale';
+import { useScreenState } from '../utils/use_screen_state';
+import { ArrowDownwardIcon, BlockIcon } from '../widgets/icons';
+import { useNavigator, type NavigatorState } from '../widgets/navigator';
+import { _SplashScreen } from './owner_app';
 
-/** After sign-in: shows who is signed in, with a way to sign out. */
+export const declarationKeyPrefix = 'serviceCenterDeclarationAccepted_';
+export const agreementVersion = 'v22';
+/** How near the end of the agreement counts as having read it, in CSS pixels. */
+export const reviewSlackPx = 28;
+
+const adminDeniedMessage =
+  'Access denied. This email is registered as a platform administrator. Please use the Platform Admin portal instead.';
+const acceptanceNotSavedMessage = 'Your acceptance could not be saved. Please check your connection and try again.';
+
+function hasAcceptance(data: Record<string, unknown> | undefined): boolean {
+  const at = data?.serviceCenterDeclarationAcceptedAt;
+  return at !== undefined && at !== null;
+}
+
+/**
+ * Records the center's acceptance unless the server already holds one, so that
+ * the first acceptance time is never overwritten by a later one.
+ */
+export async function _recordAcceptanceOnServer(centerId: string): Promise<void> {
+  const ref = serviceCenterDocument(centerId);
+  if (hasAcceptance((await getDocFromServer(ref)).data())) return;
+  await setDoc(ref, { serviceCenterDeclarationAcceptedAt: serverTimestamp(), serviceCenterAgreementVersion: agreementVersion }, { merge: true });
+}
+
+/** Decides what a signed-in account sees: refusal, the agreement, or the dashboard. */
+export class _PostLoginGateState extends ScreenState {
+  loading = true;
+  needsDeclaration = false;
+  centerId: string | null = null;
+  declarationKey: string | null = null;
+  accessDenied = false;
+  message: string | null = null;
+
+  override initState(): void {
+    // After the first frame, so that the splash is on screen while the checks run.
+    addPostFrameCallback(() => {
+      if (this.mounted) void this._checkAdminAccess();
+    });
+  }
+
+  async _checkAdminAccess(): Promise<void> {
+    const user = FirebaseService._auth.currentUser;
+    if (!user || !user.email) {
+      if (this.mounted) this.setState(() => { this.loading = false; });
+      return;
+    }
+    const email = user.email.toLowerCase();
+    try {
+      const admins = await getDocs(query(collection(FirebaseService._firestore, 'platformAdmins'), where('email', '==', email), limit(1)));
+      if (!admins.empty) {
+        if (this.mounted) {
+          this.setState(() => {
+            this.accessDenied = true;
+            this.loading = false;
+            this.message = adminDeniedMessage;
+          });
+        }
+        return;
+      }
+    } catch (e) {
+      console.log('Admin access check failed: ' + String(e));
+    }
+    void PushNotificationService.saveTokenAfterLogin();
+    await this._checkDeclaration();
+  }
+
+  async _checkDeclaration(): Promise<void> {
+    try {
+      const centerId = await FirebaseService.getCenterId();
+      if (!this.mounted) return;
+      if (!centerId) {
+        this.openDashboard();
+        return;
+      }
+      const prefs = preferences();
+      const declarationKey = declarationKeyPrefix + centerId;
+      try {
+        const center = await getDoc(serviceCenterDocument(centerId));
+        if (hasAcceptance(center.data())) {
+          await prefs.setBool(declarationKey, true);
+          if (this.mounted) this.openDashboard();
+          return;
+        }
+      } catch (e) {
+        console.log('Declaration remote lookup deferred: ' + String(e));
+      }
+      if ((await prefs.getBool(declarationKey)) === true) {
+        void this._syncDeclarationAcceptance(centerId, declarationKey);
+        if (this.mounted) this.openDashboard();
+        return;
+      }
+      if (this.mounted) {
+        this.setState(() => {
+          this.centerId = centerId;
+          this.declarationKey = declarationKey;
+          this.needsDeclaration = true;
+          this.loading = false;
+        });
+      }
+    } catch (e) {
+      console.log('Declaration check error: ' + String(e));
+      if (this.mounted) this.setState(() => { this.loading = false; });
+    }
+  }
+
+  /** Brings an acceptance kept only on this device to the server; the flag stays until that succeeds. */
+  async _syncDeclarationAcceptance(centerId: string, declarationKey: string): Promise<void> {
+    try {
+      await _recordAcceptanceOnServer(centerId);
+      await preferences().remove(declarationKey);
+    } catch (e) {
+      console.log('Declaration sync deferred: ' + String(e));
+    }
+  }
+
+  _onAgreementAccepted(): void {
+    if (this.mounted) this.setState(() => { this.needsDeclaration = false; });
+  }
+
+  private openDashboard(): void {
+    this.setState(() => {
+      this.needsDeclaration = false;
+      this.loading = false;
+    });
+  }
+}
+
 export function _PostLoginGate() {
-  const tr = useTr();
-  const email = FirebaseService._auth.currentUser?.email ?? '';
+  const s = useScreenState(() => new _PostLoginGateState());
+  if (s.accessDenied) return <AccessDeniedCard message={s.message ?? ''} />;
+  if (s.loading) return <_SplashScreen />;
+  if (s.needsDeclaration) {
+    return (
+      <_ServiceCenterAgreementGate
+        centerId={s.centerId ?? ''}
+        declarationKey={s.declarationKey ?? ''}
+        onAccepted={() => s._onAgreementAccepted()}
+      />
+    );
+  }
+  return <OwnerDashboard />;
+}
+
+function signOutLogged(): Promise<void> {
+  return FirebaseService.signOut().catch((e: unknown) => console.log('Sign-out failed: ' + String(e)));
+}
+
+/** The card a platform administrator gets: the only way on is back to the login screen. */
+function AccessDeniedCard({ message }: { message: string }) {
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-      <Typography data-testid="signed-in-as">{email}</Typography>
-      <Button variant="contained" onClick={() => void FirebaseService.signOut()}>{tr('Logout')}</Button>
+    <Box sx={{ minHeight: '100%', bgcolor: '#F8F8F8', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Box role="alert" sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 3, width: '100%', maxWidth: 420, textAlign: 'center', boxShadow: '0 4px 10px rgba(0,0,0,0.05)' }}>
+        <BlockIcon sx={{ fontSize: 64, color: brandRed }} />
+        <Typography component="h1" sx={{ mt: 2, fontSize: sp(24), fontWeight: 700, color: darkText }}>Access Denied</Typography>
+        <Typography sx={{ mt: 1, fontSize: sp(14), color: secondaryText, textAlign: 'center' }}>{message}</Typography>
+        <Button fullWidth variant="contained" sx={{ mt: 3, height: 48, bgcolor: brandRed }} onClick={() => void signOutLogged()}>
+          Back to Login
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export interface AgreementGateProps {
+  centerId: string;
+  declarationKey: string;
+  onAccepted: () => void;
+}
+
+/** The first-login agreement page: read to the end, tick, accept once for the center. */
+export class _ServiceCenterAgreementGateState extends ScreenState {
+  readonly scrollController = new ScrollController();
+  reviewed = false;
+  ticked = false;
+  saving = false;
+  confirmSignOut = false;
+  /** Shown when the acceptance could be kept neither on this device nor on the server. */
+  saveError: string | null = null;
+
+  constructor(public widget: AgreementGateProps) {
+    super();
+  }
+
+  private readonly _handleScroll = () => this._checkScrollExtent();
+
+  override initState(): void {
+    this.scrollController.addListener(this._handleScroll);
+    addPostFrameCallback(() => this._checkScrollExtent());
+  }
+
+  override dispose(): void {
+    this.scrollController.removeListener(this._handleScroll);
+    this.scrollController.dispose();
+  }
+
+  _checkScrollExtent(): void {
+    if (!this.mounted || !this.scrollController.hasClients) return;
+    const m = this.scrollController.maxScrollExtent;
+    const p = this.scrollController.offset;
+    const reviewed = m <= 0 || p >= m - reviewSlackPx;
+    if (reviewed && !this.reviewed) this.setState(() => { this.reviewed = true; });
+  }
+
+  _jumpToBottom(): void {
+    if (!this.scrollController.hasClients) return;
+    void this.scrollController.animateTo(this.scrollController.maxScrollExtent, 450, easeOutCubic);
+  }
+
+  get canAccept(): boolean {
+    return this.ticked && this.reviewed && !this.saving;
+  }
+
+  setTicked(value: boolean | null): void {
+    this.setState(() => { this.ticked = value ?? false; });
+  }
+
+  setConfirmSignOut(value: boolean): void {
+    this.setState(() => { this.confirmSignOut = value; });
+  }
+
+  async _acceptAgreement(): Promise<void> {
+    if (!this.canAccept) return;
+    this.setState(() => {
+      this.saving = true;
+      this.saveError = null;
+    });
+    const { centerId, declarationKey } = this.widget;
+    const prefs = preferences();
+    let savedLocally = false;
+    try {
+      savedLocally = await prefs.setBool(declarationKey, true);
+    } catch (e) {
+      console.log('Agreement could not be kept on this device: ' + String(e));
+    }
+    let savedOnServer = false;
+    try {
+      await _recordAcceptanceOnServer(centerId);
+      savedOnServer = true;
+    } catch (e) {
+      console.log((savedLocally ? 'Agreement saved locally only: ' : 'Agreement not saved: ') + String(e));
+    }
+    if (savedOnServer) {
+      try {
+        await prefs.remove(declarationKey);
+      } catch {
+        // A flag left behind only makes a later gate confirm the server's copy.
+      }
+    }
+    if (!savedLocally && !savedOnServer) {
+      // Nothing records the acceptance: the owner must be able to try again.
+      this.setState(() => {
+        this.saving = false;
+        this.saveError = acceptanceNotSavedMessage;
+      });
+      return;
+    }
+    if (this.mounted) this.widget.onAccepted();
+  }
+}
+
+/** Back does nothing on this page: a history entry of its own is put back whenever Back leaves it. */
+function useBackBlocked(nav: NavigatorState): void {
+  useEffect(() => {
+    const marker = { korvaniAgreement: true };
+    window.history.pushState(marker, '');
+    const onPop = (event: PopStateEvent) => {
+      const state = event.state as { korvaniAgreement?: boolean } | null;
+      if (!state?.korvaniAgreement && !nav.canPop) window.history.pushState(marker, '');
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [nav]);
+}
+
+const cardSx = { bgcolor: '#FFFFFF', border: '1px solid #EAEAEA', borderRadius: '16px', p: '14px' } as const;
+
+export function _ServiceCenterAgreementGate(props: AgreementGateProps) {
+  const tr = useTr();
+  const nav = useNavigator();
+  const s = useScreenState(() => new _ServiceCenterAgreementGateState(props));
+  s.widget = props;
+  useBackBlocked(nav);
+  const statusReviewed = 'All clauses reviewed — check the box below to accept.';
+  const statusPending = 'Please scroll to the bottom of the agreement before accepting.';
+  return (
+    <Box sx={{
+      height: '100%', bgcolor: '#F5F5F5',
+      pt: 'env(safe-area-inset-top, 0px)', pb: 'env(safe-area-inset-bottom, 0px)',
+      pl: 'env(safe-area-inset-left, 0px)', pr: 'env(safe-area-inset-right, 0px)',
+    }}>
+      <Box sx={{ height: '100%', maxWidth: 820, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px', p: '12px' }}>
+        <Box sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ color: brandRed, fontSize: sp(10), fontWeight: 900, letterSpacing: '1.3px' }}>
+              ONE-TIME FIRST-LOGIN ACCEPTANCE
+            </Typography>
+            <Typography component="h1" sx={{ fontSize: sp(16), fontWeight: 900, color: darkText }}>
+              {tr('Terms & Conditions — Service Center Agreement')}
+            </Typography>
+            <Typography sx={{ fontSize: sp(12), color: secondaryText }}>
+              Review all 22 sections and accept once to enter your portal.
+            </Typography>
+          </Box>
+          {!s.reviewed && (
+            <Button
+              size="small"
+              onClick={() => s._jumpToBottom()}
+              endIcon={<ArrowDownwardIcon sx={{ fontSize: 16 }} />}
+              sx={{ minHeight: 32, color: brandRed, bgcolor: '#FFF5F5', fontSize: sp(12), fontWeight: 700, px: 1.5, flexShrink: 0 }}
+            >
+              Bottom
+            </Button>
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#FFFFFF', border: '1px solid #EAEAEA', borderRadius: '16px', overflow: 'hidden' }}>
+          <Box
+            ref={s.scrollController.attach}
+            data-testid="agreement-scroll"
+            sx={{
+              height: '100%', overflowY: 'scroll', p: '12px',
+              // Always visible, also where the system hides scrollbars until one scrolls.
+              scrollbarWidth: 'thin', scrollbarColor: '#BDBDBD transparent',
+              '&::-webkit-scrollbar': { width: 6 },
+              '&::-webkit-scrollbar-thumb': { backgroundColor: '#BDBDBD', borderRadius: 3 },
+            }}
+          >
+            <ServiceCenterAgreementContent />
+          </Box>
+        </Box>
+        <Box sx={cardSx}>
+          <Typography data-testid="review-status" sx={{ fontSize: sp(12), fontWeight: 700, color: s.reviewed ? '#1B5E20' : brandRed }}>
+            {s.reviewed ? statusReviewed : statusPending}
+          </Typography>
+          <FormControlLabel
+            sx={{ mt: '4px', mr: 0, alignItems: 'flex-start' }}
+            control={<Checkbox checked={s.ticked} onChange={(_, checked) => s.setTicked(checked)} sx={{ pt: '2px' }} />}
+            label={(
+              <Typography sx={{ fontSize: sp(12.5), fontWeight: 700, color: darkText, pt: '6px' }}>
+                I have read, understood, and agree to be legally bound by the KORVANI Service Center Agreement (Terms & Conditions).
+              </Typography>
+            )}
+          />
+          {s.saveError !== null && (
+            <Typography role="alert" sx={{ mt: 1, fontSize: sp(12), color: '#D32F2F' }}>{s.saveError}</Typography>
+          )}
+          <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
+            {s.confirmSignOut ? (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFF5F5', border: '1px solid #FFCDD2', borderRadius: '8px', px: 1, py: 0.5 }}>
+                <Typography sx={{ fontSize: sp(12), fontWeight: 700, color: darkText }}>{tr('Sign out?')}</Typography>
+                <Button size="small" variant="contained" sx={{ minHeight: 32, bgcolor: '#D32F2F' }} onClick={() => void signOutLogged()}>
+                  {tr('Confirm')}
+                </Button>
+                <Button size="small" sx={{ minHeight: 32, color: '#616161' }} onClick={() => s.setConfirmSignOut(false)}>
+                  {tr('Cancel')}
+                </Button>
+              </Box>
+            ) : (
+              <Button variant="outlined" disabled={s.saving} onClick={() => s.setConfirmSignOut(true)}>{tr('Sign out')}</Button>
+            )}
+            <Button variant="contained" disabled={!s.canAccept} onClick={() => void s._acceptAgreement()}>
+              {s.saving ? 'Saving...' : tr('Agree & Continue')}
+            </Button>
+          </Box>
+        </Box>
+      </Box>
     </Box>
   );
 }

@@ -9,7 +9,7 @@ import { AuthError } from '../platform/backend/errors';
 import { Customer, Job, JobStatus, ServiceCenter, Technician, TechnicianStatus } from '../models/app_models';
 import { preferences } from '../platform/preferences';
 import { OwnerSessionVault } from './owner_session_vault';
-import { sessionHooks } from './session_hooks';
+import { PushNotificationService } from './push_notification_service';
 
 const sessionExpectedKey = 'owner_session_expected';
 const rememberMeKey = 'owner_remember_me';
@@ -192,7 +192,7 @@ export class FirebaseService {
       console.log('Unable to clear owner secure session vault: ' + String(e));
     }
     try {
-      await sessionHooks.removePushToken();
+      await PushNotificationService.removeToken();
     } catch (e) {
       console.log('Unable to remove push token during sign-out: ' + String(e));
     }

@@ -3,20 +3,35 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { screenBackground } from '../../../config/theme';
+import { sp } from '../../../utils/text_scale';
 import { ArrowBackIcon } from '../../../widgets/icons';
 import { useNavigator } from '../../../widgets/navigator';
+import { ServiceCenterAgreementContent } from './service_center_agreement_content';
 
-/** The terms page, opened above the current screen; its back button returns. */
+/** The agreement to read, opened above the current screen; reading it records nothing. */
 export function TermsScreen() {
   const nav = useNavigator();
+  const wide = useMediaQuery('(min-width: 700px)');
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#F5F5F5' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: screenBackground }}>
       <AppBar position="static">
-        <Toolbar>
+        <Toolbar sx={{ position: 'relative' }}>
           <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()}><ArrowBackIcon /></IconButton>
-          <Typography sx={{ fontWeight: 600 }}>Terms & Conditions</Typography>
+          <Typography
+            component="h1"
+            sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', fontSize: sp(18), fontWeight: 900, pointerEvents: 'none' }}
+          >
+            Terms & Conditions
+          </Typography>
         </Toolbar>
       </AppBar>
+      <Box data-testid="terms-scroll" sx={{ flex: 1, overflowY: 'auto', p: '14px' }}>
+        <Box data-testid="terms-card" sx={{ mx: 'auto', width: '100%', maxWidth: wide ? 760 : 'none' }}>
+          <ServiceCenterAgreementContent />
+        </Box>
+      </Box>
     </Box>
   );
 }
