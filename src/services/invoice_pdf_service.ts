@@ -1,0 +1,290 @@
+/**
+ * The job invoice and customer report: one A4 document for one customer and one or more of the
+ * customer's jobs, with each job's row, its spare parts and, with several jobs, its own charges.
+ */
+import type { Content, ContentText, TableCell } from 'pdfmake/interfaces';
+import { JobStatusX, type Job, type SparePart } from '../models/app_models';
+import { PDF_TEXT_WIDTH, PdfBase, formatDateFields, localFields, pdfColors, pdfNow } from './pdf_base';
+import { PdfReportFile, safePdfFileName } from './pdf_report_file';
+
+const SPARE_HEADING_FILL = '#F6DCDC';
+
+const ROW_COLUMNS: readonly [string, number][] = [
+  ['S.No', 24],
+  ['Job ID', 52],
+  ['Date', 38],
+  ['Category', 44],
+  ['Tool/Model', 72],
+  ['Serial', 36],
+  ['Issue', 80],
+  ['Technician', 48],
+  ['Status', 52],
+];
+
+/** Figures of one document, in rupees, unrounded. */
+interface InvoiceFigures {
+  multi: boolean;
+  effectiveDiscountPercent: number;
+  discount: number;
+  gst: number;
+  parts: number;
+  serviceFee: number;
+  grandTotal: number;
+}
+
+function text(value: string, size: number, style: Omit<ContentText, 'text' | 'fontSize'> = {}): ContentText {
+  return { text: value, fontSize: size, ...style };
+}
+
+/** A row with its label at the left edge and its value at the right. */
+function labelValueRow(label: ContentText, value: ContentText, margin: [number, number, number, number]): Content {
+  return { columns: [{ width: '*', ...label }, { width: 'auto', ...value, alignment: 'right' }], columnGap: 6, margin } as Content;
+}
+
+export class InvoicePdfService {
+  static async generateCustomerReport(
+    customerName: string,
+    customerPhone: string,
+    jobs: readonly Job[],
+    centerName: string,
+    centerId: string,
+    companyName: string,
+    customerGstNumber: string,
+    centerGstNumber: string,
+  ): Promise<PdfReportFile> {
+    await PdfBase.preloadAssets();
+    const name = PdfBase.pdfText(customerName);
+    const center = PdfBase.cleanCenterName(centerName);
+    let phone = PdfBase.normalizePhone(customerPhone);
+    if (phone === '') phone = PdfBase.pdfText(customerPhone);
+    const now = pdfNow();
+    const invoiceNumber = `${centerId}-${formatDateFields(localFields(now), 'yyyyMMdd')}-${phone.padStart(4, '0').slice(-4)}`;
+
+    let parts = 0;
+    let discount = 0;
+    let gst = 0;
+    let serviceFee = 0;
+    for (const job of jobs) {
+      parts += PdfBase.sparesTotal(job);
+      discount += PdfBase.discountAmount(job);
+      gst += PdfBase.gstTotal(job);
+      serviceFee += job.estimation.serviceFee;
+    }
+    const figures: InvoiceFigures = {
+      multi: jobs.length >= 2,
+      effectiveDiscountPercent: parts > 0 ? (discount / parts) * 100 : 0,
+      discount,
+      gst,
+      parts,
+      serviceFee,
+      grandTotal: parts - discount + gst + serviceFee,
+    };
+
+    const bytes = await PdfBase._saveDocument(PdfBase.webPageTheme(), () => {
+      const billTo = [name];
+      if ((companyName ?? '').trim() !== '') billTo.push('Company: ' + PdfBase.pdfText(companyName));
+      billTo.push('Phone: +91 ' + phone);
+      billTo.push('Sector: ' + PdfBase.customerSector(jobs));
+      if ((customerGstNumber ?? '').trim() !== '') billTo.push('GSTIN: ' + PdfBase.pdfText(customerGstNumber));
+      const details = [
+        'Invoice No: ' + invoiceNumber,
+        'Invoice Date: ' + formatDateFields(localFields(now), 'd/M/yyyy'),
+        'Total Jobs: ' + jobs.length,
+      ];
+      const left = InvoicePdfService._webMetaBlock('Bill To', billTo);
+      const right = InvoicePdfService._webMetaBlock('Invoice Details', details);
+      return [
+        PdfBase.webHeader(
+          center,
+          ['Center ID: ' + centerId, 'Invoice: ' + invoiceNumber, 'Generated: ' + PdfBase.reportDate(now)],
+          'Service Report / Invoice',
+          centerGstNumber,
+        ),
+        {
+          margin: [0, 2, 0, 0],
+          stack: [
+            PdfBase._roundedBox(
+              { columns: [{ width: 240, stack: [left.content] }, { width: '*', text: '' }, { width: 240, stack: [right.content] }] },
+              {
+                padding: [12, 8, 12, 8],
+                radius: 4,
+                border: { width: 0.6, color: pdfColors.ruleBeige },
+                width: PDF_TEXT_WIDTH,
+                contentHeight: Math.max(left.height, right.height),
+              },
+            ),
+          ],
+        },
+        { margin: [0, 10, 0, 10], stack: InvoicePdfService._jobsWithSpareDetailSections(jobs) },
+        InvoicePdfService._invoiceTotals(figures),
+        { margin: [0, 22, 0, 0], stack: [PdfBase.termsAndSignature()] },
+      ];
+    });
+    const fileName = safePdfFileName('Invoice_' + name.replace(/\s+/g, '_') + '.pdf');
+    return new PdfReportFile(bytes, fileName);
+  }
+
+  /** A titled block of lines 240 pt wide, with its height for the box around it. */
+  static _webMetaBlock(title: string, lines: readonly string[]): { content: Content; height: number } {
+    const items: ContentText[] = [text(title, 10, { bold: true, margin: [0, 0, 0, 4] })];
+    let height = PdfBase._lineHeight(10, true) + 4;
+    for (const line of lines) {
+      const broken = PdfBase._wrappedLines(PdfBase.pdfText(line), 8.8, false, 240);
+      broken.forEach((part, i) => {
+        const last = i === broken.length - 1;
+        items.push(text(part, 8.8, { color: pdfColors.grey424, margin: [0, 0, 0, last ? 2 : 0] }));
+        height += PdfBase._lineHeight(8.8, false) + (last ? 2 : 0);
+      });
+    }
+    return { content: { stack: items }, height };
+  }
+
+  static _jobsWithSpareDetailSections(jobs: readonly Job[]): Content[] {
+    const out: Content[] = [];
+    jobs.forEach((job, i) => {
+      out.push(InvoicePdfService._singleJobRowTable(job, i));
+      const hasSpares = job.estimation.spares.length > 0;
+      const hasCharges =
+        jobs.length >= 2 &&
+        (PdfBase.discountAmount(job) > 0 || PdfBase.gstTotal(job) > 0 || job.estimation.serviceFee > 0);
+      if (hasSpares || hasCharges) {
+        out.push(text('Spare Parts for Job ' + PdfBase.formatPdfJobId(job.jobId), 5.5, { bold: true, color: pdfColors.darkRed, margin: [0, 6, 0, 4] }));
+        if (hasCharges) {
+          out.push({
+            columns: [
+              { width: 270, stack: hasSpares ? [InvoicePdfService._sparePartsItemTable(job.estimation.spares, { compact: true })] : [{ text: '' }] },
+              { width: 195, stack: [InvoicePdfService._jobChargesSummary(job)] },
+            ],
+            columnGap: 15,
+          });
+        } else {
+          out.push(InvoicePdfService._sparePartsItemTable(job.estimation.spares));
+        }
+      }
+      if (i < jobs.length - 1) out.push(PdfBase._rule(PDF_TEXT_WIDTH, 2.2, pdfColors.darkRed, [0, 10, 0, 10]));
+    });
+    return out;
+  }
+
+  static _singleJobRowTable(job: Job, index: number): Content {
+    const padX = 1.5;
+    const line = 0.55;
+    const tool = `${job.brandName} ${job.toolType} ${job.modelNumber}`.trim();
+    const cells = [
+      String(index + 1),
+      PdfBase.formatPdfJobId(job.jobId),
+      formatDateFields(localFields(job.createdAt), 'dd/MM/yyyy'),
+      PdfBase.pdfText(job.toolCategory),
+      PdfBase.pdfText(tool),
+      job.serialNumber === null ? '-' : PdfBase.pdfText(job.serialNumber),
+      job.issueType === '' ? PdfBase.pdfText(job.problemDescription) : PdfBase.pdfText(job.issueType),
+      job.assignedTechnicianName === null ? '-' : PdfBase.pdfText(job.assignedTechnicianName),
+      PdfBase.pdfText(JobStatusX.displayName(job.status)),
+    ];
+    return {
+      fontSize: 7.2,
+      color: pdfColors.text,
+      alignment: 'center',
+      table: {
+        headerRows: 1,
+        widths: PdfBase._contentWidths(ROW_COLUMNS.map(([, w]) => w), padX, line),
+        body: [
+          ROW_COLUMNS.map(([title]) => ({ text: title, fontSize: 7.5, bold: true, color: '#FFFFFF' })),
+          cells.map((value) => ({ text: value })),
+        ],
+      },
+      layout: PdfBase._gridLayout({ line, color: pdfColors.grid, padX, padY: 4.5, fill: (row) => (row === 0 ? pdfColors.brandRed : null) }),
+    } as Content;
+  }
+
+  static _sparePartsItemTable(spares: readonly SparePart[], options: { compact?: boolean } = {}): Content {
+    const widths = options.compact ? [120, 30, 52, 52] : [250, 40, 70, 70];
+    const padX = 2;
+    const line = 0.35;
+    const contentWidths = PdfBase._contentWidths(widths, padX, line);
+    let sum = 0;
+    const rows: TableCell[][] = spares.map((spare) => {
+      const lineTotal = spare.qty * spare.unitPrice;
+      sum += lineTotal;
+      return [
+        { text: PdfBase.pdfText(spare.name) },
+        { text: String(Math.trunc(spare.qty)) },
+        { text: PdfBase.money(spare.unitPrice) },
+        { text: PdfBase.money(lineTotal) },
+      ];
+    });
+    const heading: TableCell[] = ['Spare Part Name', 'Qty', 'Unit Price', 'Total'].map((t) => ({ text: t, color: pdfColors.darkRed }));
+    return {
+      stack: [
+        {
+          fontSize: 5,
+          color: pdfColors.grey616,
+          alignment: 'center',
+          table: { headerRows: 1, widths: contentWidths, body: [heading, ...rows] },
+          layout: PdfBase._gridLayout({ line, color: pdfColors.grid, padX, padY: 2.6, fill: PdfBase._zebra(SPARE_HEADING_FILL) }),
+        },
+        {
+          fontSize: 5,
+          bold: true,
+          color: pdfColors.darkRed,
+          alignment: 'center',
+          table: { widths: contentWidths, body: [['', '', 'Sub Total', PdfBase.money(sum)]] },
+          layout: PdfBase._gridLayout({ line, color: pdfColors.grid, padX, padY: 2.6, fill: () => SPARE_HEADING_FILL, noTopLine: true }),
+        },
+      ],
+    } as Content;
+  }
+
+  static _jobChargesSummary(job: Job): Content {
+    const s = PdfBase.sparesTotal(job);
+    const d = PdfBase.discountAmount(job);
+    const g = PdfBase.gstTotal(job);
+    const f = job.estimation.serviceFee;
+    const p = job.estimation.discountPercent;
+    const entries: [string, string][] = [];
+    if (d > 0) entries.push([`Discount (${p.toFixed(1)}%)`, '₹' + '-' + PdfBase.money(d)]);
+    if (f > 0) entries.push(['Service Fee', PdfBase.currency(f)]);
+    if (g > 0) entries.push(['GST (18%)', PdfBase.currency(g)]);
+    const strong = (value: string, color: string) => text(value, 5.5, { bold: true, color });
+    const padX = 6;
+    const line = 0.35;
+    const inner: Content[] = [
+      labelValueRow(strong('Sub Total', pdfColors.text), strong(PdfBase.currency(s), pdfColors.text), [0, 0, 0, 2]),
+      ...entries.map(([label, value]) =>
+        labelValueRow(text(label, 5, { color: pdfColors.grey616 }), text(value, 5, { color: pdfColors.grey424 }), [0, 0, 0, 2]),
+      ),
+      PdfBase._rule(195 - 2 * padX - 2 * line, 0.6, '#9E9E9E', [0, 3, 0, 3]),
+      labelValueRow(strong('Grand Total', pdfColors.darkRed), strong(PdfBase.currency(s - d + f + g), pdfColors.darkRed), [0, 0, 0, 0]),
+    ];
+    return {
+      unbreakable: true,
+      table: { widths: [195 - 2 * padX - 2 * line], body: [[{ stack: inner }]] },
+      layout: PdfBase._gridLayout({ line, color: pdfColors.grid, padX, padY: 4, fill: () => pdfColors.zebra }),
+    } as Content;
+  }
+
+  static _invoiceTotals(figures: InvoiceFigures): Content {
+    const rows: [string, string][] = [];
+    if (!figures.multi) {
+      rows.push(['Parts Total', PdfBase.currency(figures.parts)]);
+      if (figures.discount > 0) {
+        rows.push([`Discount (${figures.effectiveDiscountPercent.toFixed(1)}%)`, '-' + PdfBase.currency(figures.discount)]);
+      }
+      if (figures.serviceFee > 0) rows.push(['Service Fee', PdfBase.currency(figures.serviceFee)]);
+      rows.push(['GST (18% on total)', PdfBase.currency(figures.gst)]);
+    }
+    const column: Content[] = rows.map(([label, value]) =>
+      labelValueRow(text(label, 8.5, { color: pdfColors.grey616 }), text(value, 8.5, { color: pdfColors.grey424 }), [0, 0, 0, 4]),
+    );
+    if (rows.length > 0) column.push(PdfBase._rule(230, 0.6, pdfColors.ruleBeige, [0, 0, 0, 5]));
+    const total = (value: string) => text(value, 10, { bold: true, color: pdfColors.brandRed });
+    column.push(labelValueRow(total(figures.multi ? 'Total' : 'Grand Total'), total(PdfBase.currency(figures.grandTotal)), [0, 0, 0, 0]));
+    return {
+      unbreakable: true,
+      stack: [
+        PdfBase._rule(PDF_TEXT_WIDTH, 1, pdfColors.brandRed, [0, 0, 0, 6]),
+        { columns: [{ width: '*', text: '' }, { width: 230, stack: column }] },
+      ],
+    } as Content;
+  }
+}
