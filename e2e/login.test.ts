@@ -33,9 +33,18 @@ test('a new owner signs in, stays signed in across a reload, and signs out', asy
   await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
   await email.waitFor({ state: 'detached', timeout: 15_000 });
 
+  // The demo center has not accepted the agreement yet, so the gate asks for it.
+  const agree = page.getByRole('button', { name: 'Agree & Continue' });
+  await agree.waitFor({ timeout: 15_000 });
   await page.reload();
-  await page.getByText(ownerEmail).first().waitFor({ timeout: 15_000 });
+  await agree.waitFor({ timeout: 15_000 });
   expect(await page.getByRole('textbox', { name: 'Email Address' }).count()).toBe(0);
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await email.waitFor({ timeout: 15_000 });
+  await page.reload();
+  await email.waitFor({ timeout: 15_000 });
 
   await context.close();
 });
