@@ -1,0 +1,287 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { getMessaging, getToken, signOut, Timestamp, type RemoteMessage } from '../platform/backend';
+import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../platform/preferences';
+import { NavigatorState } from '../widgets/navigator';
+import { FirebaseService } from './firebase_service';
+import { startServiceFixture, type ServiceFixture } from './firebase_service_test_support';
+import { pendingTapKey, PushNotificationService as Push } from './push_notification_service';
+
+let fx: ServiceFixture;
+let calls: Array<[string, string]>;
+const recordTap = (type: string, jobId: string) => { calls.push([type, jobId]); };
+
+function message(data: Record<string, string>, options: { id?: string | null; title?: string } = {}): RemoteMessage {
+  return {
+    messageId: options.id === undefined ? 'm-1' : options.id,
+    data,
+    notification: options.title === undefined ? null : { title: options.title },
+    sentTime: null,
+  };
+}
+
+/** Lets post-frame calls and the tap's own awaits run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+beforeAll(async () => {
+  fx = await startServiceFixture();
+});
+afterAll(() => fx.close());
+
+beforeEach(async () => {
+  Push._resetForTests();
+  setPreferences(new StoragePreferences(new MemoryStorage()));
+  calls = [];
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  if (FirebaseService._auth.currentUser?.uid !== fx.owner.uid) await fx.signInAs(fx.owner);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  Push.navigatorKey.attach(null);
+});
+
+describe('a tapped notification reaches the dashboard as a type and a job id', () => {
+  test.each([
+    [{ notificationType: 'Stage_Ready ', jobID: 'J-7' }, ['job_ready', 'J-7']],
+    [{ type: 'stage_approved', jobId: ' J-1 ' }, ['job_approved', 'J-1']],
+    [{ eventType: 'WALKIN_REGISTERED', jobDocId: 'J-8' }, ['job_registered', 'J-8']],
+    [{ type: 'customer_registered', documentId: 'J-9' }, ['job_registered', 'J-9']],
+    [{ type: ' ', notificationType: 'Estimate_Sent', jobId: '', jobID: 'J-3' }, ['estimate_sent', 'J-3']],
+    [{ type: 'constructor' }, ['constructor', '']],
+    [{ jobId: 'J-2' }, ['job_update', 'J-2']],
+    [{ page: 'jobs' }, null],
+    [{ type: '   ', jobId: '  ' }, null],
+  ])('%j', async (data, expected) => {
+    Push.onNotificationTap = recordTap;
+    Push._handleNotificationTap(message(data));
+    await settle();
+    expect(calls).toEqual(expected ? [expected] : []);
+  });
+
+  test('a local notification is read from its JSON payload; an empty or broken payload does nothing', async () => {
+    Push.onNotificationTap = recordTap;
+    for (const payload of ['', '   ', null, 'not json', '[1,2]', '"text"']) Push._handleLocalNotificationResponse(payload);
+    Push._handleLocalNotificationResponse(' {"type":"stage_ready","jobId":42} ');
+    Push._handleLocalNotificationResponse('{"type":"stage_ready","jobId":42}');
+    await settle();
+    // Local taps are not de-duplicated.
+    expect(calls).toEqual([['job_ready', '42'], ['job_ready', '42']]);
+  });
+
+  test('a tap while a dialog is open over the dashboard closes it first', async () => {
+    const nav = new NavigatorState();
+    Push.navigatorKey.attach(nav);
+    void nav.push(() => null, { name: 'job' });
+    void nav.showDialog(() => null);
+    let stackWhenCalled = -1;
+    Push.onNotificationTap = (type, jobId) => { stackWhenCalled = nav.stack.length; recordTap(type, jobId); };
+    Push._handleNotificationTap(message({ type: 'job_ready', jobId: 'J-5' }));
+    await settle();
+    expect(stackWhenCalled).toBe(0);
+    expect(calls).toEqual([['job_ready', 'J-5']]);
+  });
+});
+
+describe('repeats within 15 minutes', () => {
+  test('the same tap reaches the callback once, and again once 15 minutes have passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = new Date('2025-03-01T10:00:00Z').getTime();
+    vi.setSystemTime(t0);
+    Push.onNotificationTap = recordTap;
+    const tap = () => Push._handleNotificationTap(message({ centerId: fx.owner.centerId, jobId: 'J-1', type: 'job_ready' }, { id: 'x', title: 'Ready' }));
+    tap();
+    vi.setSystemTime(t0 + 900_000);
+    tap();
+    await settle();
+    expect(calls).toHaveLength(1);
+    vi.setSystemTime(t0 + 900_001);
+    tap();
+    await settle();
+    expect(calls).toHaveLength(2);
+  });
+
+  test.each([
+    ['titles differ', message({ jobId: 'J-1', type: 'job_ready' }, { title: 'Ready' }), message({ jobId: 'J-1', type: 'job_ready' }, { title: 'Ready again' }), 2],
+    ['only the message id differs for a job', message({ jobId: 'J-1', type: 'job_ready' }, { id: 'a' }), message({ jobId: 'J-1', type: 'job_ready' }, { id: 'b' }), 1],
+    ['the same event id without a job', message({ eventId: 'E-9', type: 'promo' }, { id: 'a', title: 'A' }), message({ eventId: ' E-9', type: 'other' }, { id: 'b', title: 'B' }), 1],
+    ['no job and no event: message ids tell apart', message({ type: 'promo', page: 'offers' }, { id: 'a' }), message({ type: 'promo', page: 'offers' }, { id: 'b' }), 2],
+    ['no job, no event, no id: the titles tell apart', message({ type: 'promo' }, { id: null, title: 'A' }), message({ type: 'promo' }, { id: null, title: ' a ' }), 1],
+    ['type spelled two ways', message({ type: 'stage_ready', jobId: 'J-1' }), message({ notificationType: 'JOB_READY', jobId: 'J-1' }), 1],
+  ])('%s: %#', async (_name, first, second, deliveries) => {
+    Push.onNotificationTap = recordTap;
+    Push._handleNotificationTap(first);
+    Push._handleNotificationTap(second);
+    await settle();
+    expect(calls).toHaveLength(deliveries);
+  });
+
+  test('taps and foreground messages are counted apart', async () => {
+    Push.onNotificationTap = recordTap;
+    const m = message({ jobId: 'J-4', type: 'job_ready' });
+    expect(await Push._handleForegroundMessage(m)).toBe(true);
+    expect(await Push._handleForegroundMessage(m)).toBe(false);
+    Push._handleNotificationTap(m);
+    await settle();
+    expect(calls).toEqual([['job_ready', 'J-4']]);
+  });
+});
+
+describe('a message for another center', () => {
+  test('is dropped in the foreground and on tap; one for the own center passes', async () => {
+    Push.onNotificationTap = recordTap;
+    const own = fx.owner.centerId;
+    expect(await Push._handleForegroundMessage(message({ centerId: 'OTHER', jobId: 'J-1', type: 'job_ready' }))).toBe(false);
+    expect(await Push._handleForegroundMessage(message({ serviceCenterId: own, jobId: 'J-1', type: 'job_ready' }))).toBe(true);
+    Push._handleNotificationTap(message({ centerId: 'OTHER', jobId: 'J-2', type: 'job_ready' }));
+    Push._handleNotificationTap(message({ centerId: own, jobId: 'J-3', type: 'job_ready' }));
+    await settle();
+    expect(calls).toEqual([['job_ready', 'J-3']]);
+  });
+
+  test('a dropped foreground message is not remembered, so the right owner still gets it', async () => {
+    const m = message({ centerId: fx.owner.centerId, jobId: 'J-1', type: 'job_ready' });
+    await signOut(FirebaseService._auth);
+    expect(await Push._handleForegroundMessage(m)).toBe(false);
+    await fx.signInAs(fx.owner);
+    expect(await Push._handleForegroundMessage(m)).toBe(true);
+  });
+
+  test('a stored tap of another center is dropped when the dashboard registers, and its entry removed', async () => {
+    Push._handleNotificationTap(message({ centerId: 'OTHER', jobId: 'J-1', type: 'job_ready' }));
+    expect(await preferences().getString(pendingTapKey)).not.toBeNull();
+    Push.onNotificationTap = recordTap;
+    await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
+    expect(calls).toEqual([]);
+    expect(Push._pendingTap).toBeNull();
+  });
+});
+
+describe('a tap while no dashboard is shown', () => {
+  test('is stored, then delivered after the next frame once the dashboard registers, and the entry removed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_740_000_000_000);
+    Push._handleNotificationTap(message({ type: 'stage_ready', jobId: 'J-7', centerId: fx.owner.centerId }));
+    await settle();
+    const stored = JSON.parse((await preferences().getString(pendingTapKey))!);
+    expect(stored).toEqual({ type: 'job_ready', jobId: 'J-7', savedAt: 1_740_000_000_000, centerId: fx.owner.centerId });
+    expect(Object.keys(stored).slice(0, 3)).toEqual(['type', 'jobId', 'savedAt']);
+
+    Push.onNotificationTap = recordTap;
+    expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(calls).toEqual([['job_ready', 'J-7']]));
+    await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
+    expect(Push._pendingTap).toBeNull();
+  });
+
+  test('a callback cleared before the frame comes gets nothing; the tap stays for the next one', async () => {
+    Push._handleNotificationTap(message({ type: 'job_ready', jobId: 'J-7' }));
+    Push.onNotificationTap = recordTap;
+    Push.onNotificationTap = null;
+    await settle();
+    expect(calls).toEqual([]);
+    expect(await preferences().getString(pendingTapKey)).not.toBeNull();
+    Push.onNotificationTap = recordTap;
+    await vi.waitFor(() => expect(calls).toEqual([['job_ready', 'J-7']]));
+  });
+
+  const hour = 3_600_000;
+  test.each([
+    ['saved an hour ago', { type: 'job_ready', jobId: ' J-1 ', savedAt: -hour }, ['job_ready', 'J-1'], false],
+    ['saved exactly 2 hours ago', { type: 'job_ready', jobId: 'J-1', savedAt: -2 * hour }, ['job_ready', 'J-1'], false],
+    ['saved as text', { type: 'job_ready', savedAt: 'now-1h' }, ['job_ready', ''], false],
+    ['older than 2 hours', { type: 'job_ready', jobId: 'J-1', savedAt: -2 * hour - 1 }, null, false],
+    ['saved in the future', { type: 'job_ready', jobId: 'J-1', savedAt: 60_000 }, null, false],
+    ['without savedAt', { type: 'job_ready', jobId: 'J-1' }, null, false],
+    ['with a fractional savedAt', { type: 'job_ready', jobId: 'J-1', savedAt: 'frac' }, null, false],
+    ['without a type', { type: '  ', jobId: 'J-1', savedAt: -hour }, null, false],
+    ['not JSON', '{"type":', null, true],
+    ['a JSON list', '[1]', null, true],
+  ])('a stored entry %s', async (_name, entry, expected, entryStays) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const now = 1_740_000_000_000;
+    vi.setSystemTime(now);
+    let text: string;
+    if (typeof entry === 'string') {
+      text = entry;
+    } else {
+      const e: Record<string, unknown> = { ...entry };
+      if (typeof e.savedAt === 'number') e.savedAt = now + e.savedAt;
+      if (e.savedAt === 'now-1h') e.savedAt = String(now - hour);
+      if (e.savedAt === 'frac') e.savedAt = now - hour + 0.5;
+      text = JSON.stringify(e);
+    }
+    await preferences().setString(pendingTapKey, text);
+    await Push._restorePersistedPendingTap();
+    const kept = await preferences().getString(pendingTapKey);
+    if (expected) {
+      expect(kept).toBe(text);
+    } else {
+      expect(kept).toBe(entryStays ? text : null);
+    }
+    Push.onNotificationTap = recordTap;
+    await settle();
+    expect(calls).toEqual(expected ? [expected] : []);
+    if (expected) await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
+  });
+});
+
+describe('the token on the center document', () => {
+  const centerPath = () => `serviceCenters/${fx.owner.centerId}`;
+  const tokensOf = (path: string) => (fx.platform.read(path)?.fcmTokens ?? []) as string[];
+
+  test('is saved once after login, taken off at sign-out, and saved again on the next owner\'s center', async () => {
+    const other = await fx.platform.createOwner();
+    await Push.saveTokenAfterLogin();
+    const token = Push._currentToken!;
+    expect(token).toBeTruthy();
+    expect(tokensOf(centerPath())).toEqual([token]);
+    expect(fx.platform.read(centerPath())?.lastTokenUpdate).toBeInstanceOf(Timestamp);
+
+    await FirebaseService.signOut();
+    expect(tokensOf(centerPath())).toEqual([]);
+    expect(Push._currentToken).toBeNull();
+
+    await fx.signInAs(other);
+    await Push.saveTokenAfterLogin();
+    expect(tokensOf(`serviceCenters/${other.centerId}`)).toEqual([token]);
+    expect(tokensOf(centerPath())).toEqual([]);
+    await FirebaseService.signOut();
+  });
+
+  test('a token the center already holds is not written again', async () => {
+    const token = await getToken(getMessaging());
+    const before = Timestamp.fromMillis(1_600_000_000_000);
+    fx.platform.write(centerPath(), { ...fx.platform.read(centerPath()), fcmTokens: ['older', token!], lastTokenUpdate: before });
+    await Push.saveTokenAfterLogin();
+    await Push.saveTokenAfterLogin();
+    expect(fx.platform.read(centerPath())?.lastTokenUpdate).toEqual(before);
+    expect(tokensOf(centerPath())).toEqual(['older', token]);
+  });
+
+  test('removal without a resolvable center keeps the token and writes nothing', async () => {
+    await Push.saveTokenAfterLogin();
+    const token = Push._currentToken;
+    await signOut(FirebaseService._auth);
+    await Push.removeToken();
+    expect(Push._currentToken).toBe(token);
+    expect(tokensOf(centerPath())).toContain(token);
+  });
+});
+
+describe('set-up and pushes from the platform', () => {
+  test('initialize runs once; a push to the owner\'s center arrives in the foreground, a repeat is ignored', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const first = Push.initialize();
+    expect(Push.initialize()).toBe(first);
+    await first;
+    await Push.saveTokenAfterLogin();
+    const accepted = vi.spyOn(Push, '_acceptOnce');
+
+    const data = { type: 'stage_ready', jobId: 'J-11', centerId: fx.owner.centerId };
+    expect(fx.platform.push(fx.owner.centerId, { data, notification: { title: 'Job ready' } })).toBe(1);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[FCM\] Owner foreground message: .* Job ready$/)));
+    fx.platform.push(fx.owner.centerId, { data, notification: { title: 'Job ready' } });
+    await vi.waitFor(() => expect(accepted).toHaveBeenCalledTimes(2));
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('[FCM] Owner foreground message:'))).toHaveLength(1);
+  });
+});
