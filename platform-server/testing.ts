@@ -165,3 +165,42 @@ export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise
   };
   return t;
 }
+
+/** The contract tests' harness over a test platform (see src/platform/backend/contract/). */
+export async function localContractHarness(): Promise<import('../src/platform/backend/contract/harness').ContractHarness> {
+  const limits = { failedSignInsPerAccount: 3, codeTtlMs: 800, smsPerPhone: 3, smsMinIntervalMs: 0 };
+  const p = await startTestPlatform({ limits });
+  const stores = new Map<BackendApp, { cacheStorage: MemoryDocumentCacheStorage; sessionStorage: MemoryKeyValueStorage }>();
+  const client = (s = { cacheStorage: new MemoryDocumentCacheStorage(), sessionStorage: new MemoryKeyValueStorage() }, name?: string) => {
+    const app = p.client({ ...s, name });
+    stores.set(app, s);
+    return app;
+  };
+  return {
+    client: () => client(),
+    async reload(app) {
+      const s = stores.get(app);
+      if (!s) throw new Error('Not a client of this harness');
+      await app.close();
+      return client(s, app.name);
+    },
+    createOwner: (center) => p.createOwner({ center }),
+    createAdmin: () => p.createAdmin(),
+    write: async (path, data) => p.write(path, data),
+    read: async (path) => p.read(path),
+    remove: async (path) => void p.platform.commit([{ k: 'delete', p: path }]),
+    disableAccount: async (uid) => p.platform.identity.setDisabled(uid, true),
+    lastSmsCode: async (phone) => p.lastSmsCode(phone),
+    push: async (centerId, data) => p.push(centerId, { data }),
+    async setReachable(reachable) {
+      if (reachable) await p.restart();
+      else await p.halt();
+    },
+    get downloadBase() {
+      return p.options.storageDownloadUrl;
+    },
+    bucket: p.options.storageBucket,
+    limits: { failedSignIns: limits.failedSignInsPerAccount, codeTtlMs: limits.codeTtlMs, smsPerPhone: limits.smsPerPhone },
+    close: () => p.stop(),
+  };
+}

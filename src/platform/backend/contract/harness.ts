@@ -1,0 +1,59 @@
+/**
+ * What the seam's contract tests need of a backend besides the seam itself. The local
+ * platform provides one (platform-server/testing.ts); a hosted-platform emulator can
+ * provide another and run the same suites.
+ */
+import type { BackendApp } from '../app';
+import type { DocumentData } from '../snapshots';
+
+export interface ContractAccount {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+export interface ContractOwner extends ContractAccount {
+  centerId: string;
+}
+
+export interface ContractHarness {
+  /** A fresh client: its own session and its own persistent cache. */
+  client(): BackendApp;
+  /** A new client on the session and cache stores of an earlier one, as after a page reload (the earlier one is closed). */
+  reload(app: BackendApp): Promise<BackendApp>;
+  /** An owner account with the claims `centerId` and role "owner", and its center document. */
+  createOwner(center?: DocumentData): Promise<ContractOwner>;
+  /** A platform administrator, listed in `platformAdmins`. */
+  createAdmin(): Promise<ContractAccount>;
+  /** Writes with the platform's authority (what the functions do). */
+  write(path: string, data: DocumentData): Promise<void>;
+  read(path: string): Promise<DocumentData | null>;
+  /** Deletes with the platform's authority. */
+  remove(path: string): Promise<void>;
+  disableAccount(uid: string): Promise<void>;
+  /** The last SMS code sent to the number. */
+  lastSmsCode(phoneNumber: string): Promise<string | null>;
+  /** Sends a push to a center's registered tokens; answers the deliveries. */
+  push(centerId: string, data: Record<string, string>): Promise<number>;
+  /** Makes the platform unreachable, or reachable again with its data. */
+  setReachable(reachable: boolean): Promise<void>;
+  /** The storage download origin, for download links. */
+  readonly downloadBase: string;
+  readonly bucket: string;
+  /** The harness's limits, as the suites test them. */
+  readonly limits: { failedSignIns: number; codeTtlMs: number; smsPerPhone: number };
+  close(): Promise<void>;
+}
+
+/** Waits until `probe` is true, polling; fails after the time-out. */
+export async function eventually(probe: () => boolean, timeoutMs = 3000, what = 'the condition'): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!probe()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}

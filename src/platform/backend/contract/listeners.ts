@@ -1,0 +1,169 @@
+/** Contract of live snapshots: first snapshot, changes, removals, errors, reconnects, offline start. */
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BackendApp } from '../app';
+import { getAuth, signInWithEmailAndPassword, signOut } from '../auth';
+import type { BackendError } from '../errors';
+import { collection, doc, getDoc, initializeFirestore, onSnapshot, orderBy, query, where, type Firestore } from '../firestore';
+import type { DocumentSnapshot, QuerySnapshot } from '../snapshots';
+import { Timestamp } from '../timestamp';
+import { eventually, sleep, type ContractHarness, type ContractOwner } from './harness';
+
+export function listenersContract(makeHarness: () => Promise<ContractHarness>): void {
+  let h: ContractHarness;
+  let owner: ContractOwner;
+  let app: BackendApp;
+  let db: Firestore;
+
+  beforeAll(async () => {
+    h = await makeHarness();
+    owner = await h.createOwner();
+    app = h.client();
+    db = initializeFirestore(app, { persistence: true, cacheSizeBytes: 100 * 1024 * 1024 });
+    await signInWithEmailAndPassword(getAuth(app), owner.email, owner.password);
+  });
+  afterAll(() => h?.close());
+
+  const jobs = (sub: string) => `serviceCenters/${owner.centerId}/${sub}`;
+
+  function record<T>() {
+    const events: T[] = [];
+    const errors: BackendError[] = [];
+    return { events, errors, next: (s: T) => events.push(s), error: (e: BackendError) => errors.push(e) };
+  }
+
+  describe('query listeners', () => {
+    test('first snapshot, then added, modified and removed changes with their indexes', async () => {
+      const path = jobs('live1');
+      await h.write(`${path}/a`, { jobStatus: 'READY', createdAt: new Timestamp(10, 0) });
+      await h.write(`${path}/c`, { jobStatus: 'READY', createdAt: new Timestamp(30, 0) });
+      const r = record<QuerySnapshot>();
+      const stop = onSnapshot(query(collection(db, path), where('jobStatus', '==', 'READY'), orderBy('createdAt')), r.next, r.error);
+      await eventually(() => r.events.length === 1, 3000, 'the first snapshot');
+      expect(r.events[0].docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([['added', 'a', -1, 0], ['added', 'c', -1, 1]]);
+      expect(r.events[0].metadata.fromCache).toBe(false);
+
+      await h.write(`${path}/b`, { jobStatus: 'READY', createdAt: new Timestamp(20, 0) });
+      await eventually(() => r.events.length === 2);
+      expect(r.events[1].docs.map((d) => d.id)).toEqual(['a', 'b', 'c']);
+      expect(r.events[1].docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([['added', 'b', -1, 1]]);
+
+      await h.write(`${path}/c`, { jobStatus: 'READY', createdAt: new Timestamp(5, 0) });
+      await eventually(() => r.events.length === 3);
+      expect(r.events[2].docs.map((d) => d.id)).toEqual(['c', 'a', 'b']);
+      expect(r.events[2].docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([['modified', 'c', 2, 0]]);
+
+      await h.write(`${path}/a`, { jobStatus: 'DELIVERED', createdAt: new Timestamp(10, 0) });
+      await eventually(() => r.events.length === 4);
+      expect(r.events[3].docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([['removed', 'a', 1, -1]]);
+      await h.remove(`${path}/b`);
+      await eventually(() => r.events.length === 5);
+      expect(r.events[4].docs.map((d) => d.id)).toEqual(['c']);
+      stop();
+      expect(r.errors).toEqual([]);
+    });
+
+    test('a write elsewhere, or one that leaves the answer as it was, sends nothing; after unsubscribing nothing arrives', async () => {
+      const path = jobs('live2');
+      await h.write(`${path}/a`, { jobStatus: 'READY' });
+      const r = record<QuerySnapshot>();
+      const stop = onSnapshot(query(collection(db, path), where('jobStatus', '==', 'READY')), r.next, r.error);
+      await eventually(() => r.events.length === 1);
+      await h.write(`${jobs('elsewhere')}/x`, { jobStatus: 'READY' });
+      await h.write(`${path}/b`, { jobStatus: 'DELIVERED' });
+      await sleep(150);
+      expect(r.events).toHaveLength(1);
+      stop();
+      await h.write(`${path}/c`, { jobStatus: 'READY' });
+      await sleep(150);
+      expect(r.events).toHaveLength(1);
+    });
+
+    test('a listener the rules refuse gets one error event and ends', async () => {
+      const other = await h.createOwner();
+      const r = record<QuerySnapshot>();
+      onSnapshot(collection(db, 'serviceCenters', other.centerId, 'jobs'), r.next, r.error);
+      await eventually(() => r.errors.length === 1);
+      expect(r.errors[0].code).toBe('permission-denied');
+      await h.write(`serviceCenters/${other.centerId}/jobs/x`, { a: 1 });
+      await sleep(100);
+      expect([r.events.length, r.errors.length]).toEqual([0, 1]);
+    });
+
+    test('signing out ends the listeners the signed-out client may not have, with permission-denied', async () => {
+      const a = h.client();
+      const d = initializeFirestore(a, {});
+      await signInWithEmailAndPassword(getAuth(a), owner.email, owner.password);
+      const r = record<QuerySnapshot>();
+      onSnapshot(collection(d, jobs('live3')), r.next, r.error);
+      await eventually(() => r.events.length === 1);
+      await signOut(getAuth(a));
+      await eventually(() => r.errors.length === 1);
+      expect(r.errors[0].code).toBe('permission-denied');
+      await a.close();
+    });
+  });
+
+  describe('document listeners', () => {
+    test('a document that is deleted and made again is delivered as missing, then present, on the same listener', async () => {
+      const path = jobs('docs') + '/d1';
+      await h.write(path, { n: 1 });
+      const r = record<DocumentSnapshot>();
+      const stop = onSnapshot(doc(db, path), r.next, r.error);
+      await eventually(() => r.events.length === 1);
+      expect(r.events[0].data()).toEqual({ n: 1 });
+      await h.write(path, { n: 2 });
+      await eventually(() => r.events.length === 2);
+      expect(r.events[1].get('n')).toBe(2);
+      await h.remove(path);
+      await eventually(() => r.events.length === 3);
+      expect([r.events[2].exists, r.events[2].data()]).toEqual([false, undefined]);
+      await h.write(path, { n: 4 });
+      await eventually(() => r.events.length === 4);
+      expect(r.events[3].get('n')).toBe(4);
+      stop();
+      expect(r.errors).toEqual([]);
+    });
+
+    test('after the platform restarts, listeners carry on and deliver what changed meanwhile', async () => {
+      const path = jobs('docs') + '/d2';
+      await h.write(path, { n: 1 });
+      const r = record<DocumentSnapshot>();
+      const stop = onSnapshot(doc(db, path), r.next, r.error);
+      await eventually(() => r.events.length === 1);
+      await h.setReachable(false);
+      await sleep(50);
+      await h.setReachable(true);
+      await h.write(path, { n: 2 });
+      await eventually(() => r.events.length === 2, 10_000, 'the snapshot after the reconnect');
+      expect(r.events[1].get('n')).toBe(2);
+      expect(r.errors).toEqual([]);
+      stop();
+    });
+
+    test('started while the platform is unreachable: the cached copy first, the server copy when it is back', async () => {
+      const path = jobs('docs') + '/d3';
+      await h.write(path, { n: 1 });
+      const first = h.client();
+      initializeFirestore(first, { persistence: true });
+      await signInWithEmailAndPassword(getAuth(first), owner.email, owner.password);
+      await getDoc(doc(initializeFirestore(first, {}), path));
+      const again = await h.reload(first);
+      const d = initializeFirestore(again, { persistence: true });
+      await h.setReachable(false);
+      const r = record<DocumentSnapshot>();
+      const stop = onSnapshot(doc(d, path), r.next, r.error);
+      try {
+        await eventually(() => r.events.length === 1, 8000, 'the cached snapshot');
+        expect([r.events[0].get('n'), r.events[0].metadata.fromCache]).toEqual([1, true]);
+        await h.write(path, { n: 2 }).catch(() => {});
+      } finally {
+        await h.setReachable(true);
+      }
+      await h.write(path, { n: 3 });
+      await eventually(() => r.events.some((e) => e.get('n') === 3), 10_000, 'the server snapshot');
+      expect(r.events[r.events.length - 1].metadata.fromCache).toBe(false);
+      stop();
+      await again.close();
+    });
+  });
+}

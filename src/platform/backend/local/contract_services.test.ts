@@ -1,0 +1,4 @@
+import { servicesContract } from '../contract/services';
+import { localContractHarness } from '../../../../platform-server/testing';
+
+servicesContract(localContractHarness);
