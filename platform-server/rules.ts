@@ -247,9 +247,9 @@ export function checkWrite(caller: Caller, w: WriteCheck): void {
 export const INVOICE_CONTENT_TYPE = 'application/pdf';
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
-/** Owners upload invoice PDFs under their own center's folder, once per name. */
+/** Owners upload invoice PDFs as job-invoices/{own centerId}/{jobId}/{file}, once per name. */
 export function checkUpload(caller: Caller, name: string, contentType: string | null, size: number, exists: boolean): void {
   const segments = name.split('/');
-  const own = isOwner(caller) && segments.length >= 3 && segments[0] === 'job-invoices' && segments[1] === caller.centerId;
+  const own = isOwner(caller) && segments.length === 4 && segments[0] === 'job-invoices' && segments[1] === caller.centerId;
   if (!own || exists || contentType !== INVOICE_CONTENT_TYPE || size > MAX_UPLOAD_BYTES) deny(`upload ${name}`);
 }
