@@ -23,7 +23,9 @@ export class _OwnerAppState extends ScreenState {
   override initState(): void {
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibility);
     this.authSubscription = FirebaseService.authStateChanges.listen(
-      (user) => { void this._onAuthChanged(user); },
+      (user) => {
+        this._onAuthChanged(user).catch((e) => console.error('Auth state handling failed: ' + String(e)));
+      },
       (error) => console.error('Auth state stream error: ' + String(error)),
     );
     void this._restoreInitialSession();

@@ -1,0 +1,133 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { deleteApp, getApp, getAuth, initializeBackend, signInWithEmailAndPassword, signOut as backendSignOut } from '../platform/backend';
+import { MemoryKeyValueStorage } from '../platform/backend/local/memory_storage';
+import { MemoryStorage, setPreferences, StoragePreferences, type Preferences } from '../platform/preferences';
+import { MemorySealedRecords, setSecureStore, WebCryptoSecureStore } from '../platform/secure_store';
+import { nodeRuntime, startTestPlatform, type TestOwner, type TestPlatform } from '../../platform-server/testing';
+import { FirebaseService, restoreWaitMs } from '../services/firebase_service';
+import { OwnerSessionVault } from '../services/owner_session_vault';
+import { _OwnerAppState } from './owner_app_state';
+
+let p: TestPlatform;
+let a: TestOwner;
+let b: TestOwner;
+let session: MemoryKeyValueStorage;
+let prefs: StoragePreferences;
+let root: _OwnerAppState | null = null;
+
+beforeAll(async () => {
+  p = await startTestPlatform();
+  a = await p.createOwner();
+  b = await p.createOwner();
+});
+afterAll(async () => { await p.stop(); });
+
+async function startApp(): Promise<void> {
+  try { await deleteApp(getApp()); } catch { /* first start */ }
+  FirebaseService._resetForTests();
+  await initializeBackend(p.options, nodeRuntime({ sessionStorage: session }));
+}
+
+beforeEach(async () => {
+  session = new MemoryKeyValueStorage();
+  prefs = new StoragePreferences(new MemoryStorage());
+  setPreferences(prefs);
+  setSecureStore(new WebCryptoSecureStore(new MemorySealedRecords()));
+  restoreWaitMs.value = 300;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await startApp();
+});
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  vi.restoreAllMocks();
+});
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!check()) throw new Error('Timed out waiting for ' + what);
+}
+
+async function mountRoot(): Promise<_OwnerAppState> {
+  root = new _OwnerAppState();
+  root.mount();
+  expect(root.home).toBe('splash');
+  await until(() => root!.home !== 'splash', 'the splash to end');
+  return root;
+}
+
+async function signedIn(owner: TestOwner): Promise<void> {
+  const { user } = await FirebaseService.signIn(owner.email, owner.password);
+  await FirebaseService.completeOwnerLogin(user);
+}
+
+test('first start without a remembered session ends on the login screen', async () => {
+  const s = await mountRoot();
+  expect([s.home, s.heldOwner]).toEqual(['login', null]);
+});
+
+test('a remembered session comes back after a restart and shows the gate', async () => {
+  await signedIn(a);
+  await startApp();
+  const s = await mountRoot();
+  expect(s.home).toBe('gate');
+  expect(s.heldOwner?.uid).toBe(a.uid);
+});
+
+test('the events while signed in, as a table of what the owner sees', async () => {
+  const s = await mountRoot();
+  const rows: Array<[string, () => Promise<unknown>, string, string | null]> = [
+    ['sign-in from the login screen', () => signedIn(a), 'gate', a.uid],
+    ['the same owner again', () => s._onAuthChanged(getAuth().currentUser), 'gate', a.uid],
+    ['another owner signs in', async () => { await backendSignOut(getAuth()); await signedIn(b); }, 'gate', b.uid],
+    ['a signed-out event while the session is expected', () => s._onAuthChanged(null), 'gate', b.uid],
+    ['sign-out through the session services', () => FirebaseService.signOut(), 'login', null],
+    ['a signed-out event at the login screen, session not expected', () => s._onAuthChanged(null), 'login', null],
+  ];
+  for (const [name, event, home, uid] of rows) {
+    const generation = s.gateGeneration;
+    await event();
+    await until(() => s.home === home && (s.heldOwner?.uid ?? null) === uid && !s.nullEventGuard, name);
+    if (name === 'the same owner again') expect(s.gateGeneration, name).toBe(generation);
+    if (name === 'another owner signs in') expect(s.gateGeneration, name).toBeGreaterThan(generation);
+  }
+});
+
+test('a signed-out event at the login screen while a session is expected runs the restore again', async () => {
+  const s = await mountRoot();
+  await prefs.setBool('owner_session_expected', true);
+  await OwnerSessionVault.save(a.email, a.password);
+  const first = s._onAuthChanged(null);
+  expect(s.nullEventGuard).toBe(true);
+  await s._onAuthChanged(null); // dropped while the first is handled
+  await first;
+  await until(() => s.home === 'gate', 'the restored owner');
+  expect(s.heldOwner?.uid).toBe(a.uid);
+});
+
+test('an authentication event during the splash ends it; the restore then decides', async () => {
+  await prefs.setBool('owner_session_expected', true);
+  root = new _OwnerAppState();
+  root.mount();
+  await signInWithEmailAndPassword(getAuth(), a.email, a.password);
+  await until(() => root!.home === 'gate', 'the gate');
+  expect(root.heldOwner?.uid).toBe(a.uid);
+});
+
+test('a restore that fails leaves the owner at the login screen, not on the splash', async () => {
+  const failing = (): never => { throw new Error('preferences unavailable'); };
+  setPreferences({ getBool: failing, getString: failing, setBool: failing, setString: failing, remove: failing } as unknown as Preferences);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const s = await mountRoot();
+  expect(s.home).toBe('login');
+});
+
+test('nothing changes once the root is gone', async () => {
+  const s = new _OwnerAppState();
+  s.mount();
+  s.unmount();
+  root = null;
+  await signedIn(a);
+  await new Promise((r) => setTimeout(r, 100));
+  expect([s.splash, s.heldOwner]).toEqual([true, null]);
+});

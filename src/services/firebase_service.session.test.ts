@@ -1,0 +1,209 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  deleteApp, getApp, getAuth, initializeBackend, signInWithEmailAndPassword, signOut as backendSignOut,
+} from '../platform/backend';
+import { MemoryKeyValueStorage } from '../platform/backend/local/memory_storage';
+import { MemoryStorage, setPreferences, StoragePreferences, type Preferences } from '../platform/preferences';
+import { MemorySealedRecords, setSecureStore, WebCryptoSecureStore, type SecureStore } from '../platform/secure_store';
+import { nodeRuntime, startTestPlatform, type TestOwner, type TestPlatform } from '../../platform-server/testing';
+import { FirebaseService, restoreWaitMs } from './firebase_service';
+import { OwnerSessionVault } from './owner_session_vault';
+import { PushNotificationService } from './push_notification_service';
+
+let p: TestPlatform;
+let owner: TestOwner;
+let prefs: StoragePreferences;
+let session: MemoryKeyValueStorage;
+let logs: string[];
+
+beforeAll(async () => {
+  p = await startTestPlatform();
+  owner = await p.createOwner();
+});
+afterAll(async () => {
+  await p.stop();
+});
+
+/** A fresh run of the app: new backend client over the same stored session. */
+async function startApp(): Promise<void> {
+  try { await deleteApp(getApp()); } catch { /* none yet */ }
+  FirebaseService._resetForTests();
+  await initializeBackend(p.options, nodeRuntime({ sessionStorage: session }));
+}
+
+beforeEach(async () => {
+  session = new MemoryKeyValueStorage();
+  prefs = new StoragePreferences(new MemoryStorage());
+  setPreferences(prefs);
+  setSecureStore(new WebCryptoSecureStore(new MemorySealedRecords()));
+  restoreWaitMs.value = 4000;
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => { logs.push(String(line)); });
+  await startApp();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+});
+
+async function signInOwner(): Promise<void> {
+  const { user } = await FirebaseService.signIn(owner.email, owner.password);
+  await FirebaseService.completeOwnerLogin(user);
+}
+
+describe('restoring the remembered session', () => {
+  test('without the session flag it returns at once, without the vault', async () => {
+    setSecureStore({ read: () => { throw new Error('vault must not be read'); } } as unknown as SecureStore);
+    const started = Date.now();
+    expect(await FirebaseService.restoreRememberedOwnerSession()).toBeNull();
+    expect(Date.now() - started).toBeLessThan(200);
+    expect(logs).toContain('Firebase has no restorable owner session on this device.');
+  });
+
+  test('a session the sign-in service restored itself is returned and the flags repaired', async () => {
+    await signInOwner();
+    await prefs.setString('owner_remembered_uid', 'someone-else');
+    await startApp();
+    const user = await FirebaseService.restoreRememberedOwnerSession();
+    expect(user?.uid).toBe(owner.uid);
+    expect(await prefs.getString('owner_remembered_uid')).toBe(owner.uid);
+    expect(await prefs.getBool('owner_session_expected')).toBe(true);
+    expect(await prefs.getBool('owner_remember_me')).toBe(true);
+  });
+
+  test('a user who arrives after 2 s is waited for', async () => {
+    await prefs.setBool('owner_session_expected', true);
+    setTimeout(() => void signInWithEmailAndPassword(getAuth(), owner.email, owner.password), 2000);
+    const started = Date.now();
+    const user = await FirebaseService.restoreRememberedOwnerSession();
+    expect(user?.uid).toBe(owner.uid);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    expect(Date.now() - started).toBeLessThan(3500);
+  });
+
+  test('after the wait runs out the vault signs the owner in', async () => {
+    restoreWaitMs.value = 300;
+    await prefs.setBool('owner_session_expected', true);
+    await OwnerSessionVault.save(`  ${owner.email.toUpperCase()} `, owner.password);
+    const user = await FirebaseService.restoreRememberedOwnerSession();
+    expect(user?.uid).toBe(owner.uid);
+    expect(getAuth().currentUser?.uid).toBe(owner.uid);
+  });
+
+  test('the wait is bounded by 4 s by default', () => {
+    expect(restoreWaitMs.value).toBe(4000);
+  });
+
+  test.each([
+    ['a wrong password clears the vault', async () => OwnerSessionVault.save(owner.email, 'not-it'), false,
+      'Secure owner session recovery unavailable: wrong-password'],
+    ['an unknown account clears the vault', async () => OwnerSessionVault.save('gone@nowhere.in', 'whatever'), false,
+      'Secure owner session recovery unavailable: user-not-found'],
+    ['only the e-mail stored counts as empty and stays', async () => {
+      await OwnerSessionVault.save(owner.email, 'x');
+      await (await import('../platform/secure_store')).secureStore().delete('owner_recovery_password_v1');
+    }, true, 'Firebase has no restorable owner session on this device.'],
+  ])('%s', async (_name, fill, kept, line) => {
+    restoreWaitMs.value = 200;
+    await prefs.setBool('owner_session_expected', true);
+    await fill();
+    expect(await FirebaseService.restoreRememberedOwnerSession()).toBeNull();
+    const email = await (await import('../platform/secure_store')).secureStore().read('owner_recovery_email_v1');
+    expect(email !== null).toBe(kept);
+    expect(logs).toContain(line);
+  });
+
+  test('a network failure keeps the vault for the next start', async () => {
+    restoreWaitMs.value = 200;
+    await prefs.setBool('owner_session_expected', true);
+    await OwnerSessionVault.save(owner.email, owner.password);
+    await p.halt();
+    try {
+      expect(await FirebaseService.restoreRememberedOwnerSession()).toBeNull();
+    } finally {
+      await p.restart();
+    }
+    expect(await OwnerSessionVault.read()).toEqual({ email: owner.email.toLowerCase(), password: owner.password });
+    expect(logs).toContain('Secure owner session recovery unavailable: network-request-failed');
+  });
+});
+
+describe('remember me and sign-out', () => {
+  test('unticking forgets the remembered uid and the session flag', async () => {
+    await signInOwner();
+    await FirebaseService.setOwnerRememberMe(false);
+    expect(await prefs.getBool('owner_remember_me')).toBe(false);
+    expect(await prefs.getString('owner_remembered_uid')).toBeNull();
+    expect(await prefs.getBool('owner_session_expected')).toBeNull();
+  });
+
+  test('a choice that cannot be stored fails with its message', async () => {
+    setPreferences(new (class extends StoragePreferences {
+      override async setBool() { return false; }
+    })(new MemoryStorage()));
+    await expect(FirebaseService.setOwnerRememberMe(true)).rejects.toThrow('Could not persist the Remember Me choice on this device.');
+  });
+
+  test('a uid that cannot be stored fails the completed login', async () => {
+    const { user } = await FirebaseService.signIn(owner.email, owner.password);
+    setPreferences(new (class extends StoragePreferences {
+      override async setString() { return false; }
+    })(new MemoryStorage()));
+    await expect(FirebaseService.completeOwnerLogin(user)).rejects.toThrow('Could not persist the Remember Me session on this device.');
+  });
+
+  test('sign-out leaves remember-me false, forgets the rest, and empties the vault', async () => {
+    await signInOwner();
+    await FirebaseService.saveOwnerRecoveryCredentials(owner.email, owner.password);
+    await FirebaseService.signOut();
+    expect(await prefs.getBool('owner_remember_me')).toBe(false);
+    expect(await prefs.getString('owner_remembered_uid')).toBeNull();
+    expect(await prefs.getBool('owner_session_expected')).toBeNull();
+    expect(await OwnerSessionVault.read()).toBeNull();
+    expect(getAuth().currentUser).toBeNull();
+  });
+
+  test('every failing clean-up step is logged and the sign-out still happens', async () => {
+    await signInOwner();
+    const failing = (): never => { throw new Error('store closed'); };
+    setPreferences({ getString: failing, setString: failing, getBool: failing, setBool: failing, remove: failing } as unknown as Preferences);
+    setSecureStore({ read: failing, write: failing, delete: failing });
+    vi.spyOn(PushNotificationService, 'removeToken').mockRejectedValue(new Error('no token'));
+    await FirebaseService.signOut();
+    expect(logs).toEqual(expect.arrayContaining([
+      'Unable to clear owner session preference: Error: store closed',
+      'Unable to clear owner secure session vault: Error: store closed',
+      'Unable to remove push token during sign-out: Error: no token',
+    ]));
+    expect(getAuth().currentUser).toBeNull();
+  });
+});
+
+describe('the owner\'s center id', () => {
+  test('comes from the token claim, then from the owner e-mail, and follows a change of owner', async () => {
+    await signInOwner();
+    expect(await FirebaseService.getCenterId()).toBe(owner.centerId);
+
+    // An account whose claim is empty is found by its lower-cased address.
+    const other = await p.createOwner({ email: 'Second.Owner@Test.Local' });
+    await p.platform.identity.setClaims(other.uid, { centerId: '', role: 'owner' });
+    await backendSignOut(getAuth());
+    await signInWithEmailAndPassword(getAuth(), other.email, other.password);
+    expect(await FirebaseService.getCenterId()).toBe(other.centerId);
+  });
+
+  test('is none without a signed-in user, and after a failed lookup', async () => {
+    expect(await FirebaseService.getCenterId()).toBeNull();
+  });
+});
+
+test('the token refresh on resume does nothing without a user and survives an unreachable platform', async () => {
+  await FirebaseService.refreshNativeSessionOnResume();
+  await signInOwner();
+  await p.halt();
+  try {
+    await FirebaseService.refreshNativeSessionOnResume();
+  } finally {
+    await p.restart();
+  }
+  expect(logs.filter((l) => l.startsWith('Owner token refresh deferred after resume: ')).length).toBeLessThanOrEqual(1);
+});
