@@ -71,7 +71,10 @@ rootNavigator.routes = {
 /** The root screen: picks the home screen from the session state. */
 export function OwnerApp() {
   const s = useScreenState(() => new _OwnerAppState());
+  const tr = useTr();
   useEffect(() => openTypedAddress(), []);
+  const title = tr('Korvani Services - Owner');
+  useEffect(() => { document.title = title; }, [title]);
   const home = s.home === 'splash' ? <_SplashScreen />
     : s.home === 'login' ? <LoginScreen key="login" />
     : <_PostLoginGate key={`gate-${s.gateGeneration}`} />;
