@@ -95,8 +95,11 @@ const shippedFontSource: PdfFontSource = async (weight) => {
     if (!response.ok) throw new Error(`Font ${weight} not available (${response.status})`);
     return new Uint8Array(await response.arrayBuffer());
   }
-  const { createRequire } = await import('node:module');
-  const { readFile } = await import('node:fs/promises');
+  // Names kept out of sight of the browser bundler: this branch runs in Node only.
+  const nodeModule = 'node:module';
+  const nodeFs = 'node:fs/promises';
+  const { createRequire } = (await import(/* @vite-ignore */ nodeModule)) as typeof import('node:module');
+  const { readFile } = (await import(/* @vite-ignore */ nodeFs)) as typeof import('node:fs/promises');
   const path = createRequire(import.meta.url).resolve(FONT_FILES[weight]);
   return new Uint8Array(await readFile(path));
 };
