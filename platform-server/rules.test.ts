@@ -1,0 +1,158 @@
+/**
+ * The attack matrix: each collection and operation, tried by the center's owner, the
+ * owner of another center, a signed-out client and a platform administrator, through
+ * the seam against the real platform.
+ */
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BackendApp } from '../src/platform/backend/app';
+import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/auth';
+import {
+  addDoc, collection, deleteDoc, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, query, serverTimestamp, setDoc, updateDoc, where,
+  type DocumentReference, type Firestore, type Query,
+} from '../src/platform/backend/firestore';
+import { getStorage, ref, uploadBytes } from '../src/platform/backend/storage';
+import { startTestPlatform, type TestOwner, type TestPlatform } from './testing';
+
+type Who = 'owner' | 'otherOwner' | 'signedOut' | 'admin';
+const EVERYONE: Who[] = ['owner', 'otherOwner', 'signedOut', 'admin'];
+
+let p: TestPlatform;
+let owner: TestOwner;
+const clients = {} as Record<Who, { app: BackendApp; db: Firestore }>;
+
+beforeAll(async () => {
+  p = await startTestPlatform();
+  owner = await p.createOwner({ center: { credits: 5 } });
+  const other = await p.createOwner();
+  const admin = await p.createAdmin();
+  const accounts: Record<Who, { email: string; password: string } | null> = { owner, otherOwner: other, signedOut: null, admin };
+  for (const who of EVERYONE) {
+    const app = p.client();
+    if (accounts[who]) await signInWithEmailAndPassword(getAuth(app), accounts[who]!.email, accounts[who]!.password);
+    clients[who] = { app, db: getFirestore(app) };
+  }
+  const c = `serviceCenters/${owner.centerId}`;
+  p.write(`${c}/jobs/HYD01-0001`, { jobId: 'HYD01-0001', jobStatus: 'READY' });
+  p.write(`${c}/customers/cust1`, { fullName: 'A', mobile: '9000000000', pincode: '500001' });
+  p.write(`${c}/technicians/tech1`, { name: 'T', phone: '1', specialty: 'S', status: 'active' });
+  p.write(`${c}/creditTransactions/ct1`, { type: 'credit_usage', amount: -1 });
+  p.write('billingTransactions/b1', { centerId: owner.centerId, type: 'credit_purchase' });
+  p.write('auditLogs/a1', { centerId: owner.centerId, action: 'Credits Added' });
+  p.write('phoneVerificationLogs/existing', { phone: '******1234' });
+});
+afterAll(() => p?.stop());
+
+const first = <T>(listen: (next: (s: T) => void, error: (e: Error) => void) => () => void): Promise<T> =>
+  new Promise((resolve, reject) => {
+    const stop = listen((s) => { stop(); resolve(s); }, (e) => reject(e));
+  });
+
+const centerDoc = (db: Firestore) => doc(db, 'serviceCenters', owner.centerId);
+const sub = (db: Firestore, name: string, id?: string): DocumentReference => doc(db, 'serviceCenters', owner.centerId, name, id ?? 'x');
+const subQuery = (db: Firestore, name: string): Query => collection(db, 'serviceCenters', owner.centerId, name);
+const technician = () => ({
+  name: 'New', phone: '2', specialty: 'S', status: 'active', isActive: true, isBusy: false, isBlocked: false, isDeleted: false,
+  jobsCompletedTotal: 0, createdAt: serverTimestamp(), updatedAt: serverTimestamp(),
+});
+const verificationLog = (extra: Record<string, unknown> = {}) => ({
+  phone: '******3210', action: 'otp_sent', centerId: null, success: true, platform: 'owner_app', timestamp: serverTimestamp(), ...extra,
+});
+const pdf = new TextEncoder().encode('%PDF-1.4');
+
+/** [operation, what it does, who may do it] */
+const matrix: Array<[string, (db: Firestore, app: BackendApp) => Promise<unknown>, Who[]]> = [
+  ['get the center document', (db) => getDoc(centerDoc(db)), ['owner']],
+  ['listen to the center document', (db) => first((n, e) => onSnapshot(centerDoc(db), n, e)), ['owner']],
+  ['save the push token on the center', (db) => updateDoc(centerDoc(db), { fcmTokens: ['t'], lastTokenUpdate: serverTimestamp() }), ['owner']],
+  ['accept the agreement on the center', (db) => setDoc(centerDoc(db), { serviceCenterDeclarationAcceptedAt: serverTimestamp(), serviceCenterAgreementVersion: 'v22' }, { merge: true }), ['owner']],
+  ['change the center\'s credits', (db) => updateDoc(centerDoc(db), { credits: 999 }), []],
+  ['forge the token time', (db) => updateDoc(centerDoc(db), { lastTokenUpdate: new Date(0) }), []],
+  ['replace the center document', (db) => setDoc(centerDoc(db), { fcmTokens: [] }), []],
+  ['delete the center document', (db) => deleteDoc(centerDoc(db)), []],
+  ['create a center', (db) => setDoc(doc(db, 'serviceCenters', 'NEW1'), { fcmTokens: [] }, { merge: true }), []],
+  ['list the centers', (db) => getDocs(collection(db, 'serviceCenters')), []],
+  ['query the jobs', (db) => getDocs(query(subQuery(db, 'jobs'), where('jobStatus', '==', 'READY'))), ['owner']],
+  ['listen to the jobs', (db) => first((n, e) => onSnapshot(subQuery(db, 'jobs'), n, e)), ['owner']],
+  ['get a job', (db) => getDoc(sub(db, 'jobs', 'HYD01-0001')), ['owner']],
+  ['change a job\'s status', (db) => updateDoc(sub(db, 'jobs', 'HYD01-0001'), { jobStatus: 'DELIVERED' }), []],
+  ['add a job', (db) => addDoc(collection(db, 'serviceCenters', owner.centerId, 'jobs'), { jobStatus: 'REGISTERED' }), []],
+  ['update a customer\'s address', (db) => updateDoc(sub(db, 'customers', 'cust1'), { address: 'New street', city: 'Pune', pincode: '411001' }), ['owner']],
+  ['change a customer\'s name', (db) => updateDoc(sub(db, 'customers', 'cust1'), { fullName: 'B' }), []],
+  ['create a customer', (db) => setDoc(sub(db, 'customers', 'cust2'), { address: 'x' }), []],
+  ['add a technician', (db) => addDoc(collection(db, 'serviceCenters', owner.centerId, 'technicians'), technician()), ['owner']],
+  ['update a technician', (db) => updateDoc(sub(db, 'technicians', 'tech1'), { status: 'busy', isBusy: true, updatedAt: serverTimestamp() }), ['owner']],
+  ['set a technician\'s job count', (db) => updateDoc(sub(db, 'technicians', 'tech1'), { jobsCompletedTotal: 50 }), []],
+  ['read the credit transactions', (db) => getDocs(query(subQuery(db, 'creditTransactions'), limit(100))), ['owner']],
+  ['write a credit transaction', (db) => addDoc(collection(db, 'serviceCenters', owner.centerId, 'creditTransactions'), { amount: 100 }), []],
+  ['query the center\'s billing records', (db) => getDocs(query(collection(db, 'billingTransactions'), where('centerId', '==', owner.centerId), limit(100))), ['owner']],
+  ['query billing records without the center', (db) => getDocs(query(collection(db, 'billingTransactions'), limit(100))), []],
+  ['get a billing record', (db) => getDoc(doc(db, 'billingTransactions', 'b1')), ['owner']],
+  ['write a billing record', (db) => setDoc(doc(db, 'billingTransactions', 'b2'), { centerId: owner.centerId }), []],
+  ['query the center\'s audit log', (db) => getDocs(query(collection(db, 'auditLogs'), where('centerId', '==', owner.centerId), where('action', 'in', ['Credits Added']), limit(100))), ['owner']],
+  ['listen to the center\'s audit log', (db) => first((n, e) => onSnapshot(query(collection(db, 'auditLogs'), where('centerId', '==', owner.centerId)), n, e)), ['owner']],
+  ['list the administrators', (db) => getDocs(collection(db, 'platformAdmins')), []],
+  ['record a phone verification step', (db) => addDoc(collection(db, 'phoneVerificationLogs'), verificationLog()), EVERYONE],
+  ['record a verification step of another shape', (db) => addDoc(collection(db, 'phoneVerificationLogs'), verificationLog({ extra: 1 })), []],
+  ['record a verification step with a forged time', (db) => addDoc(collection(db, 'phoneVerificationLogs'), verificationLog({ timestamp: new Date(0) })), []],
+  ['change a verification record', (db) => setDoc(doc(db, 'phoneVerificationLogs', 'existing'), verificationLog()), []],
+  ['read the verification records', (db) => getDocs(collection(db, 'phoneVerificationLogs')), []],
+  ['upload an invoice', (_db, app) => uploadBytes(ref(getStorage(app), `job-invoices/${owner.centerId}/J1/${Math.random()}-i.pdf`), pdf, { contentType: 'application/pdf' }), ['owner']],
+];
+
+describe.each(EVERYONE)('as %s', (who) => {
+  test.each(matrix)('%s', async (_what, op, allowed) => {
+    const outcome = await op(clients[who].db, clients[who].app).then(() => 'allowed', (e: { code?: string }) => e.code);
+    expect(outcome).toEqual(allowed.includes(who) ? 'allowed' : expect.stringMatching(/^(permission-denied|unauthorized)$/));
+  });
+});
+
+describe('the narrow look-ups answer everyone with their fields only', () => {
+  test.each(EVERYONE)('as %s', async (who) => {
+    const db = clients[who].db;
+    const ids = (docs: Array<{ id: string; data(): unknown }>) => docs.map((d) => [d.id, d.data()]);
+    const email = owner.email.toLowerCase();
+    const center = { name: expect.any(String), ownerEmail: email, ownerEmailLower: email, ownerPhone: expect.any(String) };
+    const byEmail = await getDocs(query(collection(db, 'serviceCenters'), where('ownerEmail', '==', email), limit(1)));
+    expect(ids(byEmail.docs)).toEqual([[owner.centerId, center]]);
+    const byLower = await getDocs(query(collection(db, 'serviceCenters'), where('ownerEmailLower', '==', email), limit(1)));
+    expect(ids(byLower.docs)).toEqual([[owner.centerId, center]]);
+    const phone = p.read(`serviceCenters/${owner.centerId}`)!.ownerPhone as string;
+    const byPhone = await getDocs(query(collection(db, 'serviceCenters'), where('ownerPhone', '==', phone), limit(1)));
+    expect(ids(byPhone.docs)).toEqual([[owner.centerId, { ownerPhone: phone }]]);
+    const admins = await getDocs(query(collection(db, 'platformAdmins'), where('email', '==', 'nobody@x'), limit(1)));
+    expect(admins.docs).toEqual([]);
+    // Too wide a look-up is refused.
+    await expect(getDocs(query(collection(db, 'serviceCenters'), where('ownerEmail', '==', email), limit(6)))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(getDocs(query(collection(db, 'serviceCenters'), where('ownerEmail', '==', email)))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(getDocs(query(collection(db, 'serviceCenters'), where('credits', '==', 5), limit(1)))).rejects.toMatchObject({ code: 'permission-denied' });
+    // A look-up is not a listener.
+    await expect(first((n, e) => onSnapshot(query(collection(db, 'serviceCenters'), where('ownerEmail', '==', email), limit(1)), n, e))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('an administrator look-up returns only the e-mail', async () => {
+    const admin = await p.createAdmin();
+    const snap = await getDocs(query(collection(clients.signedOut.db, 'platformAdmins'), where('email', '==', admin.email.toLowerCase()), limit(1)));
+    expect(snap.docs.map((d) => d.data())).toEqual([{ email: admin.email.toLowerCase() }]);
+  });
+
+  test('the prefix range finds only the case-insensitive exact matches', async () => {
+    const base = `pfx${Date.now()}@test.local`;
+    await p.createOwner({ email: base });
+    await p.createOwner({ email: `${base.replace('@', '2@')}` }); // shares the prefix, not the address
+    const upper = await p.createOwner({ email: `x${base}` });
+    p.write(`serviceCenters/${upper.centerId}`, { ...p.read(`serviceCenters/${upper.centerId}`)!, ownerEmail: base.toUpperCase() });
+    const snap = await getDocs(query(collection(clients.signedOut.db, 'serviceCenters'), where('ownerEmail', '>=', base), where('ownerEmail', '<', base + 'z'), limit(5)));
+    expect(snap.docs.map((d) => d.get('ownerEmail'))).toEqual([base]);
+    expect(Object.keys(snap.docs[0].data()!).sort()).toEqual(['name', 'ownerEmail', 'ownerEmailLower', 'ownerPhone']);
+  });
+});
+
+test('a download needs the object\'s token, whoever asks', async () => {
+  const path = `job-invoices/${owner.centerId}/J9/1-i.pdf`;
+  await uploadBytes(ref(getStorage(clients.owner.app), path), pdf, { contentType: 'application/pdf', customMetadata: { firebaseStorageDownloadTokens: 'tok123' } });
+  const url = (token: string) => `${p.url}/v0/b/${p.options.storageBucket}/o/${encodeURIComponent(path)}?alt=media&token=${token}`;
+  expect((await fetch(url('tok123'))).status).toBe(200);
+  expect((await fetch(url('tok12'))).status).toBe(403);
+  expect((await fetch(url(''))).status).toBe(403);
+  expect((await fetch(`${p.url}/v0/b/${p.options.storageBucket}/o/${encodeURIComponent(path)}?alt=media`)).status).toBe(403);
+});

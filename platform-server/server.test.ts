@@ -1,0 +1,132 @@
+/** Bad input and faults: malformed messages, bad paths, clients that go away, a kill -9. */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/auth';
+import { addDoc, collection, getFirestore, serverTimestamp } from '../src/platform/backend/firestore';
+import { createLocalBackendApp } from '../src/platform/backend/local/local_app';
+import { backendOptionsFromEnv } from '../src/platform/backend/app';
+import { openDatabase } from './db';
+import { nodeRuntime, startTestPlatform, type TestPlatform } from './testing';
+
+let p: TestPlatform;
+beforeAll(async () => {
+  p = await startTestPlatform();
+});
+afterAll(() => p?.stop());
+
+function socket(): Promise<{ ws: WebSocket; ask: (raw: string | Buffer) => Promise<Record<string, unknown>> }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(p.url.replace('http', 'ws') + '/ws');
+    const answers: Array<(m: Record<string, unknown>) => void> = [];
+    ws.on('message', (data) => answers.shift()?.(JSON.parse(String(data))));
+    ws.on('open', () => resolve({
+      ws,
+      ask: (raw) => new Promise((r) => {
+        answers.push(r);
+        ws.send(raw);
+      }),
+    }));
+    ws.on('error', reject);
+  });
+}
+
+describe('the document connection', () => {
+  const long = 'x'.repeat(1501);
+  test.each([
+    ['text that is not JSON', 'not json'],
+    ['a message without an id', '{"t":"get","p":"a/b"}'],
+    ['an unknown request', '{"i":1,"t":"nope"}'],
+    ['a collection path where a document is wanted', '{"i":1,"t":"get","p":"a/b/c"}'],
+    ['the segment ".."', '{"i":1,"t":"get","p":"serviceCenters/.."}'],
+    ['a control character', '{"i":1,"t":"get","p":"serviceCenters/a\\u0001b"}'],
+    ['a segment over 1,500 bytes', `{"i":1,"t":"get","p":"serviceCenters/${long}"}`],
+    ['an empty segment', '{"i":1,"t":"get","p":"serviceCenters//jobs/x"}'],
+    ['a query of the wrong shape', '{"i":1,"t":"query","q":{"c":"a","f":"x"}}'],
+    ['a write of the wrong shape', '{"i":1,"t":"commit","w":[{"k":"set","p":"a/b","d":[]}]}'],
+    ['a binary message', Buffer.from([1, 2, 3])],
+  ])('%s gets an invalid-argument answer and the connection goes on', async (_n, raw) => {
+    const { ws, ask } = await socket();
+    const answer = await ask(raw);
+    expect(answer.err).toMatchObject({ code: 'invalid-argument' });
+    expect(await ask('{"i":7,"t":"get","p":"serviceCenters/none"}')).toMatchObject({ i: 7, err: { code: 'permission-denied' } });
+    ws.close();
+  });
+
+  test('a message over the size limit closes that connection only', async () => {
+    const a = await socket();
+    const b = await socket();
+    const closed = new Promise((r) => a.ws.once('close', r));
+    a.ws.send('x'.repeat(13 * 1024 * 1024));
+    await closed;
+    expect(await b.ask('{"i":1,"t":"auth","token":null}')).toEqual({ i: 1, ok: true });
+    b.ws.close();
+  });
+});
+
+describe('HTTP requests', () => {
+  test('a client that goes away in the middle of its body leaves the platform serving', async () => {
+    await new Promise<void>((resolve) => {
+      const s = connect(p.port, '127.0.0.1', () => {
+        s.write('POST /identity/v1/signInWithPassword HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":');
+        setTimeout(() => { s.destroy(); resolve(); }, 20);
+      });
+    });
+    const res = await fetch(`${p.url}/identity/v1/signInWithPassword`, { method: 'POST', body: '{"email":"a@b.c","password":"x"}' });
+    expect((await res.json()).error.code).toBe('user-not-found');
+  });
+
+  test.each([
+    ['a body that is not JSON', 'nope', 400, 'invalid-argument'],
+    ['a body over the limit', JSON.stringify({ email: 'x'.repeat(70_000) }), 413, 'invalid-argument'],
+  ])('%s is refused', async (_n, body, status, code) => {
+    const res = await fetch(`${p.url}/identity/v1/signInWithPassword`, { method: 'POST', body });
+    expect(res.status).toBe(status);
+    expect((await res.json()).error.code).toBe(code);
+  });
+});
+
+test('a kill -9 right after the acknowledgements loses none of the acknowledged writes', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvani-kill-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'platform-server/main.ts'], {
+    env: { ...process.env, PLATFORM_PORT: '0', PLATFORM_DATA_DIR: dataDir, DEMO_OWNER_PASSWORD: 'demo-pass-1', PLATFORM_CLIENT_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (c: Buffer) => {
+        out += c;
+        const m = /(http:\/\/127\.0\.0\.1:\d+)\/[\s\S]*Demo center/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
+    });
+    const app = createLocalBackendApp('kill', backendOptionsFromEnv({}, url), nodeRuntime());
+    await signInWithEmailAndPassword(getAuth(app), 'owner@demo.local', 'demo-pass-1');
+    const techs = collection(getFirestore(app), 'serviceCenters', 'HYD01', 'technicians');
+    const acked: string[] = [];
+    await Promise.all(Array.from({ length: 40 }, async (_, i) => {
+      const r = await addDoc(techs, {
+        name: `T${i}`, phone: '1', specialty: 's', status: 'active', isActive: true, isBusy: false, isBlocked: false, isDeleted: false,
+        jobsCompletedTotal: 0, createdAt: serverTimestamp(), updatedAt: serverTimestamp(),
+      });
+      acked.push(r.id);
+    }));
+    child.kill('SIGKILL');
+    await new Promise((r) => child.once('exit', r));
+    await app.close();
+    const db = openDatabase(dataDir);
+    const stored = db.prepare("SELECT id FROM documents WHERE collection = 'serviceCenters/HYD01/technicians'").all() as Array<{ id: string }>;
+    db.close();
+    expect(stored.map((r) => r.id)).toEqual(expect.arrayContaining(acked));
+    expect(acked).toHaveLength(40);
+  } finally {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 30_000);
