@@ -39,8 +39,8 @@ export interface TestOwner extends TestAccount {
 export interface TestPlatformOptions {
   limits?: Partial<IdentityLimits>;
   functions?: PlatformFunction[];
-  /** Serve the built client (dist/) on the same origin, for browser tests. */
-  serveClient?: boolean;
+  /** Serve the built client (dist/, or the folder given) on the same origin, for browser tests. */
+  serveClient?: boolean | string;
   /** Seed the demo center as on a first start. */
   seed?: boolean;
   /** Log lines of the platform (outbox lines included); quiet by default. */
@@ -91,7 +91,7 @@ export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'korvani-platform-'));
   const start = (port: number) => startPlatform({
     dataDir, port, host: '127.0.0.1', devOutbox: true, bucket: defaultBucket(),
-    clientDir: opts.serveClient ? resolve('dist') : null,
+    clientDir: typeof opts.serveClient === 'string' ? opts.serveClient : opts.serveClient ? resolve('dist') : null,
     limits: opts.limits, functions: opts.functions, log: opts.log ?? (() => {}),
   });
   let platform = await start(0);
