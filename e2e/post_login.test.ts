@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
+import { Timestamp } from '../src/platform/backend';
+import { launchBrowser, phonePage } from './harness';
+
+let platform: TestPlatform;
+let browser: Browser;
+
+beforeAll(async () => {
+  platform = await startTestPlatform({ serveClient: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await platform?.stop();
+});
+
+async function signIn(page: Page, owner: TestOwner): Promise<void> {
+  await page.goto('/');
+  const email = page.getByRole('textbox', { name: 'Email Address' });
+  await email.fill(owner.email);
+  await page.getByLabel('Enter password').fill(owner.password);
+  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  await email.waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+const reviewedText = 'All clauses reviewed — check the box below to accept.';
+const pendingText = 'Please scroll to the bottom of the agreement before accepting.';
+
+describe('the first-login agreement', () => {
+  /** Scrolls the agreement box to `short` pixels before its end. */
+  const scrollShortOfEnd = (page: Page, short: number) => page.getByTestId('agreement-scroll').evaluate((el, s) => {
+    el.scrollTop = el.scrollHeight - el.clientHeight - s;
+  }, short);
+
+  test('unlocks at 28 px short of the end, not at 29, and stays unlocked; accepting opens the dashboard', async () => {
+    const owner = await platform.createOwner();
+    const { page, context } = await phonePage(browser, platform.url);
+    await signIn(page, owner);
+    await page.getByText('ONE-TIME FIRST-LOGIN ACCEPTANCE').waitFor();
+    const status = page.getByTestId('review-status');
+    const agree = page.getByRole('button', { name: 'Agree & Continue' });
+    const tick = page.getByRole('checkbox');
+    expect(await page.getByTestId('agreement-section').count()).toBe(22);
+    expect(await page.getByTestId('section-badge').allTextContents()).toEqual(Array.from({ length: 22 }, (_, i) => String(i + 1)));
+
+    await tick.check();
+    expect(await status.textContent()).toBe(pendingText);
+    expect(await agree.isDisabled()).toBe(true);
+
+    await scrollShortOfEnd(page, 29);
+    await page.waitForTimeout(300);
+    expect(await status.textContent()).toBe(pendingText);
+    expect(await page.getByRole('button', { name: 'Bottom' }).isVisible()).toBe(true);
+
+    await scrollShortOfEnd(page, 28);
+    await expect.poll(() => status.textContent()).toBe(reviewedText);
+    expect(await agree.isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Bottom' }).count()).toBe(0);
+
+    await page.getByTestId('agreement-scroll').evaluate((el) => { el.scrollTop = 0; });
+    await page.waitForTimeout(200);
+    expect(await status.textContent()).toBe(reviewedText);
+    await tick.uncheck();
+    expect(await agree.isDisabled()).toBe(true);
+    await tick.check();
+
+    // Back leaves the page where it is; so does a sign-out that is cancelled.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await agree.isEnabled()).toBe(true);
+
+    await agree.click();
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    const center = platform.read(`serviceCenters/${owner.centerId}`)!;
+    expect(center.serviceCenterAgreementVersion).toBe('v22');
+    expect(center.serviceCenterDeclarationAcceptedAt).toBeInstanceOf(Timestamp);
+    await context.close();
+  });
+
+  test('"Bottom" scrolls to the end, which unlocks; signing out from the page ends on the login screen', async () => {
+    const owner = await platform.createOwner();
+    const { page, context } = await phonePage(browser, platform.url);
+    await signIn(page, owner);
+    await page.getByRole('button', { name: 'Bottom' }).click();
+    await expect.poll(() => page.getByTestId('review-status').textContent()).toBe(reviewedText);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('textbox', { name: 'Email Address' }).waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+
+  test('the terms page shows the same agreement and closes with its back arrow', async () => {
+    const owner = await platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
+    const { page, context } = await phonePage(browser, platform.url);
+    await signIn(page, owner);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Terms & Conditions').click();
+    await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
+    expect(await page.getByTestId('agreement-section').count()).toBe(22);
+    const width = await page.getByTestId('agreement-content').evaluate((el) => el.getBoundingClientRect().width);
+    expect(width).toBe(390 - 28);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('push messages in the browser', () => {
+  test('a push to the owner\'s center arrives; one for another center does not; a tapped system notification opens the job', async () => {
+    const owner = await platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
+    const other = await platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
+    const { page, context } = await phonePage(browser, platform.url);
+    await context.grantPermissions(['notifications']);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await signIn(page, owner);
+    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    const centerPath = `serviceCenters/${owner.centerId}`;
+    await expect.poll(() => (platform.read(centerPath)?.fcmTokens as string[] | undefined)?.length ?? 0, { timeout: 10_000 }).toBe(1);
+    const [token] = platform.read(centerPath)!.fcmTokens as string[];
+
+    const data = (centerId: string, jobId: string) => ({ type: 'stage_ready', jobId, centerId });
+    expect(platform.push(owner.centerId, { data: data(owner.centerId, 'J-21'), notification: { title: 'Job J-21 ready' } })).toBe(1);
+    await expect.poll(() => lines.some((l) => /^\[FCM\] Owner foreground message: .* Job J-21 ready$/.test(l))).toBe(true);
+
+    // The platform reaches only the tokens a center holds.
+    expect(platform.push(other.centerId, { data: data(other.centerId, 'J-31'), notification: { title: 'Other J-31' } })).toBe(0);
+    // A token left behind on another center reaches the page, which drops the message.
+    platform.write(`serviceCenters/${other.centerId}`, { ...platform.read(`serviceCenters/${other.centerId}`), fcmTokens: [token] });
+    expect(platform.push(other.centerId, { data: data(other.centerId, 'J-32'), notification: { title: 'Other J-32' } })).toBe(1);
+    await expect.poll(() => lines.some((l) => l.startsWith('[FCM] Owner foreground message dropped'))).toBe(true);
+    expect(lines.some((l) => l.includes('Other J-3'))).toBe(false);
+
+    // With the page hidden, the service worker shows the push; its tap opens the dashboard on the job.
+    await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    platform.push(owner.centerId, { data: data(owner.centerId, 'J-22'), notification: { title: 'Job J-22 ready' } });
+    await expect.poll(() => lines.some((l) => l.startsWith('[FCM] Owner background message: local-'))).toBe(true);
+    const worker = context.serviceWorkers()[0] ?? await context.waitForEvent('serviceworker');
+    const shown = await worker.evaluate(async () => {
+      // The worker's own scope: its registration and the click handler's function.
+      const sw = self as unknown as {
+        registration: { getNotifications(): Promise<Notification[]> };
+        openFromNotification(n: Notification): Promise<void>;
+      };
+      const list = await sw.registration.getNotifications();
+      const titles = list.map((n: Notification) => n.title);
+      if (list[0]) await sw.openFromNotification(list[0]);
+      return titles;
+    });
+    expect(shown).toEqual(['Job J-22 ready']);
+    await page.evaluate(() => { delete (document as { visibilityState?: unknown }).visibilityState; });
+    const request = page.getByTestId('jobs-request');
+    await request.waitFor();
+    expect(await request.getAttribute('data-job-id')).toBe('J-22');
+    expect(lines).toContain('[Notification] Tap received: type=job_ready, jobId=J-22');
+    await context.close();
+  });
+});
