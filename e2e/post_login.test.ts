@@ -93,6 +93,19 @@ describe('the first-login agreement', () => {
     await context.close();
   });
 
+  test('an agreement that fits its box counts as read at once, without "Bottom"', async () => {
+    const owner = await platform.createOwner();
+    const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 1400, height: 9000 } });
+    const page = await context.newPage();
+    await signIn(page, owner);
+    await page.getByText('ONE-TIME FIRST-LOGIN ACCEPTANCE').waitFor();
+    const fits = await page.getByTestId('agreement-scroll').evaluate((el) => el.scrollHeight <= el.clientHeight);
+    expect(fits).toBe(true);
+    await expect.poll(() => page.getByTestId('review-status').textContent()).toBe(reviewedText);
+    expect(await page.getByRole('button', { name: 'Bottom' }).count()).toBe(0);
+    await context.close();
+  });
+
   test('the terms page shows the same agreement and closes with its back arrow', async () => {
     const owner = await platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
     const { page, context } = await phonePage(browser, platform.url);
@@ -103,6 +116,8 @@ describe('the first-login agreement', () => {
     expect(await page.getByTestId('agreement-section').count()).toBe(22);
     const width = await page.getByTestId('agreement-content').evaluate((el) => el.getBoundingClientRect().width);
     expect(width).toBe(390 - 28);
+    await page.setViewportSize({ width: 1000, height: 844 });
+    await expect.poll(() => page.getByTestId('agreement-content').evaluate((el) => el.getBoundingClientRect().width)).toBe(760);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Menu' }).waitFor();
     await context.close();
