@@ -25,7 +25,7 @@ afterAll(async () => {
   await served?.close();
 });
 
-async function openPage(): Promise<Page> {
+async function openPage(query = ''): Promise<Page> {
   const { page } = await phonePage(browser, served.url);
   await page.addInitScript(() => {
     // The print dialog cannot be driven headless: this records what it would have been given.
@@ -44,7 +44,7 @@ async function openPage(): Promise<Page> {
       window.dispatchEvent(new Event('afterprint'));
     };
   });
-  await page.goto(served.url);
+  await page.goto(served.url + query);
   await page.waitForFunction(() => 'pdfPage' in window);
   return page;
 }
@@ -80,6 +80,17 @@ describe('documents in the browser', () => {
     expect(fonts).toMatch(/\+NotoSans-Bold\s+CID TrueType\s+Identity-H\s+yes/);
     const [lines] = await pdfLines(bytes);
     expect(lines).toEqual(expect.arrayContaining(['Parts Total | ₹300.00', 'Discount (10.0%) | -₹30.00', 'Grand Total | ₹554.60', 'Powered by | Page 1 of 1']));
+    await page.context().close();
+  });
+
+  test('without the typeface the browser prints with Helvetica', async () => {
+    const page = await openPage('?noFonts');
+    const built = await build(page, 'statement');
+    const fonts = pdfFonts(bytesOf(built));
+    expect(fonts).toMatch(/Helvetica-Bold\s+Type 1/);
+    expect(fonts).not.toContain('NotoSans');
+    const [lines] = await pdfLines(bytesOf(built));
+    expect(lines).toContain('05 Mar 2025 • 01:30 AM | Purchase | Credit pack | +10 | 300 +GST | COMPLETED');
     await page.context().close();
   });
 

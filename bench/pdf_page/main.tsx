@@ -4,9 +4,17 @@ import { createRoot } from 'react-dom/client';
 import { BillingHistoryPdfService } from '../../src/services/billing_history_pdf_service';
 import { ConsolidatedPdfService } from '../../src/services/consolidated_pdf_service';
 import { InvoicePdfService } from '../../src/services/invoice_pdf_service';
+import { setPdfFontSource } from '../../src/services/pdf_base';
 import type { PdfReportFile } from '../../src/services/pdf_report_file';
 import { PdfPreview } from '../../src/widgets/pdf_preview';
 import { benchJobs } from './fixtures';
+
+// ?noFonts: the typeface cannot be had, as when its files fail to load.
+if (new URLSearchParams(location.search).has('noFonts')) {
+  setPdfFontSource(async () => {
+    throw new Error('fonts unavailable');
+  });
+}
 
 const root = createRoot(document.getElementById('root')!);
 let shown: PdfReportFile | null = null;

@@ -28,8 +28,12 @@ test.each(builds)('without the logo the %s fails with the asset error, and nothi
   expect([PdfBase.logoImage, PdfBase.regularFont, PdfBase.boldFont]).toEqual([null, null, null]);
 });
 
-test('a logo that is not an image fails the same way', async () => {
-  setAssetLoader({ loadBytes: async () => new TextEncoder().encode('not a png'), loadText: async () => '' });
+test.each<[string, (logo: Uint8Array) => Uint8Array]>([
+  ['text', () => new TextEncoder().encode('not a png')],
+  ['a PNG with damaged pixel data', (logo) => logo.map((b, i) => (i > 200 && i < 400 ? 0xff : b))],
+])('a logo that is %s fails the same way', async (_, damage) => {
+  const logo = await shipped.loadBytes('assets/logo.png');
+  setAssetLoader({ loadBytes: async () => damage(logo), loadText: async () => '' });
   await expect(PdfBase.preloadAssets()).rejects.toThrow('Unable to decode image: assets/logo.png');
   expect(PdfBase.logoImage).toBeNull();
 });

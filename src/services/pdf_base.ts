@@ -324,8 +324,12 @@ export class PdfBase {
     if (PdfBase.logoImage) return PdfBase.logoImage;
     const bytes = await assetLoader().loadBytes('assets/logo.png');
     const logo = decodeImageSize(bytes, 'assets/logo.png');
-    PdfBase.logoImage = logo;
-    return logo;
+    // Every document embeds the logo again; a small opaque copy costs the writer almost nothing.
+    const small = await smallOpaquePng(bytes, LOGO_PIXELS).catch(() => {
+      throw new Error('Unable to decode image: assets/logo.png');
+    });
+    PdfBase.logoImage = { ...logo, bytes: small ?? bytes };
+    return PdfBase.logoImage;
   }
 
   static async _fonts(): Promise<void> {
@@ -538,7 +542,7 @@ export class PdfBase {
 
   static _lineHeight(size: number, bold: boolean): number {
     const metrics = readyWriter?.measure[bold ? 'bold' : 'regular'];
-    return metrics ? metrics.lineHeight(size, true) : size * 1.362;
+    return metrics ? metrics.lineHeight(size) : size * 1.362;
   }
 
   /**
@@ -708,4 +712,103 @@ function decodeImageSize(bytes: Uint8Array, name: string): PdfLogo {
     }
   }
   throw new Error(`Unable to decode image: ${name}`);
+}
+
+/** Largest side of the logo as documents embed it: 14 pt at about 500 dots per inch. */
+const LOGO_PIXELS = 96;
+
+async function zlib(data: Uint8Array, direction: 'inflate' | 'deflate'): Promise<Uint8Array> {
+  const stream = direction === 'inflate' ? new DecompressionStream('deflate') : new CompressionStream('deflate');
+  const out = new Blob([data as BlobPart]).stream().pipeThrough(stream);
+  return new Uint8Array(await new Response(out).arrayBuffer());
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function pngChunk(type: string, data: Uint8Array): Uint8Array {
+  const chunk = new Uint8Array(12 + data.length);
+  const view = new DataView(chunk.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) chunk[4 + i] = type.charCodeAt(i);
+  chunk.set(data, 8);
+  let crc = 0xffffffff;
+  for (let i = 4; i < 8 + data.length; i++) crc = CRC_TABLE[(crc ^ chunk[i]) & 0xff] ^ (crc >>> 8);
+  view.setUint32(8 + data.length, (crc ^ 0xffffffff) >>> 0);
+  return chunk;
+}
+
+/**
+ * An 8-bit RGB or RGBA PNG made smaller (at most `limit` pixels a side) and laid on white, as an
+ * RGB PNG; null for other kinds of PNG, which are then embedded as they are.
+ */
+async function smallOpaquePng(png: Uint8Array, limit: number): Promise<Uint8Array | null> {
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  const [depth, colorType, , , interlace] = png.subarray(24, 29);
+  if (depth !== 8 || (colorType !== 2 && colorType !== 6) || interlace !== 0) return null;
+  const idat: Uint8Array[] = [];
+  for (let at = 8; at + 8 <= png.length; ) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...png.subarray(at + 4, at + 8));
+    if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = await zlib(new Uint8Array(await new Blob(idat as BlobPart[]).arrayBuffer()), 'inflate');
+  const bpp = colorType === 6 ? 4 : 3;
+  const stride = width * bpp;
+  if (raw.length < (stride + 1) * height) throw new Error('truncated image data');
+  const pixels = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const row = pixels.subarray(y * stride, (y + 1) * stride);
+    const up = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : new Uint8Array(stride);
+    for (let x = 0; x < stride; x++) {
+      const a = x >= bpp ? row[x - bpp] : 0;
+      const b = up[x];
+      const c = x >= bpp ? up[x - bpp] : 0;
+      let predictor = 0;
+      if (filter === 1) predictor = a;
+      else if (filter === 2) predictor = b;
+      else if (filter === 3) predictor = (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+        predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      } else if (filter !== 0) throw new Error('bad PNG filter');
+      row[x] = (line[x] + predictor) & 0xff;
+    }
+  }
+  const factor = Math.max(1, Math.ceil(Math.max(width, height) / limit));
+  const w = Math.max(1, Math.floor(width / factor));
+  const h = Math.max(1, Math.floor(height / factor));
+  const out = new Uint8Array((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const sum = [0, 0, 0];
+      for (let dy = 0; dy < factor; dy++) {
+        for (let dx = 0; dx < factor; dx++) {
+          const i = ((y * factor + dy) * width + x * factor + dx) * bpp;
+          const alpha = bpp === 4 ? pixels[i + 3] / 255 : 1;
+          for (let k = 0; k < 3; k++) sum[k] += pixels[i + k] * alpha + 255 * (1 - alpha);
+        }
+      }
+      for (let k = 0; k < 3; k++) out[y * (w * 3 + 1) + 1 + x * 3 + k] = Math.round(sum[k] / (factor * factor));
+    }
+  }
+  const header = new Uint8Array(13);
+  new DataView(header.buffer).setUint32(0, w);
+  new DataView(header.buffer).setUint32(4, h);
+  header.set([8, 2, 0, 0, 0], 8);
+  const parts = [png.subarray(0, 8), pngChunk('IHDR', header), pngChunk('IDAT', await zlib(out, 'deflate')), pngChunk('IEND', new Uint8Array(0))];
+  return new Uint8Array(await new Blob(parts as BlobPart[]).arrayBuffer());
 }
