@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, startPlatform, type RunningPlatform } from './harness';
+import { startTestPlatform } from '../platform-server/testing';
+import { Timestamp } from '../src/platform/backend';
+import { launchBrowser, phonePage, startPlatform, type RunningPlatform } from './harness';
 
 let platform: RunningPlatform;
 let browser: Browser;
@@ -29,4 +31,31 @@ test.each([
   expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
   if (saved === 'ur') expect(await page.title()).toBe('Korvani Services - مالک');
   await context.close();
+});
+
+test('a switch changes every visible text at once and holds after a reload', async () => {
+  const p = await startTestPlatform({ serveClient: true });
+  try {
+    const owner = await p.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' } });
+    const { page, context } = await phonePage(browser, p.url);
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
+    await page.getByLabel('Enter password').fill(owner.password);
+    await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+    await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+
+    await page.getByRole('combobox', { name: 'Select Language' }).click();
+    await page.getByRole('option', { name: 'हिंदी' }).click();
+    await page.getByRole('heading', { name: 'डैशबोर्ड' }).waitFor();
+    expect(await page.title()).toBe('Korvani Services - मालिक');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    expect(await page.getByText('साइन आउट').count() + await page.getByText('Logout').count()).toBeGreaterThan(0);
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'डैशबोर्ड' }).waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('prefs.locale'))).toContain('"hi"');
+    await context.close();
+  } finally {
+    await p.stop();
+  }
 });

@@ -14,6 +14,7 @@ import type { JobStatus } from '../../../models/app_models';
 import { preferences } from '../../../platform/preferences';
 import { FirebaseService } from '../../../services/firebase_service';
 import { PushNotificationService, type NotificationTapCallback } from '../../../services/push_notification_service';
+import { LanguageSelector } from '../../../widgets/language_selector';
 import { useTr } from '../../../translations/translation_loader';
 import { ScreenState } from '../../../utils/screen_state';
 import { useScreenState } from '../../../utils/use_screen_state';
@@ -113,7 +114,8 @@ export function OwnerDashboard() {
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" aria-label="Menu" onClick={() => setMenuOpen(true)}><MenuIcon /></IconButton>
-          <Typography component="h1" sx={{ ml: 1, fontWeight: 700 }}>{tr(request ? 'Jobs' : 'Dashboard')}</Typography>
+          <Typography component="h1" sx={{ ml: 1, fontWeight: 700, flex: 1 }}>{tr(request ? 'Jobs' : 'Dashboard')}</Typography>
+          <LanguageSelector />
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, p: 2 }}>
