@@ -249,13 +249,16 @@ export class FirebaseService {
 
   /** The center's jobs, optionally of one status, oldest first; again on every change. */
   static getJobsStream(centerId: string, options: { status?: JobStatus | null } = {}): DataStream<Job[]> {
-    return _liveQuery(() => FirebaseService._jobsQuery(centerId, options.status ?? null), _readJobsOldestFirst);
+    return _liveQuery(() => FirebaseService._jobsQuery(centerId, options.status ?? null), () => {
+      const read = _jobReader();
+      return (snapshot) => _sortOldestFirst(read(snapshot));
+    });
   }
 
   /** The same jobs read once from the server; never answered from the cache. */
   static async getJobsOnce(centerId: string, options: { status?: JobStatus | null } = {}): Promise<Job[]> {
     const snapshot = await getDocsFromServer(FirebaseService._jobsQuery(centerId, options.status ?? null));
-    return _readJobsOldestFirst(snapshot);
+    return _sortOldestFirst(snapshot.docs.map((d) => Job.fromFirestore(d)));
   }
 
   private static _jobsQuery(centerId: string, status: JobStatus | null): Query {
@@ -297,7 +300,7 @@ export class FirebaseService {
   static getTechniciansStream(centerId: string): DataStream<Technician[]> {
     return _liveQuery(
       () => collection(FirebaseService._firestore, 'serviceCenters', _segment(centerId, 'center id'), 'technicians'),
-      (snapshot) => snapshot.docs
+      () => (snapshot) => snapshot.docs
         .filter((d) => !_isDeletedTechnician(d))
         .map((d) => Technician.fromFirestore(d))
         .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)),
@@ -315,7 +318,7 @@ export class FirebaseService {
         )),
         limit(500),
       ),
-      (snapshot) => snapshot.docs.map((d) => Job.fromFirestore(d)),
+      _jobReader,
     );
   }
 
@@ -534,8 +537,34 @@ function _readJsonObjectTolerantly(body: string): Record<string, unknown> {
   }
 }
 
-function _readJobsOldestFirst(snapshot: QuerySnapshot): Job[] {
-  return snapshot.docs.map((d) => Job.fromFirestore(d)).sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+function _sortOldestFirst(jobs: Job[]): Job[] {
+  return jobs.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+}
+
+/**
+ * Reads a listener's snapshots into jobs, in the order delivered, reading again only the
+ * documents that changed since the last snapshot it read, so that one change in a large
+ * center costs one read.
+ */
+function _jobReader(): (snapshot: QuerySnapshot) => Job[] {
+  let known = new Map<string, Job>();
+  return (snapshot) => {
+    try {
+      const changed = new Set(snapshot.docChanges().filter((c) => c.type !== 'removed').map((c) => c.doc.path));
+      const next = new Map<string, Job>();
+      const jobs = snapshot.docs.map((d) => {
+        const job = (changed.has(d.path) ? undefined : known.get(d.path)) ?? Job.fromFirestore(d);
+        next.set(d.path, job);
+        return job;
+      });
+      known = next;
+      return jobs;
+    } catch (e) {
+      // The changes of the next snapshot are counted from this one, which was not read whole.
+      known = new Map();
+      throw e;
+    }
+  };
 }
 
 /** A missing or null mark counts as not deleted; any other kind than a flag fails the snapshot. */
@@ -568,12 +597,16 @@ function _listenGuarded(onError: ((error: unknown) => void) | undefined, open: (
   }
 }
 
-function _liveQuery<T>(build: () => Query, read: (snapshot: QuerySnapshot) => T): DataStream<T> {
+/** A query stream; each listener gets its own reader from `makeReader`. */
+function _liveQuery<T>(build: () => Query, makeReader: () => (snapshot: QuerySnapshot) => T): DataStream<T> {
   return {
-    listen: (onData, onError) => _listenGuarded(onError, () => onSnapshot(
-      build(),
-      (snapshot) => _deliver(() => read(snapshot), onData, onError),
-      (error) => onError?.(error),
-    )),
+    listen: (onData, onError) => _listenGuarded(onError, () => {
+      const read = makeReader();
+      return onSnapshot(
+        build(),
+        (snapshot) => _deliver(() => read(snapshot), onData, onError),
+        (error) => onError?.(error),
+      );
+    }),
   };
 }

@@ -57,6 +57,18 @@ describe('jobs of the center', () => {
     stream.cancel();
     fx.platform.write(jobPath('BAD'), { jobStatus: 'DELIVERED', customerName: 'Ravi' });
   });
+
+  test('after a refused snapshot the next one shows every change, also those of the refused one', async () => {
+    const wire = (name: unknown) => toWire({ jobStatus: 'PRE_REGISTERED', customerName: name }, false) as WireMap;
+    fx.platform.platform.commit([{ k: 'set', p: jobPath('P1'), d: wire('Old') }, { k: 'set', p: jobPath('P2'), d: wire('Two') }]);
+    const stream = record(FirebaseService.getJobsStream(centerId, { status: JobStatus.PRE_REGISTERED }));
+    expect((await stream.value()).map((j) => j.customerName).sort()).toEqual(['Old', 'Two']);
+    fx.platform.platform.commit([{ k: 'set', p: jobPath('P1'), d: wire('New') }, { k: 'set', p: jobPath('P2'), d: wire(7) }]);
+    await stream.error();
+    fx.platform.write(jobPath('P2'), { jobStatus: 'PRE_REGISTERED', customerName: 'Two' });
+    expect((await stream.value()).map((j) => j.customerName).sort()).toEqual(['New', 'Two']);
+    stream.cancel();
+  });
 });
 
 describe('the workflow window', () => {
