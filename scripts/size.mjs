@@ -6,7 +6,10 @@ import { join } from 'node:path';
 const dist = 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const files = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+// The first screen loads the entry, the local backend adapter and its language's table (English here).
+const startChunks = [/^local_app-/, /^en-/];
 const entry = new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]));
+for (const f of files) if (startChunks.some((re) => re.test(f))) entry.add(f);
 const kb = (n) => (n / 1024).toFixed(1) + ' KB';
 let raw = 0, gz = 0, firstRaw = 0, firstGz = 0;
 const rows = [];

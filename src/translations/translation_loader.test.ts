@@ -1,7 +1,10 @@
 import { describe, expect, test, vi } from 'vitest';
 import { MemoryAssetLoader, decodeTable, supportNumber, supportLineKey, translationTables } from './translation_loader';
 
-const table = (code: string) => decodeTable(translationTables[code]);
+const texts: Record<string, string> = Object.fromEntries(
+  await Promise.all(Object.entries(translationTables).map(async ([code, load]) => [code, await load()])),
+);
+const table = (code: string) => decodeTable(texts[code]);
 const en = table('en');
 const others = ['hi', 'te', 'ur', 'kn', 'ta', 'gu'];
 

@@ -1,10 +1,3 @@
-import en from './en.json?raw';
-import hi from './hi.json?raw';
-import te from './te.json?raw';
-import ur from './ur.json?raw';
-import kn from './kn.json?raw';
-import ta from './ta.json?raw';
-import gu from './gu.json?raw';
 import { canonicalLanguageCode, type Locale } from './locale';
 import { localization, type AssetLoader, type TranslationMap } from './localization';
 
@@ -28,8 +21,19 @@ export const sheetScriptUrlHint = 'https://' + sheetScriptHost + '/macros/s/.../
 export const exampleOwnerEmail = 'owner@example.com';
 export const exampleRegisteredEmail = 'owner@yourcenter.com';
 
-/** The built-in tables: one flat JSON text per language code. */
-export const translationTables: Readonly<Record<string, string>> = Object.freeze({ en, hi, te, ur, kn, ta, gu });
+/**
+ * The built-in tables: one flat JSON text per language code, each in its own
+ * chunk, so that start-up fetches only the language it shows.
+ */
+export const translationTables: Readonly<Record<string, () => Promise<string>>> = Object.freeze({
+  en: () => import('./en.json?raw').then((m) => m.default),
+  hi: () => import('./hi.json?raw').then((m) => m.default),
+  te: () => import('./te.json?raw').then((m) => m.default),
+  ur: () => import('./ur.json?raw').then((m) => m.default),
+  kn: () => import('./kn.json?raw').then((m) => m.default),
+  ta: () => import('./ta.json?raw').then((m) => m.default),
+  gu: () => import('./gu.json?raw').then((m) => m.default),
+});
 
 /** Puts the settings into a table's text, escaped so that any value stays valid JSON. */
 function withSettings(json: string): string {
@@ -55,7 +59,7 @@ export function decodeTable(json: string): TranslationMap {
 export const MemoryAssetLoader: AssetLoader = Object.freeze({
   async load(_path: string, locale: Locale): Promise<TranslationMap> {
     const code = canonicalLanguageCode(locale.languageCode);
-    return decodeTable(translationTables[code] ?? translationTables.en ?? '{}');
+    return decodeTable(await (translationTables[code] ?? translationTables.en)());
   },
 });
 
