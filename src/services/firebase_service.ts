@@ -550,10 +550,12 @@ function _jobReader(): (snapshot: QuerySnapshot) => Job[] {
   let known = new Map<string, Job>();
   return (snapshot) => {
     try {
-      const changed = new Set(snapshot.docChanges().filter((c) => c.type !== 'removed').map((c) => c.doc.path));
+      const changed = known.size === 0
+        ? null
+        : new Set(snapshot.docChanges().filter((c) => c.type !== 'removed').map((c) => c.doc.path));
       const next = new Map<string, Job>();
       const jobs = snapshot.docs.map((d) => {
-        const job = (changed.has(d.path) ? undefined : known.get(d.path)) ?? Job.fromFirestore(d);
+        const job = (changed === null || changed.has(d.path) ? undefined : known.get(d.path)) ?? Job.fromFirestore(d);
         next.set(d.path, job);
         return job;
       });

@@ -3,10 +3,17 @@ import { Timestamp } from './timestamp';
 
 /** A deep copy of document data; timestamps are immutable and kept, with their methods. */
 function copyData<T>(value: T): T {
-  if (value === null || typeof value !== 'object' || value instanceof Timestamp) return value;
-  if (Array.isArray(value)) return value.map(copyData) as T;
+  if (typeof value !== 'object' || value === null || value instanceof Timestamp) return value;
+  // Plain loops: this runs for every document a reader reads, thousands per snapshot.
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = copyData(value[i]);
+    return out as T;
+  }
+  const source = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = copyData(v);
+  const keys = Object.keys(source);
+  for (let i = 0; i < keys.length; i++) out[keys[i]] = copyData(source[keys[i]]);
   return out as T;
 }
 
