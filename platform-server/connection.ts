@@ -23,6 +23,8 @@ export interface ConnectionServices {
   messaging: Messaging;
   /** Commits a client's writes under the rules and notifies listeners. */
   commitForClient(caller: Caller, writes: unknown): { commitTime: number; changes: DocChange[] };
+  /** Completes when every commit so far is on disk. */
+  durable(): Promise<void>;
 }
 
 interface Socket {
@@ -66,14 +68,19 @@ export class ClientConnection implements ListenerSink {
       id = msg.i;
       if (!Number.isSafeInteger(id)) throw new PlatformError('invalid-argument', 'The message has no id');
       const answer = this.dispatch(msg);
-      this.send(`{"i":${id as number},"ok":${answer}}`);
+      if (typeof answer === 'string') this.send(`{"i":${id as number},"ok":${answer}}`);
+      else answer.then((text) => this.send(`{"i":${id as number},"ok":${text}}`), (e) => this.fail(id, e));
     } catch (e) {
-      const known = e instanceof PlatformError || e instanceof BackendError;
-      if (!known) console.error('[platform] request failed:', e);
-      const code = known ? (e as PlatformError).code : 'internal';
-      const message = known ? (e as Error).message : 'Internal error';
-      this.send(JSON.stringify({ i: Number.isSafeInteger(id) ? id : null, err: { code, message } }));
+      this.fail(id, e);
     }
+  }
+
+  private fail(id: unknown, e: unknown): void {
+    const known = e instanceof PlatformError || e instanceof BackendError;
+    if (!known) console.error('[platform] request failed:', e);
+    const code = known ? (e as PlatformError).code : 'internal';
+    const message = known ? (e as Error).message : 'Internal error';
+    this.send(JSON.stringify({ i: Number.isSafeInteger(id) ? id : null, err: { code, message } }));
   }
 
   /** The caller for this request; an expired token counts as signed out until the client sends a fresh one. */
@@ -84,7 +91,8 @@ export class ClientConnection implements ListenerSink {
     return this.caller;
   }
 
-  private dispatch(msg: Record<string, unknown>): string {
+  /** The answer's JSON text, or its promise when the answer must wait for the disk. */
+  private dispatch(msg: Record<string, unknown>): string | Promise<string> {
     switch (msg.t) {
       case 'auth': {
         if (msg.token === null) {
@@ -137,15 +145,17 @@ export class ClientConnection implements ListenerSink {
       }
       case 'commit': {
         // The written documents as they now stand, so the client's cache agrees with its own writes.
+        // Listeners have heard of it already; the writer hears once it is on disk.
         const { commitTime, changes } = this.services.commitForClient(this.current(), msg.w);
-        return `{"docs":[${changes.map((c) => `{"p":${JSON.stringify(c.path)},"v":${commitTime},"d":${c.after === null ? 'null' : JSON.stringify(canonical(c.after))}}`).join(',')}]}`;
+        const text = `{"docs":[${changes.map((c) => `{"p":${JSON.stringify(c.path)},"v":${commitTime},"d":${c.after === null ? 'null' : JSON.stringify(canonical(c.after))}}`).join(',')}]}`;
+        return this.services.durable().then(() => text);
       }
       case 'push': {
         const token = this.services.messaging.register(msg.token);
         if (this.pushToken && this.pushToken !== token) this.services.messaging.unbind(this.pushToken, this);
         this.pushToken = token;
         this.services.messaging.bind(token, this);
-        return JSON.stringify(token);
+        return this.services.durable().then(() => JSON.stringify(token));
       }
       default:
         throw new PlatformError('invalid-argument', 'Unknown request type');

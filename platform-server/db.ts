@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -120,14 +120,65 @@ PRAGMA user_version = ${SCHEMA_VERSION};
 
 export type Db = Database.Database;
 
-/** Opens (and creates) the platform's database in the data folder: WAL, every commit synced to disk. */
-export function openDatabase(dataDir: string): Db {
+export const DATABASE_FILE = 'platform.sqlite3';
+
+/**
+ * Opens (and creates) the platform's database in the data folder, in WAL mode. A
+ * commit is written to the WAL at once (so a crash of the process loses nothing) and
+ * made durable on disk by `Durability.flush`, which every acknowledgement waits for.
+ */
+export function openDatabase(dataDir: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, 'platform.sqlite3'));
+  const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(schema());
   return db;
+}
+
+/**
+ * Syncs the WAL to disk off the event loop, one sync for all the commits made before
+ * it started (group commit). The platform commits with synchronous=NORMAL and answers
+ * a write only after a `flush` that began after its commit, so no acknowledged write
+ * is lost, while listeners hear of a commit without waiting for the disk.
+ */
+export class Durability {
+  private readonly fd: number;
+  private running: Promise<void> | null = null;
+  private next: Promise<void> | null = null;
+
+  constructor(dataDir: string) {
+    this.fd = openSync(join(dataDir, DATABASE_FILE + '-wal'), 'r+');
+    const dir = openSync(dataDir, 'r');
+    try {
+      fsyncSync(dir);
+    } finally {
+      closeSync(dir);
+    }
+  }
+
+  /** Completes when everything committed before the call is on disk. */
+  flush(): Promise<void> {
+    if (!this.running) return (this.running = this.sync());
+    // A sync is under way but may have begun before the caller's commit: join the one after it.
+    if (!this.next) {
+      this.next = this.running.then(() => {
+        this.next = null;
+        return (this.running = this.sync());
+      });
+    }
+    return this.next;
+  }
+
+  private sync(): Promise<void> {
+    return new Promise<void>((resolve, reject) => fsync(this.fd, (e) => (e ? reject(e) : resolve()))).finally(() => {
+      this.running = null;
+    });
+  }
+
+  close(): void {
+    closeSync(this.fd);
+  }
 }

@@ -7,6 +7,7 @@ import { effectiveOrder, NAME, type WireQuery } from '../src/platform/backend/lo
 import {
   canonical, isFieldValueTag, isTimestampTag, typeOrder, valuesEqual, type WireMap, type WireValue,
 } from '../src/platform/backend/local/values';
+import type Database from 'better-sqlite3';
 import { indexedColumn, rankAndValueSql, TS_OFFSET, type Db } from './db';
 import { PlatformError } from './errors';
 import { checkCollectionPath, checkDocumentPath, checkStoredValue, isPlainObject, MAX_DOCUMENT_BYTES, MAX_WRITES_PER_REQUEST } from './validation';
@@ -89,6 +90,8 @@ export class DocumentStore {
   private readonly updateStmt;
   private readonly deleteStmt;
   private lastCommit = 0;
+  /** Prepared statements by SQL text; the text depends only on the query's shape, never on its values. */
+  private readonly statements = new Map<string, Database.Statement<Record<string, unknown>, StoredDoc>>();
 
   constructor(private readonly db: Db) {
     this.getStmt = db.prepare<[string, string], StoredDoc>('SELECT collection, id, data, create_time, update_time FROM documents WHERE collection = ? AND id = ?');
@@ -111,7 +114,15 @@ export class DocumentStore {
   /** Rows answering a query, in its order. */
   query(q: WireQuery): StoredDoc[] {
     const { sql, params } = this.querySql(q);
-    return this.db.prepare<Record<string, unknown>, StoredDoc>(sql).all(params);
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      if (this.statements.size >= 500) this.statements.delete(this.statements.keys().next().value!);
+      stmt = this.db.prepare<Record<string, unknown>, StoredDoc>(sql);
+    } else this.statements.delete(sql);
+    this.statements.set(sql, stmt);
+    const rows = stmt.all(params);
+    for (const row of rows) row.collection = q.c;
+    return rows;
   }
 
   querySql(q: WireQuery): { sql: string; params: Record<string, unknown> } {
@@ -127,12 +138,12 @@ export class DocumentStore {
         }
         const parts = [...byRank].map(([r, vs]) => r === 0
           ? `${rank} = 0`
-          : `(${rank} = ${b.param(r)} AND ${val} IN (${vs.map((v) => b.param(v)).join(', ')}))`);
+          : `(${rank} = ${r} AND ${val} IN (${vs.map((v) => b.param(v)).join(', ')}))`);
         where.push(`(${parts.join(' OR ')})`);
       } else {
         const k = sqlKey(value);
         if (k.r === 0) where.push(`${rank} = 0`);
-        else where.push(`${rank} = ${b.param(k.r)} AND ${val} ${op === '==' ? '=' : op} ${b.param(k.v)}`);
+        else where.push(`${rank} = ${k.r} AND ${val} ${op === '==' ? '=' : op} ${b.param(k.v)}`);
       }
     }
     const order = effectiveOrder(q);
@@ -162,7 +173,7 @@ export class DocumentStore {
           return;
         }
         const k = sqlKey(q.a!.v[i]);
-        const r = b.param(k.r);
+        const r = k.r;
         const v = b.param(k.v);
         const sameRank = k.r === 0 ? `${key.rank} = 0` : `${key.rank} = ${r} AND ${key.value} ${gt} ${v}`;
         ors.push([...equalSoFar, `(${key.rank} ${gt} ${r} OR (${sameRank}))`].join(' AND '));
@@ -170,8 +181,10 @@ export class DocumentStore {
       });
       where.push(`(${ors.map((o) => `(${o})`).join(' OR ')})`);
     }
-    const limit = q.l === null ? '' : ` LIMIT ${b.param(q.l)}`;
-    const sql = `SELECT collection, id, data, create_time, update_time FROM documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}${limit}`;
+    // Type ranks are this module's own small integers and the limit a checked integer: both go into
+    // the SQL as literals, which lets SQLite plan with them; everything else is a bound parameter.
+    const limit = q.l === null ? '' : ` LIMIT ${Math.trunc(Number(q.l))}`;
+    const sql = `SELECT id, data, create_time, update_time FROM documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}${limit}`;
     return { sql, params: b.params };
   }
 

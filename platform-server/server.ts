@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ClientConnection } from './connection';
-import { openDatabase, type Db } from './db';
+import { Durability, openDatabase, type Db } from './db';
 import { DocumentStore, type DocChange, type WireWrite, type WriteGuard } from './documents';
 import { PlatformError } from './errors';
 import { CORS_HEADERS, FunctionHost, type PlatformFunction, type PlatformServices } from './functions/host';
@@ -57,7 +57,10 @@ export function defaultBucket(): string {
 
 export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   const log = config.log ?? ((line: string) => console.log(line));
-  const db = openDatabase(config.dataDir);
+  // Commits go to the WAL at once; every acknowledgement waits for `durability.flush()`.
+  const db = openDatabase(config.dataDir, 'NORMAL');
+  const durability = new Durability(config.dataDir);
+  const durable = () => durability.flush();
   const store = new DocumentStore(db);
   const outbox = new Outbox(db, log);
   const identity = new Identity(db, config.dataDir, outbox, config.limits);
@@ -85,7 +88,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     notify(result.changes);
     return result;
   };
-  const host = new FunctionHost(services, config.functions ?? PLATFORM_FUNCTIONS);
+  const host = new FunctionHost(services, config.functions ?? PLATFORM_FUNCTIONS, durable);
 
   const clientAddress = (req: IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
 
@@ -107,20 +110,29 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
 
     if (path.startsWith('/identity/v1/') && req.method === 'POST') {
       const body = parseJson(await readBody(req, 64 * 1024));
+      let answer: unknown;
       switch (path.slice('/identity/v1/'.length)) {
         case 'signInWithPassword':
-          return sendJson(res, 200, await identity.signInWithPassword(body.email, body.password, clientAddress(req)));
+          answer = await identity.signInWithPassword(body.email, body.password, clientAddress(req));
+          break;
         case 'token':
-          return sendJson(res, 200, identity.refresh(body.refreshToken));
+          answer = identity.refresh(body.refreshToken);
+          break;
         case 'signOut':
           identity.revoke(body.refreshToken);
-          return sendJson(res, 200, {});
+          answer = {};
+          break;
         case 'sendVerificationCode':
-          return sendJson(res, 200, identity.sendVerificationCode(body.phoneNumber, clientAddress(req)));
+          answer = identity.sendVerificationCode(body.phoneNumber, clientAddress(req));
+          break;
         case 'signInWithPhoneNumber':
-          return sendJson(res, 200, identity.signInWithPhoneCode(body.verificationId, body.code));
+          answer = identity.signInWithPhoneCode(body.verificationId, body.code);
+          break;
+        default:
+          throw new PlatformError('not-found', 'No such operation');
       }
-      throw new PlatformError('not-found', 'No such operation');
+      await durable();
+      return sendJson(res, 200, answer);
     }
 
     const upload = /^\/upload\/v0\/b\/([^/]+)\/o$/.exec(path);
@@ -139,6 +151,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
       const bytes = await readBody(req, MAX_UPLOAD_BODY);
       const contentType = typeof req.headers['content-type'] === 'string' ? req.headers['content-type'] : null;
       const stored = objects.upload(caller, decodeURIComponent(upload[1]), url.searchParams.get('name'), contentType, bytes, metadata);
+      await durable();
       return sendJson(res, 200, stored);
     }
 
@@ -198,7 +211,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_MESSAGE });
   const alive = new WeakMap<WebSocket, boolean>();
   wss.on('connection', (socket) => {
-    const conn = new ClientConnection(socket, { store, identity, listeners, messaging, commitForClient });
+    const conn = new ClientConnection(socket, { store, identity, listeners, messaging, commitForClient, durable });
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
     socket.on('message', (data, isBinary) => {
@@ -255,6 +268,8 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await durable().catch(() => {});
+      durability.close();
       db.close();
     },
   };

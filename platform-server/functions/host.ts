@@ -68,7 +68,8 @@ export const CORS_HEADERS: Record<string, string> = {
 export class FunctionHost {
   private readonly functions = new Map<string, PlatformFunction>();
 
-  constructor(private readonly platform: PlatformServices, functions: PlatformFunction[]) {
+  /** `durable` completes when every commit so far is on disk; answers wait for it. */
+  constructor(private readonly platform: PlatformServices, functions: PlatformFunction[], private readonly durable: () => Promise<void> = async () => {}) {
     for (const f of functions) this.functions.set(f.name, f);
   }
 
@@ -89,7 +90,9 @@ export class FunctionHost {
       return errorAnswer('invalid-argument', 'The body is not JSON', 400);
     }
     try {
-      return await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform });
+      const answer = await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform });
+      await this.durable();
+      return answer;
     } catch (e) {
       if (e instanceof PlatformError) return errorAnswer(e.code, e.message, e.httpStatus);
       console.error(`[functions] ${name} failed:`, e);

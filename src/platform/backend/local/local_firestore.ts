@@ -5,13 +5,13 @@
 import type { BackendApp } from '../app';
 import { BackendError } from '../errors';
 import type { Firestore, QuerySpec, ReadSource, SnapshotObserver, Write } from '../firestore';
-import { computeDocChanges, DocumentSnapshotImpl, QuerySnapshotImpl } from '../snapshot_impl';
+import { computeDocChanges, QuerySnapshotImpl } from '../snapshot_impl';
 import type { DocumentData, DocumentSnapshot, QuerySnapshot } from '../snapshots';
 import type { Unsubscribe } from '../types';
 import type { DocumentCache } from './doc_cache';
 import { applyQuery, specToWire, type WireQuery } from './query_semantics';
 import type { ServerEvent, Transport } from './transport';
-import { checkFieldPath, fromWire, toWire, type WireMap, type WireValue } from './values';
+import { checkFieldPath, fromWire, readPath, toWire, type WireMap, type WireValue } from './values';
 
 interface WireEntry {
   i: string;
@@ -21,8 +21,29 @@ interface WireEntry {
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+/** A snapshot over the wire form; values are converted (and so copied) when they are read. */
+class WireSnapshot implements DocumentSnapshot {
+  readonly id: string;
+  readonly metadata: { fromCache: boolean };
+  constructor(readonly path: string, private readonly wire: WireMap | null, fromCache: boolean) {
+    this.id = path.slice(path.lastIndexOf('/') + 1);
+    this.metadata = { fromCache };
+  }
+  get exists(): boolean {
+    return this.wire !== null;
+  }
+  data(): DocumentData | undefined {
+    return this.wire === null ? undefined : (fromWire(this.wire) as DocumentData);
+  }
+  get(fieldPath: string): unknown {
+    if (this.wire === null) return undefined;
+    const v = readPath(this.wire, fieldPath);
+    return v === undefined ? undefined : fromWire(v);
+  }
+}
+
 function snapshotOf(path: string, data: WireMap | null, fromCache: boolean): DocumentSnapshot {
-  return new DocumentSnapshotImpl(path, data === null ? undefined : (fromWire(data) as DocumentData), fromCache);
+  return new WireSnapshot(path, data, fromCache);
 }
 
 function isUnavailable(e: unknown): boolean {
@@ -62,9 +83,16 @@ export class LocalFirestore implements Firestore {
     return snapshotOf(path, hit.data, true);
   }
 
-  /** Records a server answer in the cache; a missing document is recorded as missing. */
-  private remember(path: string, data: WireValue | null, version: number): Promise<void> {
-    return data === null ? this.cache.putMissing(path) : this.cache.put(path, JSON.stringify(data), version);
+  /** Records a server answer in the cache (at once when the cache is loaded); a missing document is recorded as missing. */
+  private remember(path: string, data: WireValue | null, version: number): Promise<void> | void {
+    return data === null ? this.cache.putMissing(path) : this.cache.put(path, data as WireMap, version);
+  }
+
+  /** Runs `then` after the cache holds the answer: in the same turn when it can. */
+  private rememberThen(path: string, data: WireValue | null, version: number, then: () => void): void {
+    const pending = this.remember(path, data, version);
+    if (pending) void pending.then(then);
+    else then();
   }
 
   async runQuery(spec: QuerySpec, source: ReadSource): Promise<QuerySnapshot> {
@@ -125,7 +153,7 @@ export class LocalFirestore implements Firestore {
         if (event.t !== 'd') return;
         heard = true;
         const data = event.d as WireMap | null;
-        void this.remember(path, data, event.v).then(() => emit(data, data === null ? -1 : event.v, false));
+        this.rememberThen(path, data, event.v, () => emit(data, data === null ? -1 : event.v, false));
       },
       onOffline: () => {
         if (heard || last) return;

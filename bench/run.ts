@@ -1,0 +1,247 @@
+/**
+ * The platform's three performance figures, on loopback only:
+ *  1. an equality query on `jobStatus` ordered on `createdAt`, limit 100, over 20,000
+ *     jobs in 20 centers, through the query engine, beside the same query written by
+ *     hand in SQL on the same database;
+ *  2. a write reaching 50 listening clients, beside a bare WebSocket echo to 50 clients;
+ *  3. a cold start of the platform (client already built) until the login page is served.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { backendOptionsFromEnv, type BackendApp } from '../src/platform/backend/app';
+import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/auth';
+import { doc, getFirestore, onSnapshot, serverTimestamp, updateDoc } from '../src/platform/backend/firestore';
+import { createLocalBackendApp } from '../src/platform/backend/local/local_app';
+import { checkWireQuery, type WireQuery } from '../src/platform/backend/local/query_semantics';
+import { toWire, type WireMap } from '../src/platform/backend/local/values';
+import { Timestamp } from '../src/platform/backend/timestamp';
+import { indexedColumn, openDatabase } from '../platform-server/db';
+import { DocumentStore, type WireWrite } from '../platform-server/documents';
+import { Identity } from '../platform-server/identity';
+import { answerQuery, docEntryText } from '../platform-server/listeners';
+import { Outbox } from '../platform-server/outbox';
+import { checkQuery } from '../platform-server/rules';
+import { nodeRuntime } from '../platform-server/testing';
+
+const CENTERS = 20;
+const JOBS_PER_CENTER = 1000;
+const STATUSES = ['PRE_REGISTERED', 'REGISTERED', 'INSPECTION', 'ESTIMATION_SENT', 'APPROVED', 'CUSTOMER_REJECTED', 'REPAIR_IN_PROGRESS', 'ON_HOLD', 'READY', 'DELIVERED'];
+const LISTENERS = 50;
+const PASSWORD = 'bench-password-1';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function ms(x: number): string {
+  return `${x.toFixed(3)} ms`;
+}
+
+async function prepareData(dataDir: string): Promise<void> {
+  const db = openDatabase(dataDir);
+  const store = new DocumentStore(db);
+  const identity = new Identity(db, dataDir, new Outbox(db, () => {}));
+  let seed = 42;
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const base = Date.parse('2025-01-01T00:00:00Z');
+  for (let c = 0; c < CENTERS; c++) {
+    const centerId = `B${String(c).padStart(2, '0')}`;
+    await identity.createAccount({ email: `owner${c}@bench.local`, password: PASSWORD, claims: { centerId, role: 'owner' } });
+    const writes: WireWrite[] = [{ k: 'set', p: `serviceCenters/${centerId}`, d: toWire({ name: `Bench ${c}`, ownerEmail: `owner${c}@bench.local` }, false) as WireMap }];
+    writes.push({ k: 'set', p: `serviceCenters/${centerId}/technicians/t1`, d: toWire({ name: 'T', status: 'active' }, false) as WireMap });
+    for (let j = 0; j < JOBS_PER_CENTER; j++) {
+      const jobId = `${centerId}-${String(j).padStart(4, '0')}`;
+      writes.push({
+        k: 'set', p: `serviceCenters/${centerId}/jobs/${jobId}`,
+        d: toWire({
+          jobId, jobStatus: STATUSES[Math.floor(random() * STATUSES.length)], createdAt: Timestamp.fromMillis(base + Math.floor(random() * 90 * 86400_000)),
+          customerName: `Customer ${j}`, customerPhone: '98480' + String(10000 + j), toolType: 'Angle Grinder', brandName: 'Ferrox',
+          estimation: { total: Math.round(random() * 500000) / 100, spares: [{ name: 'Armature', qty: 1, unitPrice: 1450 }] },
+        }, false) as WireMap,
+      });
+    }
+    for (let i = 0; i < writes.length; i += 500) store.commitAsPlatform(writes.slice(i, i + 500));
+  }
+  db.close();
+}
+
+function queryFigure(dataDir: string): { engine: number; sql: number; answer: number } {
+  const db = openDatabase(dataDir);
+  const store = new DocumentStore(db);
+  const js = indexedColumn('jobStatus')!;
+  const ca = indexedColumn('createdAt')!;
+  const handWritten = db.prepare(`SELECT id, data, update_time FROM documents WHERE collection = ? AND ${js}_r = 4 AND ${js}_v = ? AND ${ca}_r IS NOT NULL ORDER BY ${ca}_r, ${ca}_v, id LIMIT 100`);
+  const caller = { uid: 'u', centerId: 'B07', role: 'owner' as const };
+  const request = (status: string): unknown => ({ c: 'serviceCenters/B07/jobs', f: [['jobStatus', '==', status]], o: [['createdAt', 'asc']], l: 100, a: null });
+  const viaEngine = (status: string) => {
+    // What the platform does for a query request: check it, apply the rules, build the SQL, run it.
+    const q = request(status);
+    checkWireQuery(q);
+    const grant = checkQuery(caller, q as WireQuery, false);
+    return answerQuery(store, q as WireQuery, grant).length;
+  };
+  const withAnswer = (status: string) => {
+    // The same, with the answer's text as it goes on the wire.
+    const q = request(status) as WireQuery;
+    checkWireQuery(q);
+    const grant = checkQuery(caller, q, false);
+    return `[${answerQuery(store, q, grant).map((r) => docEntryText(r, grant)).join(',')}]`.length;
+  };
+  const viaSql = (status: string) => {
+    const rows = handWritten.all('serviceCenters/B07/jobs', status) as Array<{ id: string; data: string; update_time: number }>;
+    return rows.length;
+  };
+  const times = new Map<(s: string) => number, number[]>([[viaEngine, []], [viaSql, []], [withAnswer, []]]);
+  for (let round = 0; round < 3000; round++) {
+    const status = STATUSES[round % STATUSES.length];
+    const order = round % 2 === 0 ? [viaEngine, viaSql, withAnswer] : [withAnswer, viaSql, viaEngine];
+    for (const f of order) {
+      const t0 = process.hrtime.bigint();
+      f(status);
+      const dt = Number(process.hrtime.bigint() - t0) / 1e6;
+      if (round >= 200) times.get(f)!.push(dt);
+    }
+  }
+  const same = JSON.stringify((JSON.parse(`[${answerQuery(store, request('READY') as WireQuery, {}).map((r) => docEntryText(r)).join(',')}]`) as Array<{ i: string }>).map((d) => d.i))
+    === JSON.stringify((handWritten.all('serviceCenters/B07/jobs', 'READY') as Array<{ id: string }>).map((r) => r.id));
+  if (!same) throw new Error('The engine and the hand-written SQL disagree');
+  db.close();
+  return { engine: median(times.get(viaEngine)!), sql: median(times.get(viaSql)!), answer: median(times.get(withAnswer)!) };
+}
+
+function startChild(args: string[], env: Record<string, string>, pattern: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray; startedAt: number; readyAt: number }> {
+  const startedAt = performance.now();
+  const child = spawn(args[0], args.slice(1), { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c;
+      const m = pattern.exec(out);
+      if (m) resolve({ child, match: m, startedAt, readyAt: performance.now() });
+    });
+    child.stderr!.on('data', (c: Buffer) => { out += c; });
+    child.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+const tsx = join('node_modules', '.bin', 'tsx');
+
+/** Rounds of the two fan-outs alternate, so that both meet the same load of the machine. */
+async function fanOutFigure(dataDir: string, rounds = 300): Promise<{ platform: number; echo: number }> {
+  // The platform as `npm start` runs it, on the prepared data; beside it the bare echo server.
+  const platform = await startChild([tsx, 'platform-server/main.ts'], { PLATFORM_PORT: '0', PLATFORM_DATA_DIR: dataDir, PLATFORM_CLIENT_DIR: dataDir }, /(http:\/\/127\.0\.0\.1:\d+)\//);
+  const echo = await startChild([tsx, 'bench/echo_server.ts'], {}, /(ws:\/\/127\.0\.0\.1:\d+)\//);
+  const apps: BackendApp[] = [];
+  const sockets: WebSocket[] = [];
+  try {
+    const options = backendOptionsFromEnv({}, platform.match[1]);
+    const open = async (name: string) => {
+      const app = createLocalBackendApp(name, options, nodeRuntime());
+      apps.push(app);
+      await signInWithEmailAndPassword(getAuth(app), 'owner3@bench.local', PASSWORD);
+      return app;
+    };
+    const writer = await open('writer');
+    const listeners = await Promise.all(Array.from({ length: LISTENERS }, (_, i) => open(`listener-${i}`)));
+    const path = 'serviceCenters/B03/technicians/t1';
+    let expected = '';
+    let pending = 0;
+    let done: (() => void) | null = null;
+    for (const app of listeners) {
+      onSnapshot(doc(getFirestore(app), path), (s) => {
+        if (s.get('specialty') === expected && --pending === 0) done?.();
+      });
+    }
+
+    const connect = () => new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(echo.match[1]);
+      ws.once('open', () => resolve(ws));
+      ws.once('error', reject);
+    });
+    const sender = await connect();
+    const receivers = await Promise.all(Array.from({ length: LISTENERS }, connect));
+    sockets.push(sender, ...receivers);
+    for (const r of receivers) r.on('message', () => { if (--pending === 0) done?.(); });
+    const payload = JSON.stringify({ t: 'd', l: 1, v: Date.now() * 1000, d: { name: 'T', specialty: 'round-0', status: 'active', updatedAt: { __ts__: [1, 0] } } });
+    await new Promise((r) => setTimeout(r, 500));
+
+    const platformTimes: number[] = [];
+    const echoTimes: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      expected = `round-${round}`;
+      pending = LISTENERS;
+      let all = new Promise<void>((r) => { done = r; });
+      let t0 = performance.now();
+      // From the write until the last listener has its snapshot; the writer's own acknowledgement is not timed.
+      const written = updateDoc(doc(getFirestore(writer), path), { specialty: expected, updatedAt: serverTimestamp() });
+      await all;
+      if (round >= 10) platformTimes.push(performance.now() - t0);
+      await written;
+
+      pending = LISTENERS;
+      all = new Promise<void>((r) => { done = r; });
+      t0 = performance.now();
+      sender.send(payload);
+      await all;
+      if (round >= 10) echoTimes.push(performance.now() - t0);
+    }
+    return { platform: median(platformTimes), echo: median(echoTimes) };
+  } finally {
+    sockets.forEach((s) => s.close());
+    await Promise.all(apps.map((a) => a.close()));
+    await stopChild(platform.child);
+    await stopChild(echo.child);
+  }
+}
+
+async function coldStartFigure(dataDir: string): Promise<number> {
+  if (!existsSync('dist/index.html')) throw new Error('Build the client first (npm run build): the figure is for a built client.');
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const { child, match, startedAt } = await startChild([tsx, 'platform-server/main.ts'], { PLATFORM_PORT: '0', PLATFORM_DATA_DIR: dataDir }, /(http:\/\/127\.0\.0\.1:\d+)\//);
+    try {
+      const html = await (await fetch(match[1] + '/login')).text();
+      const script = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
+      if (!html.includes('<div id="root">') || !script) throw new Error('The login page was not served');
+      const js = await fetch(match[1] + script);
+      if (!js.ok) throw new Error('The client script was not served');
+      await js.arrayBuffer();
+      times.push(performance.now() - startedAt);
+    } finally {
+      await stopChild(child);
+    }
+  }
+  return median(times);
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
+  try {
+    console.log(`Preparing ${CENTERS * JOBS_PER_CENTER} jobs in ${CENTERS} centers...`);
+    await prepareData(dataDir);
+    const q = queryFigure(dataDir);
+    console.log(`1. jobStatus == X, order by createdAt, limit 100: engine ${ms(q.engine)}, hand-written SQL ${ms(q.sql)}: ${(q.engine / q.sql).toFixed(2)} times (target at most 1.5); with the answer's wire text ${ms(q.answer)}`);
+    const f = await fanOutFigure(dataDir);
+    console.log(`2. a write reaching ${LISTENERS} listening clients: ${ms(f.platform)}, bare WebSocket echo to ${LISTENERS} clients: ${ms(f.echo)}: ${(f.platform / f.echo).toFixed(2)} times (target at most 2)`);
+    const c = await coldStartFigure(dataDir);
+    console.log(`3. cold start until the login page and its script are served: ${ms(c)} (target under 2000 ms)`);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
