@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -22,6 +22,7 @@ let owner: TestOwner;
 beforeAll(async () => {
   pageDir = mkdtempSync(join(tmpdir(), 'korvani-seam-page-'));
   await build({ entryPoints: ['e2e/fixtures/backend_page.ts'], bundle: true, format: 'esm', outfile: join(pageDir, 'seam.js'), logLevel: 'error' });
+  copyFileSync('public/backend-sw.js', join(pageDir, 'backend-sw.js'));
   writeFileSync(join(pageDir, 'index.html'), '<!doctype html><html><body><script type="module" src="/seam.js"></script></body></html>');
   platform = await startTestPlatform({ serveClient: pageDir });
   owner = await platform.createOwner();
@@ -111,5 +112,57 @@ test('a push for the center reaches the shown page as a foreground message', asy
   expect(await res.json()).toEqual({ delivered: 1 });
   await page.waitForFunction(() => (window as unknown as { got: unknown[] }).got.length === 1);
   expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([{ type: 'job_ready', jobId: 'HYD01-0003' }]);
+  await context.close();
+});
+
+test('while the page is hidden, a push goes to the background handler and shows a system notification', async () => {
+  const context = await browser.newContext();
+  await context.grantPermissions(['notifications'], { origin: platform.url });
+  const page = await context.newPage();
+  await open(page);
+  await page.evaluate(async ({ email, password, centerId }) => {
+    const b = window.backend;
+    const w = window as unknown as { background: unknown[] };
+    w.background = [];
+    b.onBackgroundMessage((m) => { w.background.push(m.data); });
+    await b.signInWithEmailAndPassword(b.getAuth(), email, password);
+    const messaging = b.getMessaging();
+    const settings = await b.requestPermission(messaging, { alert: true, badge: true, sound: true });
+    if (settings.authorizationStatus !== 'authorized') throw new Error(settings.authorizationStatus);
+    const token = await b.getToken(messaging);
+    await b.setDoc(b.doc(b.getFirestore(), 'serviceCenters', centerId), { fcmTokens: b.arrayUnion(token), lastTokenUpdate: b.serverTimestamp() }, { merge: true });
+    await navigator.serviceWorker.ready;
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+  }, { email: owner.email, password: owner.password, centerId: owner.centerId });
+  const res = await fetch(`${platform.url}/__dev/push`, {
+    method: 'POST', body: JSON.stringify({ centerId: owner.centerId, data: { type: 'stage_ready', jobId: 'HYD01-0004' }, notification: { title: 'Job ready', body: 'HYD01-0004 is ready' } }),
+  });
+  expect((await res.json()).delivered).toBeGreaterThanOrEqual(1);
+  await page.waitForFunction(() => (window as unknown as { background: unknown[] }).background.length === 1);
+  const shown = await page.evaluate(async () => {
+    for (let i = 0; i < 50; i++) {
+      const list = await (await navigator.serviceWorker.ready).getNotifications();
+      if (list.length) return list.map((n) => ({ title: n.title, body: n.body, jobId: (n.data as { data: { jobId: string } }).data.jobId }));
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return [];
+  });
+  expect(shown).toEqual([{ title: 'Job ready', body: 'HYD01-0004 is ready', jobId: 'HYD01-0004' }]);
+  await context.close();
+});
+
+test('the app opened from a tapped notification gets it once as the launch message, and the address is cleaned', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const message = { messageId: 'm-1', data: { type: 'job_ready', jobId: 'HYD01-0005' }, notification: { title: 'Job ready' }, sentTime: 1 };
+  await page.goto(`${platform.url}/?__push=${encodeURIComponent(JSON.stringify(message))}`);
+  await page.waitForFunction(() => document.title === 'backend ready');
+  const got = await page.evaluate(async () => {
+    const b = window.backend;
+    await b.initializeBackend();
+    const messaging = b.getMessaging();
+    return { first: await b.getInitialMessage(messaging), second: await b.getInitialMessage(messaging), search: location.search };
+  });
+  expect(got).toEqual({ first: { ...message, notification: { title: 'Job ready', body: undefined } }, second: null, search: '' });
   await context.close();
 });

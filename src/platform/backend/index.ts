@@ -15,8 +15,9 @@
  * "wrong-password" or "permission-denied".
  */
 import { registerBackendAdapter } from './app';
+import { createLocalBackendApp } from './local/local_app';
 
-registerBackendAdapter('local', async () => (await import('./local/local_app')).createLocalBackendApp);
+registerBackendAdapter('local', async () => createLocalBackendApp);
 
 export {
   initializeBackend, getApp, createSecondaryApp, deleteApp, backendOptionsFromEnv, registerBackendAdapter, DEFAULT_APP,

@@ -30,13 +30,27 @@ function toMessage(raw: unknown): RemoteMessage | null {
 
 const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
 
+/** Taken when the seam is loaded, before the app's own routing can change the address. */
+function takeLaunchMessage(): RemoteMessage | null {
+  try {
+    const url = new URL(location.href);
+    const raw = url.searchParams.get(LAUNCH_PARAM);
+    if (raw === null) return null;
+    url.searchParams.delete(LAUNCH_PARAM);
+    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+    return toMessage(JSON.parse(raw));
+  } catch {
+    return null;
+  }
+}
+
+let launchMessage: RemoteMessage | null = inBrowser ? takeLaunchMessage() : null;
+
 export class LocalMessaging implements Messaging {
   private token: string | null = null;
   private readonly refreshListeners = new Set<(token: string) => void>();
   private readonly messageListeners = new Set<(m: RemoteMessage) => void>();
   private readonly openedListeners = new Set<(m: RemoteMessage) => void>();
-  private initialTaken = false;
-  private readonly initial: RemoteMessage | null;
 
   constructor(readonly app: BackendApp, private readonly transport: Transport, private readonly storage: KeyValueStorage, private readonly storageKey: string) {
     transport.onPush = (raw) => this.deliver(raw);
@@ -44,7 +58,6 @@ export class LocalMessaging implements Messaging {
       // A new connection carries the token again; the platform may answer with a new one.
       if (this.token) void this.register().catch(() => {});
     };
-    this.initial = inBrowser ? this.takeLaunchMessage() : null;
     if (inBrowser && 'serviceWorker' in navigator) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
         const d = event.data as { type?: string; message?: unknown } | null;
@@ -52,19 +65,6 @@ export class LocalMessaging implements Messaging {
         const m = toMessage(d.message);
         if (m) this.openedListeners.forEach((l) => l(m));
       });
-    }
-  }
-
-  private takeLaunchMessage(): RemoteMessage | null {
-    try {
-      const url = new URL(location.href);
-      const raw = url.searchParams.get(LAUNCH_PARAM);
-      if (raw === null) return null;
-      url.searchParams.delete(LAUNCH_PARAM);
-      history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-      return toMessage(JSON.parse(raw));
-    } catch {
-      return null;
     }
   }
 
@@ -111,10 +111,11 @@ export class LocalMessaging implements Messaging {
     return () => this.openedListeners.delete(listener);
   }
 
+  /** The launch message, once per start of the page. */
   async getInitialMessage(): Promise<RemoteMessage | null> {
-    if (this.initialTaken) return null;
-    this.initialTaken = true;
-    return this.initial;
+    const m = launchMessage;
+    launchMessage = null;
+    return m;
   }
 
   async setForegroundNotificationPresentationOptions(_options: PresentationOptions): Promise<void> {

@@ -1,0 +1,38 @@
+import { describe, expect, test } from 'vitest';
+import { DocumentCache } from './doc_cache';
+import { MemoryDocumentCacheStorage } from './memory_storage';
+
+describe('the document cache', () => {
+  test('beyond its size limit it drops the least recently used documents that no listener holds, in memory and in its store', async () => {
+    const store = new MemoryDocumentCacheStorage();
+    const cache = new DocumentCache(store, 3000);
+    const big = { text: 'x'.repeat(300) };
+    cache.pin('c/pinned', 1);
+    await cache.put('c/pinned', big, 1);
+    for (let i = 0; i < 6; i++) {
+      await cache.put(`c/d${i}`, big, 1);
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    await cache.get('c/d0'); // used again: now among the most recent
+    await cache.flush();
+    const kept = [...store.docs.keys()].sort();
+    expect(kept).toContain('c/pinned');
+    expect(kept).toContain('c/d0');
+    expect(kept).not.toContain('c/d1');
+    expect(cache.sizeBytes).toBeLessThanOrEqual(3000);
+    expect(await cache.get('c/d1')).toBeNull();
+  });
+
+  test('an older answer never replaces a newer one, and a reload reads back what was written', async () => {
+    const store = new MemoryDocumentCacheStorage();
+    const cache = new DocumentCache(store);
+    await cache.put('c/a', { v: 2 }, 20);
+    await cache.put('c/a', { v: 1 }, 10);
+    await cache.putMissing('c/gone');
+    await cache.flush();
+    const again = new DocumentCache(store);
+    expect(await again.get('c/a')).toEqual({ path: 'c/a', data: { v: 2 }, version: 20 });
+    expect((await again.get('c/gone'))?.data).toBeNull();
+    expect(await again.collection('c')).toEqual([{ id: 'a', data: { v: 2 }, version: 20 }]);
+  });
+});
