@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/auth';
+import { collection, getDocs, getFirestore, limit, query, where } from '../src/platform/backend/firestore';
+import { Timestamp } from '../src/platform/backend/timestamp';
+import { startTestPlatform, type TestPlatform } from './testing';
+
+let p: TestPlatform;
+beforeAll(async () => {
+  p = await startTestPlatform({ seed: true });
+});
+afterAll(() => p?.stop());
+
+test('the demo center has jobs in every status with what every screen shows, and its owner signs in', async () => {
+  const seeded = p.seeded!;
+  const app = p.client();
+  const { user } = await signInWithEmailAndPassword(getAuth(app), seeded.ownerEmail, seeded.ownerPassword);
+  expect((await user.getIdTokenResult()).claims.centerId).toBe(seeded.centerId);
+  const db = getFirestore(app);
+  const jobs = (await getDocs(collection(db, 'serviceCenters', seeded.centerId, 'jobs'))).docs;
+  const statuses = new Set(jobs.map((j) => j.get('jobStatus')));
+  expect([...statuses].sort()).toEqual(['APPROVED', 'CUSTOMER_REJECTED', 'DELIVERED', 'ESTIMATION_SENT', 'INSPECTION', 'ON_HOLD',
+    'PRE_REGISTERED', 'READY', 'REGISTERED', 'REPAIR_IN_PROGRESS']);
+  for (const j of jobs) {
+    expect(j.id).toBe(j.get('jobId'));
+    expect(j.get('createdAt')).toBeInstanceOf(Timestamp);
+    expect((j.get('auditLog') as unknown[]).length).toBeGreaterThan(0);
+  }
+  const estimated = jobs.filter((j) => j.get('estimation') !== undefined);
+  expect(estimated.length).toBeGreaterThan(10);
+  expect(estimated.every((j) => (j.get('estimation.spares') as unknown[]).length > 0)).toBe(true);
+  expect(jobs.some((j) => typeof j.get('techWorkAccumulatedMs') === 'number' && Array.isArray(j.get('techWorkSegments')))).toBe(true);
+  const techs = (await getDocs(collection(db, 'serviceCenters', seeded.centerId, 'technicians'))).docs;
+  expect(techs.some((t) => t.get('isDeleted') === true)).toBe(true);
+  const customers = (await getDocs(collection(db, 'serviceCenters', seeded.centerId, 'customers'))).docs;
+  expect(customers.every((c) => typeof c.get('pincode') === 'string' && c.get('fullName'))).toBe(true);
+  const admins = await getDocs(query(collection(db, 'platformAdmins'), where('email', '==', seeded.adminEmail), limit(1)));
+  expect(admins.size).toBe(1);
+});
