@@ -122,6 +122,8 @@ class FailureCounter {
   add(key: string, now: number): void {
     this.count(key, now);
     this.hits.set(key, [...(this.hits.get(key) ?? []), now]);
+    // Many distinct addresses (an attack) must not grow the table without end.
+    if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.count(k, now);
   }
   clear(key: string): void {
     this.hits.delete(key);
@@ -302,6 +304,9 @@ export class Identity {
         throw authError('too-many-requests', 'We have blocked all requests from this device due to unusual activity. Try again later.');
       }
       this.smsSent.set(key, [...sent, now]);
+    }
+    if (this.smsSent.size > 10_000) {
+      for (const [k, times] of this.smsSent) if (times.every((t) => now - t >= this.limits.smsWindowMs)) this.smsSent.delete(k);
     }
     const verificationId = b64url(randomBytes(24));
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
