@@ -33,8 +33,12 @@ export interface DocChange {
   after: WireMap | null;
 }
 
-/** Called inside the transaction for each write; throwing refuses the whole request. */
-export type WriteGuard = (change: DocChange & { now: WireValue }) => void;
+/**
+ * Called inside the transaction for each write; throwing refuses the whole request.
+ * An update of a missing document is shown to it first as `missing`, so that a caller
+ * without access is refused before learning that the document does not exist.
+ */
+export type WriteGuard = (change: DocChange & { now: WireValue; missing?: boolean }) => void;
 
 function split(path: string): { collection: string; id: string } {
   const cut = path.lastIndexOf('/');
@@ -209,6 +213,9 @@ export class DocumentStore {
         else {
           const row = this.get(path);
           current = row ? (JSON.parse(row.data) as WireMap) : null;
+        }
+        if (current === null && w.k === 'update') {
+          guard({ path, collection: split(path).collection, before: null, after: null, now, missing: true });
         }
         const after = applyWrite(w, current, now);
         if (after) {

@@ -156,3 +156,15 @@ test('a download needs the object\'s token, whoever asks', async () => {
   expect((await fetch(url(''))).status).toBe(403);
   expect((await fetch(`${p.url}/v0/b/${p.options.storageBucket}/o/${encodeURIComponent(path)}?alt=media`)).status).toBe(403);
 });
+
+describe('an update of a missing document', () => {
+  test.each([
+    ['owner', 'not-found'],
+    ['otherOwner', 'permission-denied'],
+    ['signedOut', 'permission-denied'],
+    ['admin', 'permission-denied'],
+  ] as Array<[Who, string]>)('by the %s fails with %s, so nobody learns what another center holds', async (who, code) => {
+    const ref = sub(clients[who].db, 'customers', 'no-such-customer');
+    await expect(updateDoc(ref, { city: 'Pune' })).rejects.toMatchObject({ code });
+  });
+});

@@ -214,6 +214,8 @@ export interface WriteCheck {
   after: WireMap | null;
   /** The commit's server time. */
   now: WireValue;
+  /** An update of a document that does not exist: only whether the caller may see it is asked. */
+  missing?: boolean;
 }
 
 function changedKeys(before: WireMap, after: WireMap): string[] {
@@ -231,6 +233,10 @@ function allowedBy(rule: WriteRule | undefined, w: WriteCheck): boolean {
 }
 
 export function checkWrite(caller: Caller, w: WriteCheck): void {
+  if (w.missing) {
+    checkReadDocument(caller, w.path, null);
+    return;
+  }
   const segments = w.path.split('/');
   for (const rule of COLLECTION_RULES) {
     const vars = match(rule.pattern, segments);
