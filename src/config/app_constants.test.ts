@@ -27,3 +27,8 @@ test.each([
   AppConstants.whatsappLinkPrefix = 'https://wa.me/';
   expect(AppConstants.whatsappMessageUrl(phone, message)).toBe(expected);
 });
+
+test('a message cut inside an emoji still makes a link', () => {
+  const cut = 'Ready 👍'.slice(0, -1);
+  expect(AppConstants.whatsappMessageUrl('919000012345', cut)).toBe('https://wa.me/919000012345?text=Ready%20%EF%BF%BD');
+});

@@ -1,4 +1,9 @@
 /** Deployment settings and the builders of the system's outward links. */
+/** Percent-encodes a text; a broken surrogate pair (a cut emoji) becomes U+FFFD rather than failing. */
+function encode(value: string): string {
+  return encodeURIComponent(value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+}
+
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
@@ -14,19 +19,19 @@ export class AppConstants {
    * holding "&", "#" or "/" stays one value and cannot add keys to the link.
    */
   static estimationApprovalUrl(centerId: string, jobId: string, token?: string | null): string {
-    let url = 'https://' + AppConstants.customerWebHost + '/approve.html?centerId=' + encodeURIComponent(centerId) +
-      '&jobId=' + encodeURIComponent(jobId);
-    if (token !== undefined && token !== null) url += '&token=' + encodeURIComponent(token);
+    let url = 'https://' + AppConstants.customerWebHost + '/approve.html?centerId=' + encode(centerId) +
+      '&jobId=' + encode(jobId);
+    if (token !== undefined && token !== null) url += '&token=' + encode(token);
     return url;
   }
 
   /** The center's customer intake form, as the QR poster encodes it. */
   static customerFormUrl(centerId: string): string {
-    return 'https://' + AppConstants.customerWebHost + '/?center=' + encodeURIComponent(centerId);
+    return 'https://' + AppConstants.customerWebHost + '/?center=' + encode(centerId);
   }
 
   /** A click-to-chat link; only the digits of the phone are kept. */
   static whatsappMessageUrl(phone: string, message: string): string {
-    return AppConstants.whatsappLinkPrefix + phone.replace(/\D/g, '') + '?text=' + encodeURIComponent(message);
+    return AppConstants.whatsappLinkPrefix + phone.replace(/\D/g, '') + '?text=' + encode(message);
   }
 }

@@ -78,7 +78,12 @@ test('the events while signed in, as a table of what the owner sees', async () =
   const s = await mountRoot();
   const rows: Array<[string, () => Promise<unknown>, string, string | null]> = [
     ['sign-in from the login screen', () => signedIn(a), 'gate', a.uid],
-    ['the same owner again', () => s._onAuthChanged(getAuth().currentUser), 'gate', a.uid],
+    ['the same owner again', async () => {
+      const completed = vi.spyOn(FirebaseService, 'completeOwnerLogin');
+      await s._onAuthChanged(getAuth().currentUser);
+      expect(completed).toHaveBeenCalledTimes(1);
+      completed.mockRestore();
+    }, 'gate', a.uid],
     ['another owner signs in', async () => { await backendSignOut(getAuth()); await signedIn(b); }, 'gate', b.uid],
     ['a signed-out event while the session is expected', () => s._onAuthChanged(null), 'gate', b.uid],
     ['sign-out through the session services', () => FirebaseService.signOut(), 'login', null],
@@ -97,21 +102,39 @@ test('a signed-out event at the login screen while a session is expected runs th
   const s = await mountRoot();
   await prefs.setBool('owner_session_expected', true);
   await OwnerSessionVault.save(a.email, a.password);
+  const restores = vi.spyOn(FirebaseService, 'restoreRememberedOwnerSession');
   const first = s._onAuthChanged(null);
   expect(s.nullEventGuard).toBe(true);
   await s._onAuthChanged(null); // dropped while the first is handled
   await first;
+  expect(restores).toHaveBeenCalledTimes(1);
   await until(() => s.home === 'gate', 'the restored owner');
   expect(s.heldOwner?.uid).toBe(a.uid);
 });
 
-test('an authentication event during the splash ends it; the restore then decides', async () => {
-  await prefs.setBool('owner_session_expected', true);
+test('an authentication event during the splash ends it before the restore is done', async () => {
+  let finishRestore!: (user: null) => void;
+  vi.spyOn(FirebaseService, 'restoreRememberedOwnerSession').mockReturnValue(new Promise((r) => { finishRestore = r; }));
   root = new _OwnerAppState();
   root.mount();
+  expect(root.home).toBe('splash');
+  await root._onAuthChanged(null); // a signed-out event during the splash changes nothing
+  expect(root.home).toBe('splash');
   await signInWithEmailAndPassword(getAuth(), a.email, a.password);
   await until(() => root!.home === 'gate', 'the gate');
-  expect(root.heldOwner?.uid).toBe(a.uid);
+  // The restore then ends with none; the owner who signed in meanwhile stays.
+  finishRestore(null);
+  await new Promise((r) => setTimeout(r, 20));
+  expect([root.home, root.heldOwner?.uid]).toEqual(['gate', a.uid]);
+});
+
+test('returning to the app asks for the token again', () => {
+  const refresh = vi.spyOn(FirebaseService, 'refreshNativeSessionOnResume').mockResolvedValue();
+  const s = new _OwnerAppState();
+  s.didChangeAppLifecycleState('paused');
+  expect(refresh).not.toHaveBeenCalled();
+  s.didChangeAppLifecycleState('resumed');
+  expect(refresh).toHaveBeenCalledTimes(1);
 });
 
 test('a restore that fails leaves the owner at the login screen, not on the splash', async () => {

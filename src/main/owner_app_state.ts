@@ -53,7 +53,8 @@ export class _OwnerAppState extends ScreenState {
       user = this.heldOwner;
     }
     if (!this.mounted) return;
-    this.setHeldOwner(user);
+    // An owner who signed in while the restore ran stays signed in, whatever the restore found.
+    this.setHeldOwner(user ?? FirebaseService._auth.currentUser);
     this.setState(() => { this.splash = false; });
   }
 

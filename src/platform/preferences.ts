@@ -57,9 +57,14 @@ export class StoragePreferences implements Preferences {
     return true;
   }
 
+  /** False when the storage refused the value (full, or turned off). */
   private write(key: string, value: Stored): boolean {
-    this.storage.setItem(this.prefix + key, JSON.stringify(value));
-    return true;
+    try {
+      this.storage.setItem(this.prefix + key, JSON.stringify(value));
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 

@@ -191,19 +191,25 @@ describe('the owner\'s center id', () => {
     expect(await FirebaseService.getCenterId()).toBe(other.centerId);
   });
 
-  test('is none without a signed-in user, and after a failed lookup', async () => {
+  test('is none without a signed-in user, and after a failed lookup, which caches nothing', async () => {
     expect(await FirebaseService.getCenterId()).toBeNull();
+    const odd = await p.createOwner();
+    await p.platform.identity.setClaims(odd.uid, { centerId: 42 as unknown as string, role: 'owner' });
+    await signInWithEmailAndPassword(getAuth(), odd.email, odd.password);
+    expect(await FirebaseService.getCenterId()).toBeNull();
+    expect(logs.some((l) => l.startsWith('Error getting center ID: '))).toBe(true);
+    await p.platform.identity.setClaims(odd.uid, { centerId: odd.centerId, role: 'owner' });
+    await getAuth().currentUser!.getIdToken(true);
+    expect(await FirebaseService.getCenterId()).toBe(odd.centerId);
   });
 });
 
-test('the token refresh on resume does nothing without a user and survives an unreachable platform', async () => {
+test('the token refresh on resume does nothing without a user and logs a failure without passing it on', async () => {
   await FirebaseService.refreshNativeSessionOnResume();
   await signInOwner();
-  await p.halt();
-  try {
-    await FirebaseService.refreshNativeSessionOnResume();
-  } finally {
-    await p.restart();
-  }
-  expect(logs.filter((l) => l.startsWith('Owner token refresh deferred after resume: ')).length).toBeLessThanOrEqual(1);
+  const user = getAuth().currentUser!;
+  const asked = vi.spyOn(user, 'getIdToken').mockRejectedValue(new Error('offline'));
+  await FirebaseService.refreshNativeSessionOnResume();
+  expect(asked).toHaveBeenCalledWith(false);
+  expect(logs).toContain('Owner token refresh deferred after resume: Error: offline');
 });

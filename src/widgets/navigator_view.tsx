@@ -38,7 +38,10 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
       })}
       {snack && (
         <Snackbar key={snack.id} open anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-          sx={{ top: 'calc(env(safe-area-inset-top, 0px) + 8px) !important', left: 12, right: 12 }}>
+          sx={{
+            top: 'calc(env(safe-area-inset-top, 0px) + 8px) !important', left: 12, right: 12,
+            '@media (min-width:600px)': { left: 12, right: 12, transform: 'none' },
+          }}>
           <SnackbarContent
             role="status"
             message={snack.content}

@@ -70,7 +70,7 @@ export function LoginScreen() {
             {tr('Email Address')}
           </Typography>
           <TextField
-            id="login-email" fullWidth type="email" autoComplete="username" margin="dense"
+            id="login-email" fullWidth type="text" autoComplete="username" margin="dense"
             {...emailDecoration}
             value={s.emailController.text}
             onChange={(e) => { s.emailController.text = e.target.value; s.setState(); }}

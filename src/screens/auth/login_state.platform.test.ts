@@ -4,6 +4,7 @@ import { MemoryStorage, setPreferences, StoragePreferences } from '../../platfor
 import { MemorySealedRecords, setSecureStore, WebCryptoSecureStore } from '../../platform/secure_store';
 import { nodeRuntime, startTestPlatform, type TestAccount, type TestOwner, type TestPlatform } from '../../../platform-server/testing';
 import { FirebaseService } from '../../services/firebase_service';
+import { OwnerSessionVault } from '../../services/owner_session_vault';
 import { _LoginScreenState } from './login_state';
 
 // The one seam a test may slow down or break: the document reads of the screen.
@@ -96,6 +97,20 @@ test('an answer for an address typed earlier is dropped when it arrives late', a
   expect(s.centerDisplayName).toBeNull();
 });
 
+test('a late administrator answer for an earlier address leaves no stale warning', async () => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => { release = r; });
+  reads.hook = async (q) => { if (JSON.stringify(q).includes(admin.email.toLowerCase())) await held; };
+  s.emailController.text = admin.email;
+  const early = s._onEmailChanged();
+  await new Promise((r) => setTimeout(r, 50));
+  reads.hook = null;
+  await typeEmail(owner.email);
+  release();
+  await early;
+  expect([s.isPlatformAdmin, s.centerDisplayName]).toEqual([false, 'City Tools']);
+});
+
 test.each([
   ['a wrong password for a known owner', () => owner.email, 'not-the-password', null, 'Incorrect password. Please try again.'],
   ['an address no center has', () => 'nobody@nowhere.in', 'whatever1', null, 'This email is not registered with a service center.'],
@@ -117,6 +132,7 @@ test('the right password signs in, fills the vault and leaves navigation to the 
   expect(s.errorMessage).toBeNull();
   expect(backend.getAuth().currentUser?.uid).toBe(owner.uid);
   expect(await FirebaseService.hasExpectedNativeOwnerSession()).toBe(true);
+  expect(await OwnerSessionVault.read()).toEqual({ email: owner.email.toLowerCase(), password: owner.password });
 });
 
 test('an administrator is refused before anything is read or written', async () => {

@@ -138,7 +138,7 @@ export class _LoginScreenState extends ScreenState {
     if (this.loading) return;
     if (!this.validate()) return;
     if (this.isPlatformAdmin) {
-      this.setState(() => { this.errorMessage = adminRefusalText; });
+      this.setState(() => { this.errorMessage = tr(adminRefusalText); });
       return;
     }
     this.setState(() => { this.loading = true; this.errorMessage = null; });
