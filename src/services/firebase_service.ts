@@ -542,6 +542,21 @@ function _sortOldestFirst(jobs: Job[]): Job[] {
 }
 
 /**
+ * Jobs by the snapshot they were read from. An adapter that hands one snapshot of a
+ * document's version to several listeners (a screen that listens again) has it read once.
+ */
+const _jobsBySnapshot = new WeakMap<DocumentSnapshot, Job>();
+
+function _readJob(document: DocumentSnapshot): Job {
+  let job = _jobsBySnapshot.get(document);
+  if (job === undefined) {
+    job = Job.fromFirestore(document);
+    _jobsBySnapshot.set(document, job);
+  }
+  return job;
+}
+
+/**
  * Reads a listener's snapshots into jobs, in the order delivered, reading again only the
  * documents that changed since the last snapshot it read, so that one change in a large
  * center costs one read.
@@ -554,11 +569,14 @@ function _jobReader(): (snapshot: QuerySnapshot) => Job[] {
         ? null
         : new Set(snapshot.docChanges().filter((c) => c.type !== 'removed').map((c) => c.doc.path));
       const next = new Map<string, Job>();
-      const jobs = snapshot.docs.map((d) => {
-        const job = (changed === null || changed.has(d.path) ? undefined : known.get(d.path)) ?? Job.fromFirestore(d);
+      const docs = snapshot.docs;
+      const jobs = new Array<Job>(docs.length);
+      for (let i = 0; i < docs.length; i++) {
+        const d = docs[i];
+        const job = (changed === null || changed.has(d.path) ? undefined : known.get(d.path)) ?? _readJob(d);
         next.set(d.path, job);
-        return job;
-      });
+        jobs[i] = job;
+      }
       known = next;
       return jobs;
     } catch (e) {

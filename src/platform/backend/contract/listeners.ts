@@ -78,6 +78,31 @@ export function listenersContract(makeHarness: () => Promise<ContractHarness>): 
       expect(r.events).toHaveLength(1);
     });
 
+    test('two listeners of one query each hear a change in place; what a caller does to a snapshot changes nothing else', async () => {
+      const path = jobs('live4');
+      for (const id of ['a', 'b', 'c']) await h.write(`${path}/${id}`, { jobStatus: 'READY', at: new Timestamp(1, 0), log: [{ n: 1 }] });
+      const first = record<QuerySnapshot>();
+      const second = record<QuerySnapshot>();
+      const stops = [first, second].map((r) => onSnapshot(collection(db, path), r.next, r.error));
+      await eventually(() => first.events.length === 1 && second.events.length === 1);
+      // The first caller reorders its list and changes the data it was given.
+      first.events[0].docs.reverse();
+      (first.events[0].docs[0].data()!.log as Array<{ n: number }>)[0].n = 99;
+
+      await h.write(`${path}/b`, { jobStatus: 'ON_HOLD', at: new Timestamp(1, 0), log: [{ n: 1 }] });
+      await eventually(() => first.events.length === 2 && second.events.length === 2);
+      for (const r of [first, second]) {
+        const s = r.events[1];
+        expect(s.docs.map((d) => [d.id, d.get('jobStatus')])).toEqual([['a', 'READY'], ['b', 'ON_HOLD'], ['c', 'READY']]);
+        expect(s.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([['modified', 'b', 1, 1]]);
+        expect(s.docs[2].data()).toEqual({ jobStatus: 'READY', at: new Timestamp(1, 0), log: [{ n: 1 }] });
+        expect(s.docs[0].get('at')).toBeInstanceOf(Timestamp);
+      }
+      expect(second.events[0].docs.map((d) => d.id)).toEqual(['a', 'b', 'c']);
+      stops.forEach((stop) => stop());
+      expect([...first.errors, ...second.errors]).toEqual([]);
+    });
+
     test('a listener the rules refuse gets one error event and ends', async () => {
       const other = await h.createOwner();
       const r = record<QuerySnapshot>();

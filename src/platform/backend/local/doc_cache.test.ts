@@ -36,3 +36,28 @@ describe('the document cache', () => {
     expect(await again.collection('c')).toEqual([{ id: 'a', data: { v: 2 }, version: 20 }]);
   });
 });
+
+describe('a version the cache holds already', () => {
+  test('is shared with a new answer of that version and not written to the store again; other versions are not', async () => {
+    const written: string[] = [];
+    const store = new MemoryDocumentCacheStorage();
+    const putMany = store.putMany.bind(store);
+    store.putMany = async (docs) => {
+      written.push(...docs.map((d) => `${d.path}@${d.version}`));
+      return putMany(docs);
+    };
+    const cache = new DocumentCache(store);
+    const held = { n: 1 };
+    await cache.put('c/a', held, 10);
+    await cache.flush();
+    await cache.put('c/a', { n: 1 }, 10);
+    await cache.flush();
+    expect(written).toEqual(['c/a@10']);
+    expect((await cache.get('c/a'))?.data).toBe(held);
+    expect.soft(cache.holding('c/a', 10)).toBe(held);
+    expect.soft(cache.holding('c/a', 11)).toBeNull();
+    expect.soft(cache.holding('c/b', 10)).toBeNull();
+    await cache.putMissing('c/a');
+    expect(cache.holding('c/a', 11)).toBeNull();
+  });
+});

@@ -99,11 +99,28 @@ export class DocumentCache {
     return out;
   }
 
-  /** Records a server answer; an older version never replaces a newer one. Synchronous once the store is loaded. */
+  /**
+   * The cached data when the cache holds exactly this version of the document (and is
+   * loaded), else null: a new answer of the same version can share it.
+   */
+  holding(path: string, version: number, now = Date.now()): WireMap | null {
+    const d = this.loaded ? this.docs.get(path) : undefined;
+    if (!d || d.version !== version || d.data === null) return null;
+    d.usedAt = now;
+    return d.data;
+  }
+
+  /**
+   * Records a server answer; an older version never replaces a newer one, and the same
+   * version is not written again. Synchronous once the store is loaded.
+   */
   put(path: string, data: WireMap, version: number): Promise<void> | void {
     if (!this.loaded) return this.ready.then(() => this.put(path, data, version));
     const prior = this.docs.get(path);
-    if (prior && prior.version > version) return;
+    if (prior && (prior.version > version || (prior.version === version && prior.data !== null))) {
+      prior.usedAt = Date.now();
+      return;
+    }
     this.record({ path, data, text: undefined, version, usedAt: Date.now(), size: 0 });
   }
 

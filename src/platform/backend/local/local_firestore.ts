@@ -6,7 +6,7 @@ import type { BackendApp } from '../app';
 import { BackendError } from '../errors';
 import type { Firestore, QuerySpec, ReadSource, SnapshotObserver, Write } from '../firestore';
 import { computeDocChanges, QuerySnapshotImpl } from '../snapshot_impl';
-import type { DocumentData, DocumentSnapshot, QuerySnapshot } from '../snapshots';
+import type { DocumentChange, DocumentData, DocumentSnapshot, QuerySnapshot } from '../snapshots';
 import type { Unsubscribe } from '../types';
 import type { DocumentCache } from './doc_cache';
 import { applyQuery, specToWire, type WireQuery } from './query_semantics';
@@ -27,7 +27,8 @@ class WireSnapshot implements DocumentSnapshot {
   readonly metadata: { fromCache: boolean };
   constructor(readonly path: string, private readonly wire: WireMap | null, fromCache: boolean) {
     this.id = path.slice(path.lastIndexOf('/') + 1);
-    this.metadata = { fromCache };
+    // Frozen: one snapshot can reach several listeners.
+    this.metadata = Object.freeze({ fromCache });
   }
   get exists(): boolean {
     return this.wire !== null;
@@ -51,6 +52,8 @@ function isUnavailable(e: unknown): boolean {
 }
 
 export class LocalFirestore implements Firestore {
+  private readonly serverSnapshots = new WeakMap<WireMap, DocumentSnapshot>();
+
   constructor(readonly app: BackendApp, private readonly transport: Transport, private readonly cache: DocumentCache) {}
 
   newId(): string {
@@ -167,38 +170,78 @@ export class LocalFirestore implements Firestore {
 
   listenQuery(spec: QuerySpec, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
     const q = specToWire(spec);
+    const prefix = q.c + '/';
     let active = true;
     let heard = false;
     let emitted = false;
-    let entries = new Map<string, { v: number; d: WireMap }>();
-    let lastDocs: DocumentSnapshot[] = [];
-    let lastVersions = new Map<string, number>();
+    // What the server has sent for its current result: id to version and snapshot.
+    let entries = new Map<string, { v: number; snap: DocumentSnapshot }>();
+    // The server's order, which an event without `ids` leaves as it was.
+    let serverIds: string[] = [];
+    // What was last delivered: the documents in order, their versions and positions.
+    let shown: DocumentSnapshot[] = [];
+    let shownIds: string[] = [];
+    let shownVersions = new Map<string, number>();
+    let shownIndex = new Map<string, number>();
+    let shownFromCache = false;
     const pinned = new Set<string>();
-    const pinAll = (paths: string[]) => {
-      const next = new Set(paths);
-      for (const p of pinned) if (!next.has(p)) this.cache.pin(p, -1);
-      for (const p of next) if (!pinned.has(p)) this.cache.pin(p, 1);
+    const repin = (ids: string[]) => {
+      const next = new Set(ids);
+      for (const id of pinned) if (!next.has(id)) this.cache.pin(prefix + id, -1);
+      for (const id of next) if (!pinned.has(id)) this.cache.pin(prefix + id, 1);
       pinned.clear();
-      next.forEach((p) => pinned.add(p));
+      next.forEach((id) => pinned.add(id));
     };
-    const emit = (docs: Array<{ path: string; data: WireMap; version: number }>, fromCache: boolean) => {
-      if (!active) return;
-      const versions = new Map(docs.map((d) => [d.path, d.version]));
-      const same = emitted && docs.length === lastDocs.length && docs.every((d, i) => lastDocs[i].path === d.path && lastVersions.get(d.path) === d.version);
-      if (same) return;
-      const snaps = docs.map((d) => snapshotOf(d.path, d.data, fromCache));
-      const changes = computeDocChanges(emitted ? lastDocs : [], snaps, (a, b) => lastVersions.get(a.path) !== versions.get(b.path));
-      lastDocs = snaps;
-      lastVersions = versions;
+    const deliver = (docs: DocumentSnapshot[], changes: DocumentChange[], fromCache: boolean) => {
       emitted = true;
-      pinAll(docs.map((d) => d.path));
-      observer.next?.(new QuerySnapshotImpl(snaps, changes, fromCache));
+      shown = docs;
+      shownFromCache = fromCache;
+      // The snapshot gets its own list, so that a caller that reorders it changes nothing here.
+      observer.next?.(new QuerySnapshotImpl(docs.slice(), changes, fromCache));
+    };
+    /** A whole result: the changes are worked out against what was last delivered. */
+    const emitAll = (ids: string[], versionOf: (id: string) => number, snapOf: (id: string) => DocumentSnapshot, fromCache: boolean) => {
+      if (!active) return;
+      const same = emitted && ids.length === shownIds.length && ids.every((id, i) => shownIds[i] === id && shownVersions.get(id) === versionOf(id));
+      if (same) return;
+      const versions = new Map<string, number>();
+      const index = new Map<string, number>();
+      const docs = new Array<DocumentSnapshot>(ids.length);
+      for (let i = 0; i < ids.length; i++) {
+        versions.set(ids[i], versionOf(ids[i]));
+        index.set(ids[i], i);
+        docs[i] = snapOf(ids[i]);
+      }
+      const before = shownVersions;
+      const changes = computeDocChanges(emitted ? shown : [], docs, (a, b) => before.get(a.id) !== versions.get(b.id));
+      shownIds = ids;
+      shownVersions = versions;
+      shownIndex = index;
+      repin(ids);
+      deliver(docs, changes, fromCache);
+    };
+    /** The same result in the same order with some documents changed: only those are touched. */
+    const emitModified = (ids: string[]) => {
+      if (!active) return;
+      const moved: Array<{ at: number; snap: DocumentSnapshot }> = [];
+      for (const id of ids) {
+        const e = entries.get(id)!;
+        const at = shownIndex.get(id);
+        if (at === undefined || shownVersions.get(id) === e.v) continue;
+        shownVersions.set(id, e.v);
+        moved.push({ at, snap: e.snap });
+      }
+      if (moved.length === 0) return;
+      moved.sort((a, b) => a.at - b.at);
+      const docs = shown.slice();
+      for (const m of moved) docs[m.at] = m.snap;
+      deliver(docs, moved.map((m) => ({ type: 'modified', doc: m.snap, oldIndex: m.at, newIndex: m.at })), false);
     };
     const stop = () => {
       if (!active) return;
       active = false;
       handle.close();
-      pinAll([]);
+      repin([]);
     };
     const handle = this.transport.listen({
       request: { q },
@@ -211,29 +254,57 @@ export class LocalFirestore implements Firestore {
         }
         if (event.t !== 'q') return;
         heard = true;
-        const next = new Map<string, { v: number; d: WireMap }>();
+        const now = Date.now();
+        const upIds: string[] = [];
         for (const up of event.up as WireEntry[]) {
-          entries.set(up.i, { v: up.v, d: up.d });
-          void this.remember(`${q.c}/${up.i}`, up.d, up.v);
+          const path = prefix + up.i;
+          // A version the cache holds already (another listener's, an earlier read) is shared, not stored again.
+          let data = this.cache.holding(path, up.v, now);
+          if (data === null) {
+            data = up.d;
+            void this.remember(path, data, up.v);
+          }
+          entries.set(up.i, { v: up.v, snap: this.serverSnapshot(path, data) });
+          upIds.push(up.i);
         }
         for (const id of event.gone) {
-          void this.remember(`${q.c}/${id}`, null, 0);
+          void this.remember(prefix + id, null, 0);
         }
-        for (const id of event.ids) {
-          const e = entries.get(id);
-          if (e) next.set(id, e);
+        const orderKept = event.ids === undefined;
+        if (!orderKept) {
+          serverIds = event.ids!;
+          if (entries.size !== serverIds.length) {
+            const next = new Map<string, { v: number; snap: DocumentSnapshot }>();
+            for (const id of serverIds) {
+              const e = entries.get(id);
+              if (e) next.set(id, e);
+            }
+            entries = next;
+          }
         }
-        entries = next;
-        emit(event.ids.filter((id) => next.has(id)).map((id) => ({ path: `${q.c}/${id}`, data: next.get(id)!.d, version: next.get(id)!.v })), false);
+        const ids = serverIds.filter((id) => entries.has(id));
+        if (orderKept && emitted && !shownFromCache && ids.length === shownIds.length) emitModified(upIds);
+        else emitAll(ids, (id) => entries.get(id)!.v, (id) => entries.get(id)!.snap, false);
       },
       onOffline: () => {
         if (heard || emitted) return;
         void this.cachedAnswer(q).then((docs) => {
-          if (!heard && !emitted) emit(docs, true);
+          if (heard || emitted) return;
+          const byId = new Map(docs.map((d) => [d.path.slice(prefix.length), d]));
+          emitAll([...byId.keys()], (id) => byId.get(id)!.version, (id) => snapshotOf(byId.get(id)!.path, byId.get(id)!.data, true), true);
         });
       },
     });
     return stop;
+  }
+
+  /** One server snapshot per cached version of a document, shared by the listeners that deliver it. */
+  private serverSnapshot(path: string, data: WireMap): DocumentSnapshot {
+    const known = this.serverSnapshots.get(data);
+    if (known && known.path === path) return known;
+    const snap = snapshotOf(path, data, false);
+    this.serverSnapshots.set(data, snap);
+    return snap;
   }
 
   // ---- writes

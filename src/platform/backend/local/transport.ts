@@ -7,7 +7,8 @@ import { BackendError } from '../errors';
 import type { WebSocketConstructor } from '../types';
 
 export type ServerEvent =
-  | { t: 'q'; l: number; ids: string[]; up: Array<{ i: string; v: number; d: unknown }>; gone: string[] }
+  /** A query's result: its ids in order (absent when the order is as it was), the documents that changed, the ids deleted. */
+  | { t: 'q'; l: number; ids?: string[]; up: Array<{ i: string; v: number; d: unknown }>; gone: string[] }
   | { t: 'd'; l: number; v: number; d: unknown }
   | { t: 'e'; l: number; err: { code: string; message: string } };
 

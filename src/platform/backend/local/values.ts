@@ -183,12 +183,18 @@ export function toWire(value: unknown, allowFieldValues: boolean, where = 'docum
   throw new BackendError('invalid-argument', `Unsupported value (${typeof value}) in ${where}`);
 }
 
-/** The wire form back to the app's values, timestamps as `Timestamp`. */
+/** The wire form back to the app's values, timestamps as `Timestamp`: always a fresh copy. */
 export function fromWire(value: WireValue): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(fromWire);
-  if (isTimestampTag(value)) return new Timestamp(value.__ts__[0], value.__ts__[1]);
+  // Plain loops: this copies every document a reader reads, thousands per snapshot.
+  if (Array.isArray(value)) {
+    const out = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = fromWire(value[i]);
+    return out;
+  }
+  if (value.__ts__ !== undefined && isTimestampTag(value)) return new Timestamp(value.__ts__[0], value.__ts__[1]);
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = fromWire(v);
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i++) out[keys[i]] = fromWire(value[keys[i]]);
   return out;
 }
