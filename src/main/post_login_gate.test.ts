@@ -60,14 +60,14 @@ describe('what the gate shows', () => {
     const gate = await settledGate();
     expect(shows(gate)).toBe('denied');
     expect(gate.message).toBe('Access denied. This email is registered as a platform administrator. Please use the Platform Admin portal instead.');
-    expect(PushNotificationService._tokenSavedAfterLogin).toBe(false);
+    expect(PushNotificationService._tokenSavedForUid).toBeNull();
     expect(gate.centerId).toBeNull();
   });
 
   test('with nobody signed in the dashboard shows at once, without a token save', async () => {
     if (FirebaseService._auth.currentUser) await signOut(FirebaseService._auth);
     expect(shows(await settledGate())).toBe('dashboard');
-    expect(PushNotificationService._tokenSavedAfterLogin).toBe(false);
+    expect(PushNotificationService._tokenSavedForUid).toBeNull();
   });
 
   test('an account with no center reaches the dashboard without the agreement', async () => {
@@ -76,7 +76,7 @@ describe('what the gate shows', () => {
     if (FirebaseService._auth.currentUser) await signOut(FirebaseService._auth);
     await signInWithEmailAndPassword(FirebaseService._auth, email, 'pw-nocenter1');
     expect(shows(await settledGate())).toBe('dashboard');
-    expect(PushNotificationService._tokenSavedAfterLogin).toBe(true);
+    expect(PushNotificationService._tokenSavedForUid).not.toBeNull();
   });
 
   test.each([
@@ -89,7 +89,7 @@ describe('what the gate shows', () => {
     if (localFlag) await preferences().setBool(keyOf(owner), true);
     const gate = await settledGate();
     expect(shows(gate)).toBe(expected);
-    expect(PushNotificationService._tokenSavedAfterLogin).toBe(true);
+    expect(PushNotificationService._tokenSavedForUid).not.toBeNull();
     if (expected === 'agreement') {
       expect([gate.centerId, gate.declarationKey]).toEqual([owner.centerId, `serviceCenterDeclarationAccepted_${owner.centerId}`]);
     }

@@ -156,6 +156,20 @@ describe('a message for another center', () => {
   });
 });
 
+test('a tap naming a center is kept, not dropped, while the owner\'s center cannot be resolved', async () => {
+  await signOut(FirebaseService._auth);
+  Push.onNotificationTap = recordTap;
+  Push._handleNotificationTap(message({ type: 'job_ready', jobId: 'J-5', centerId: fx.owner.centerId }));
+  await settle();
+  expect(calls).toEqual([]);
+  expect(await preferences().getString(pendingTapKey)).toContain('J-5');
+  await fx.signInAs(fx.owner);
+  Push.onNotificationTap = null;
+  Push.onNotificationTap = recordTap;
+  await settle();
+  expect(calls).toEqual([['job_ready', 'J-5']]);
+});
+
 describe('a tap while no dashboard is shown', () => {
   test('is stored, then delivered after the next frame once the dashboard registers, and the entry removed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -256,6 +270,31 @@ describe('the token on the center document', () => {
     await Push.saveTokenAfterLogin();
     expect(fx.platform.read(centerPath())?.lastTokenUpdate).toEqual(before);
     expect(tokensOf(centerPath())).toEqual(['older', token]);
+  });
+
+  test('is saved once per owner: again for the same owner only after a removal, and for a new owner without one', async () => {
+    await Push.saveTokenAfterLogin();
+    const token = Push._currentToken!;
+    fx.platform.write(centerPath(), { ...fx.platform.read(centerPath()), fcmTokens: [] });
+    await Push.saveTokenAfterLogin();
+    expect(tokensOf(centerPath())).toEqual([]);
+
+    // A session that ended without the sign-out (an expired account) still saves for the next owner.
+    const other = await fx.platform.createOwner();
+    await fx.signInAs(other);
+    await Push.saveTokenAfterLogin();
+    expect(tokensOf(`serviceCenters/${other.centerId}`)).toEqual([token]);
+    await fx.signInAs(fx.owner);
+  });
+
+  test('a save still running when the owner signs out puts nothing back', async () => {
+    await Push.saveTokenAfterLogin();
+    fx.platform.write(centerPath(), { ...fx.platform.read(centerPath()), fcmTokens: [] });
+    const saving = Push._saveTokenToFirestore(Push._currentToken);
+    const token = Push._currentToken;
+    await Push.removeToken();
+    await saving;
+    expect(tokensOf(centerPath())).not.toContain(token);
   });
 
   test('removal without a resolvable center keeps the token and writes nothing', async () => {

@@ -134,7 +134,10 @@ export class PushNotificationService {
   static _messaging: Messaging | null = null;
   static _localNotifications: LocalNotificationsClient | null = null;
   static _currentToken: string | null = null;
-  static _tokenSavedAfterLogin = false;
+  /** The owner the token was last saved for; a new owner on the page saves it again. */
+  static _tokenSavedForUid: string | null = null;
+  /** Bumped by each removal, so that a save still running when the owner signs out writes nothing. */
+  static _tokenSession = 0;
   static _channelReady = false;
   static _initialization: Promise<void> | null = null;
   static _tapHandling: Promise<void> | null = null;
@@ -319,7 +322,13 @@ export class PushNotificationService {
         S._queuePendingTap(tap);
         return 'queued';
       }
-      if (!(await S._isForSignedInCenter({ centerId: tap.centerId }))) {
+      const whose = await S._centerOf({ centerId: tap.centerId });
+      if (whose === 'unknown') {
+        // The owner's center is not known yet: keep the tap for the next replay.
+        S._queuePendingTap(tap);
+        return 'queued';
+      }
+      if (whose === 'other') {
         console.log('[Notification] Tap dropped: it names another center');
         return 'dropped';
       }
@@ -339,10 +348,16 @@ export class PushNotificationService {
 
   /** True when the data names no center, or the signed-in owner's own center. */
   static async _isForSignedInCenter(data: MessageData): Promise<boolean> {
+    return (await PushNotificationService._centerOf(data)) === 'own';
+  }
+
+  /** Whose message this is: the owner's own, another center's, or not known yet (no center resolved). */
+  static async _centerOf(data: MessageData): Promise<'own' | 'other' | 'unknown'> {
     const named = firstText(data, centerIdKeys);
-    if (named === '') return true;
+    if (named === '') return 'own';
     const own = await FirebaseService.getCenterId();
-    return own !== null && own === named;
+    if (own === null) return 'unknown';
+    return own === named ? 'own' : 'other';
   }
 
   // ---------------------------------------------------------------- the pending tap
@@ -414,8 +429,9 @@ export class PushNotificationService {
   /** Saves the device's token on the owner's center, once per signed-in owner. */
   static async saveTokenAfterLogin(): Promise<void> {
     const S = PushNotificationService;
-    if (S._tokenSavedAfterLogin) return;
-    S._tokenSavedAfterLogin = true;
+    const uid = FirebaseService._auth.currentUser?.uid ?? null;
+    if (uid === null || S._tokenSavedForUid === uid) return;
+    S._tokenSavedForUid = uid;
     await swallow(async () => {
       let token = S._currentToken;
       if (!token) {
@@ -429,11 +445,13 @@ export class PushNotificationService {
   static async _saveTokenToFirestore(token: string | null | undefined): Promise<void> {
     await swallow(async () => {
       if (!token) return;
+      const session = PushNotificationService._tokenSession;
       const centerId = await FirebaseService.getCenterId();
       if (!centerId) return;
       const ref = serviceCenterDocument(centerId);
       const tokens = (await getDoc(ref)).data()?.fcmTokens;
       if (Array.isArray(tokens) && tokens.includes(token)) return;
+      if (session !== PushNotificationService._tokenSession) return; // signed out meanwhile
       await setDoc(ref, { fcmTokens: arrayUnion(token), lastTokenUpdate: serverTimestamp() }, { merge: true });
     });
   }
@@ -442,7 +460,8 @@ export class PushNotificationService {
   static async removeToken(): Promise<void> {
     const S = PushNotificationService;
     // The next owner signed in on this page must have the token saved again.
-    S._tokenSavedAfterLogin = false;
+    S._tokenSavedForUid = null;
+    S._tokenSession++;
     await swallow(async () => {
       const token = S._currentToken;
       if (!token) return;
@@ -465,7 +484,8 @@ export class PushNotificationService {
     S._messaging = null;
     S._localNotifications = null;
     S._currentToken = null;
-    S._tokenSavedAfterLogin = false;
+    S._tokenSavedForUid = null;
+    S._tokenSession = 0;
     S._channelReady = false;
     S._initialization = null;
     S._tapHandling = null;
