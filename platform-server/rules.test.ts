@@ -168,3 +168,15 @@ describe('an update of a missing document', () => {
     await expect(updateDoc(ref, { city: 'Pune' })).rejects.toMatchObject({ code });
   });
 });
+
+test('the first acceptance of the agreement is kept: a second one is refused', async () => {
+  const second = await p.createOwner();
+  const app = p.client();
+  await signInWithEmailAndPassword(getAuth(app), second.email, second.password);
+  const center = doc(getFirestore(app), 'serviceCenters', second.centerId);
+  const accept = () => setDoc(center, { serviceCenterDeclarationAcceptedAt: serverTimestamp(), serviceCenterAgreementVersion: 'v22' }, { merge: true });
+  await accept();
+  const first = p.read(`serviceCenters/${second.centerId}`)?.serviceCenterDeclarationAcceptedAt;
+  await expect(accept()).rejects.toMatchObject({ code: 'permission-denied' });
+  expect(p.read(`serviceCenters/${second.centerId}`)?.serviceCenterDeclarationAcceptedAt).toEqual(first);
+});

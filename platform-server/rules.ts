@@ -23,8 +23,11 @@ export function isOwner(caller: Caller): caller is Caller & { centerId: string; 
 
 // ---- value checks of written fields
 
-/** `now` is the commit's server time, the only value a server-time field may take. */
-type ValueCheck = (value: WireValue | undefined, now: WireValue) => boolean;
+/**
+ * `now` is the commit's server time, the only value a server-time field may take;
+ * `before` is the field's value before the write (undefined when absent).
+ */
+type ValueCheck = (value: WireValue | undefined, now: WireValue, before?: WireValue) => boolean;
 
 const text = (max: number): ValueCheck => (v) => typeof v === 'string' && v.length <= max;
 const textOrNull = (max: number): ValueCheck => (v) => v === null || (typeof v === 'string' && v.length <= max);
@@ -32,6 +35,8 @@ const oneOf = (...allowed: string[]): ValueCheck => (v) => typeof v === 'string'
 const bool: ValueCheck = (v) => typeof v === 'boolean';
 const int: ValueCheck = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 const serverTime: ValueCheck = (v, now) => v !== undefined && isTimestampTag(v) && valuesEqual(v, now);
+/** A field that may be written only while it has no value, so its first value stays. */
+const once = (check: ValueCheck): ValueCheck => (v, now, before) => (before === undefined || before === null) && check(v, now);
 const textList = (maxItems: number, maxLength: number): ValueCheck => (v) =>
   Array.isArray(v) && v.length <= maxItems && v.every((x) => typeof x === 'string' && x.length > 0 && x.length <= maxLength);
 
@@ -74,7 +79,7 @@ export const COLLECTION_RULES: readonly CollectionRule[] = [
       update: {
         fcmTokens: textList(50, 4096),
         lastTokenUpdate: serverTime,
-        serviceCenterDeclarationAcceptedAt: serverTime,
+        serviceCenterDeclarationAcceptedAt: once(serverTime),
         serviceCenterAgreementVersion: text(20),
       },
     },
@@ -229,7 +234,7 @@ function allowedBy(rule: WriteRule | undefined, w: WriteCheck): boolean {
   if (!checks) return false;
   const touched = w.before === null ? Object.keys(w.after) : changedKeys(w.before, w.after);
   if (w.before === null && rule.exactShape && Object.keys(checks).some((k) => !(k in w.after!))) return false;
-  return touched.every((k) => Object.hasOwn(checks, k) && checks[k](w.after![k], w.now));
+  return touched.every((k) => Object.hasOwn(checks, k) && checks[k](w.after![k], w.now, w.before?.[k]));
 }
 
 export function checkWrite(caller: Caller, w: WriteCheck): void {

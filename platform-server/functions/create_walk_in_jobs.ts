@@ -294,6 +294,17 @@ export const createWalkInJobs: PlatformFunction = {
           throw new PlatformError('aborted', 'The center changed meanwhile; retry', 409);
         }
       });
+      // Only new registrations are announced; a repeated request made nothing new.
+      for (const jobId of jobCodes) {
+        try {
+          ctx.platform.messaging.sendToCenter(centerId, {
+            data: { type: 'walkin_registered', jobId, centerId },
+            notification: { title: 'New Repair Request', body: `Job ${jobId}` },
+          });
+        } catch (e) {
+          console.error('[functions] createWalkInJobs push failed:', e);
+        }
+      }
     }
     return { status: 200, body: { result: { jobCodes } } };
   },

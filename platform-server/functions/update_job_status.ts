@@ -137,6 +137,12 @@ export const updateJobStatus: PlatformFunction = {
     const from = storedStatus(job.data.jobStatus);
     const storedText = job.data.jobStatus;
     if (storedText === to || (to === 'CUSTOMER_REJECTED' && storedText === 'REJECTED')) {
+      // A repeat adds no audit entry and no push, but an invoice it brings is still kept.
+      if (invoicePdfUrl !== null && job.data.invoicePdfUrl !== invoicePdfUrl) {
+        const invoice: Array<[string, WireValue]> = [['invoicePdfUrl', invoicePdfUrl]];
+        if (invoicePdfFilename !== null) invoice.push(['invoicePdfFilename', invoicePdfFilename]);
+        ctx.platform.commit([{ k: 'update', p: job.path, f: invoice }]);
+      }
       return { status: 200, body: { result: { jobId, jobStatus: to, changed: false } } };
     }
 

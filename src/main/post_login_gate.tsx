@@ -103,7 +103,8 @@ export class _PostLoginGateState extends ScreenState {
       try {
         const center = await getDoc(serviceCenterDocument(centerId));
         if (hasAcceptance(center.data())) {
-          await prefs.setBool(declarationKey, true);
+          // The server's acceptance lets the owner in even when the device flag cannot be kept.
+          await prefs.setBool(declarationKey, true).catch((e: unknown) => console.log('Declaration flag not kept: ' + String(e)));
           if (this.mounted) this.openDashboard();
           return;
         }
@@ -294,7 +295,11 @@ function useBackBlocked(nav: NavigatorState): void {
       if (!state?.korvaniAgreement && !nav.canPop) window.history.pushState(marker, '');
     };
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      // Leave no dead entry behind: Back on the dashboard must do something.
+      if ((window.history.state as { korvaniAgreement?: boolean } | null)?.korvaniAgreement) window.history.back();
+    };
   }, [nav]);
 }
 

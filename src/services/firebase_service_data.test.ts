@@ -118,6 +118,8 @@ describe('the center document', () => {
     fx.platform.write(`serviceCenters/${centerId}`, { ...fx.platform.read(`serviceCenters/${centerId}`), credits: '120', gstNumber: '29abcde1234f1z5' });
     const center = await FirebaseService.getServiceCenter(centerId, { forceServer: true });
     expect([center.credits, center.gstNumber, center.city]).toEqual([120, '29ABCDE1234F1Z5', 'Hyderabad']);
+    // The server copy moves on; the cache-only read still answers what was read.
+    fx.platform.write(`serviceCenters/${centerId}`, { ...fx.platform.read(`serviceCenters/${centerId}`), credits: 5 });
     expect((await FirebaseService.getServiceCenter(centerId)).credits).toBe(120);
   });
 

@@ -91,6 +91,7 @@ describe('createWalkInJobs on the platform', () => {
     setCredits(10);
     const id = requestId();
     const body = payload({ customerMobile: '9000022222', tools: [tool(), tool(), tool()] });
+    const push = vi.spyOn(fx.platform.platform.messaging, 'sendToCenter');
     const [x, y] = await Promise.all([
       FirebaseService.createWalkInJobs(centerId, body, id),
       FirebaseService.createWalkInJobs(centerId, body, id),
@@ -102,6 +103,10 @@ describe('createWalkInJobs on the platform', () => {
     expect(credits()).toBe(7);
     const jobs = await FirebaseService.getJobsOnce(centerId);
     expect(jobs.filter((j) => j.customerPhone === '9000022222')).toHaveLength(3);
+    // Each new job is announced to the center once.
+    expect(push.mock.calls.map(([, m]) => m.data?.jobId)).toEqual(x.jobCodes);
+    expect(push.mock.calls.every(([c, m]) => c === centerId && m.data?.type === 'walkin_registered')).toBe(true);
+    push.mockRestore();
   });
 
   test('a request id reused for other content is refused', async () => {
@@ -258,6 +263,14 @@ describe('updateJobStatus on the platform', () => {
     await FirebaseService.updateJobStatus(centerId, jobId, JobStatus.DELIVERED, 'Delivered to customer');
     expect(actions()).toEqual(['Job Registered', 'Job Picked', 'Estimation Submitted', 'Estimate Approved', 'Job marked ready', 'Job delivered']);
     expect(job().auditLog[1]).toMatchObject({ by: 'Owner', note: 'Picked by Dev' });
+
+    // A repeat that brings a new invoice keeps it, still without an audit entry or a push.
+    push.mockClear();
+    await FirebaseService.updateJobStatus(centerId, jobId, JobStatus.DELIVERED, '',
+      { invoicePdfUrl: 'http://127.0.0.1/v0/b/x/o/inv2?alt=media&token=u', invoicePdfFilename: 'Invoice2.pdf' });
+    expect(fx.platform.read(`${centerPath()}/jobs/${jobId}`)).toMatchObject({ invoicePdfFilename: 'Invoice2.pdf' });
+    expect(actions()).toHaveLength(6);
+    expect(push).not.toHaveBeenCalled();
   });
 
   test('a change order awaiting review keeps the clock stopped in a working state', async () => {
