@@ -10,7 +10,9 @@ import {
 import type Database from 'better-sqlite3';
 import { indexedColumn, rankAndValueSql, TS_OFFSET, type Db } from './db';
 import { PlatformError } from './errors';
-import { checkCollectionPath, checkDocumentPath, checkStoredValue, isPlainObject, MAX_DOCUMENT_BYTES, MAX_WRITES_PER_REQUEST } from './validation';
+import {
+  checkCollectionPath, checkDocumentPath, checkIncomingWrite, checkStoredValue, isPlainObject, MAX_DOCUMENT_BYTES, MAX_WRITES_PER_REQUEST,
+} from './validation';
 
 export interface StoredDoc {
   collection: string;
@@ -207,6 +209,7 @@ export class DocumentStore {
       for (const w of writes as WireWrite[]) {
         if (!isPlainObject(w)) throw new PlatformError('invalid-argument', 'Invalid write');
         const path = checkDocumentPath(w.p);
+        checkIncomingWrite(w);
         const prior = pending.get(path);
         let current: WireMap | null;
         if (prior) current = prior.after;
@@ -254,7 +257,8 @@ export class DocumentStore {
 function setAtPath(target: WireMap, path: string[], value: WireValue | undefined): void {
   let node = target;
   for (let i = 0; i < path.length - 1; i++) {
-    const next = node[path[i]];
+    // Own fields only: a name must never lead into an object's prototype.
+    const next = Object.hasOwn(node, path[i]) ? node[path[i]] : undefined;
     if (next === undefined || next === null || typeof next !== 'object' || Array.isArray(next) || isTimestampTag(next)) {
       if (value === undefined) return;
       node[path[i]] = {};
@@ -269,7 +273,7 @@ function setAtPath(target: WireMap, path: string[], value: WireValue | undefined
 function getAtPath(target: WireMap, path: string[]): WireValue | undefined {
   let v: WireValue | undefined = target;
   for (const s of path) {
-    if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined;
+    if (v === null || typeof v !== 'object' || Array.isArray(v) || !Object.hasOwn(v, s)) return undefined;
     v = (v as WireMap)[s];
   }
   return v;

@@ -243,8 +243,9 @@ export class Identity {
   /** What the rules know of a verified token's holder. */
   static caller(token: VerifiedToken | null): Caller {
     if (!token) return { uid: null, centerId: null, role: null };
-    const role = token.claims.role === 'owner' || token.claims.role === 'admin' ? token.claims.role : null;
-    const centerId = typeof token.claims.centerId === 'string' && token.claims.centerId !== '' ? token.claims.centerId : null;
+    const claim = (name: string): unknown => (Object.hasOwn(token.claims, name) ? token.claims[name] : undefined);
+    const role = claim('role') === 'owner' || claim('role') === 'admin' ? (claim('role') as 'owner' | 'admin') : null;
+    const centerId = typeof claim('centerId') === 'string' && claim('centerId') !== '' ? (claim('centerId') as string) : null;
     return { uid: token.uid, centerId, role };
   }
 

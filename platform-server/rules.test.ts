@@ -180,3 +180,18 @@ test('the first acceptance of the agreement is kept: a second one is refused', a
   await expect(accept()).rejects.toMatchObject({ code: 'permission-denied' });
   expect(p.read(`serviceCenters/${second.centerId}`)?.serviceCenterDeclarationAcceptedAt).toEqual(first);
 });
+
+describe('field names cannot reach the server\'s object prototypes', () => {
+  test.each([
+    ['an update through __proto__', (db: Firestore) => updateDoc(centerDoc(db), '__proto__.role', 'owner')],
+    ['an update through constructor.prototype', (db: Firestore) => updateDoc(centerDoc(db), 'constructor.prototype.role', 'owner')],
+    ['a merge with a __proto__ key', (db: Firestore) => setDoc(doc(db, 'serviceCenters', 'NEW2'), JSON.parse('{"__proto__":{"role":"owner"}}'), { merge: true })],
+    ['a merge through constructor', (db: Firestore) => setDoc(centerDoc(db), { constructor: { prototype: { centerId: 'X' } } }, { merge: true })],
+  ])('%s is refused and changes nothing', async (_name, attack) => {
+    for (const who of ['signedOut', 'otherOwner'] as Who[]) {
+      await attack(clients[who].db).catch(() => {});
+    }
+    expect(({} as Record<string, unknown>).role).toBeUndefined();
+    expect(({} as Record<string, unknown>).centerId).toBeUndefined();
+  });
+});

@@ -57,6 +57,20 @@ describe('the document connection', () => {
     ws.close();
   });
 
+  test.each([
+    ['an update through __proto__', '{"i":1,"t":"commit","w":[{"k":"update","p":"phoneVerificationLogs/x","f":[["__proto__.role","owner"]]}]}'],
+    ['a merge with a __proto__ key', '{"i":1,"t":"commit","w":[{"k":"set","p":"nowhere/x","m":true,"d":{"__proto__":{"role":"owner"}}}]}'],
+    ['a merge through constructor.prototype', '{"i":1,"t":"commit","w":[{"k":"set","p":"nowhere/x","m":true,"d":{"constructor":{"prototype":{"role":"owner"}}}}]}'],
+    ['a value nested past the limit', `{"i":1,"t":"commit","w":[{"k":"set","p":"nowhere/x","d":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}]}`],
+  ])('%s is refused before it touches any object', async (_n, raw) => {
+    const { ws, ask } = await socket();
+    const answer = await ask(raw);
+    expect(answer.err).toBeDefined();
+    expect(({} as Record<string, unknown>).role).toBeUndefined();
+    expect(await ask('{"i":7,"t":"get","p":"serviceCenters/none"}')).toMatchObject({ i: 7, err: { code: 'permission-denied' } });
+    ws.close();
+  });
+
   test('a message over the size limit closes that connection only', async () => {
     const a = await socket();
     const b = await socket();

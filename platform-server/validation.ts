@@ -67,6 +67,39 @@ export function checkStoredValue(v: WireValue, depth = 0): void {
   }
 }
 
+/**
+ * The names and nesting of a write as it arrives, checked before it is applied, so that
+ * no field name ("__proto__" and the like) can reach the objects the store builds.
+ */
+export function checkIncomingWrite(w: Record<string, unknown>): void {
+  if (w.k === 'set') {
+    if (isPlainObject(w.d)) checkIncomingValue(w.d as WireValue, 0);
+  } else if (w.k === 'update' && Array.isArray(w.f)) {
+    for (const entry of w.f) {
+      if (!Array.isArray(entry) || typeof entry[0] !== 'string') invalid('Invalid update field');
+      checkFieldPath(entry[0], 'an update');
+      checkIncomingValue(entry[1] as WireValue, entry[0].split('.').length);
+    }
+  }
+}
+
+function checkIncomingValue(v: WireValue, depth: number): void {
+  if (depth > MAX_DEPTH) invalid('Value nested too deeply');
+  if (v === null || typeof v !== 'object' || isTimestampTag(v)) return;
+  if (Array.isArray(v)) {
+    for (const x of v) checkIncomingValue(x, depth + 1);
+    return;
+  }
+  if (isFieldValueTag(v)) {
+    for (const x of v.e ?? []) checkIncomingValue(x, depth + 1);
+    return;
+  }
+  for (const [k, x] of Object.entries(v)) {
+    checkFieldPath(k, 'document data');
+    checkIncomingValue(x, depth + 1);
+  }
+}
+
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
