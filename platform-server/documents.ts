@@ -117,23 +117,26 @@ export class DocumentStore {
     return this.lastCommit;
   }
 
-  /** Rows answering a query, in its order. */
-  query(q: WireQuery): StoredDoc[] {
-    const { sql, params } = this.querySql(q);
+  /**
+   * Rows answering a query, in its order. With `among`, only those of the given ids that
+   * meet the query's filters and cursor, whatever its limit: which of them belong to it.
+   */
+  query(q: WireQuery, among?: readonly string[]): StoredDoc[] {
+    const { sql, params } = this.querySql(q, among);
     let stmt = this.statements.get(sql);
     if (!stmt) {
       if (this.statements.size >= 500) this.statements.delete(this.statements.keys().next().value!);
       stmt = this.db.prepare<Record<string, unknown>, StoredDoc>(sql);
     } else this.statements.delete(sql);
     this.statements.set(sql, stmt);
-    const rows = stmt.all(params);
-    for (const row of rows) row.collection = q.c;
-    return rows;
+    return stmt.all(params);
   }
 
-  querySql(q: WireQuery): { sql: string; params: Record<string, unknown> } {
+  querySql(q: WireQuery, among?: readonly string[]): { sql: string; params: Record<string, unknown> } {
     const b = new SqlBuilder();
     const where: string[] = [`collection = ${b.param(q.c)}`];
+    // One parameter whatever the number of ids, so that the statement is prepared once.
+    if (among) where.push(`id IN (SELECT value FROM json_each(${b.param(JSON.stringify(among))}))`);
     for (const [fieldPath, op, value] of q.f) {
       const { rank, value: val } = b.field(fieldPath);
       if (op === 'in') {
@@ -189,8 +192,8 @@ export class DocumentStore {
     }
     // Type ranks are this module's own small integers and the limit a checked integer: both go into
     // the SQL as literals, which lets SQLite plan with them; everything else is a bound parameter.
-    const limit = q.l === null ? '' : ` LIMIT ${Math.trunc(Number(q.l))}`;
-    const sql = `SELECT id, data, create_time, update_time FROM documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}${limit}`;
+    const limit = q.l === null || among ? '' : ` LIMIT ${Math.trunc(Number(q.l))}`;
+    const sql = `SELECT collection, id, data, create_time, update_time FROM documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}${limit}`;
     return { sql, params: b.params };
   }
 

@@ -1,9 +1,10 @@
 /**
  * Live listeners. A commit re-evaluates only the listeners on the collections it
  * wrote to (and the document listeners of the paths it wrote), each distinct query
- * once, and sends a snapshot to a listener only when its result changed.
+ * once, and sends a snapshot to a listener only when its result changed: the
+ * documents whose version is new, and the order only when it changed.
  */
-import type { WireQuery } from '../src/platform/backend/local/query_semantics';
+import { isRange, type WireQuery } from '../src/platform/backend/local/query_semantics';
 import type { WireMap } from '../src/platform/backend/local/values';
 import type { DocChange, DocumentStore, StoredDoc } from './documents';
 import type { QueryGrant } from './rules';
@@ -35,16 +36,41 @@ interface DocListener {
 
 export type Listener = QueryListener | DocListener;
 
+/** A document's data in wire text, only the granted fields when the grant names some. */
+function dataText(row: StoredDoc, grant?: QueryGrant): string {
+  return grant?.fields ? JSON.stringify(project(JSON.parse(row.data) as WireMap, grant.fields)) : row.data;
+}
+
 /** A document of an answer in wire text: id, version, data. */
 export function docEntryText(row: StoredDoc, grant?: QueryGrant): string {
-  const data = grant?.fields ? JSON.stringify(project(JSON.parse(row.data) as WireMap, grant.fields)) : row.data;
-  return `{"i":${JSON.stringify(row.id)},"v":${row.update_time},"d":${data}}`;
+  return `{"i":${JSON.stringify(row.id)},"v":${row.update_time},"d":${dataText(row, grant)}}`;
 }
 
 function project(data: WireMap, fields: readonly string[]): WireMap {
   const out: WireMap = {};
   for (const f of fields) if (data[f] !== undefined) out[f] = data[f];
   return out;
+}
+
+/** A result ordered by document id alone, with every document it reads: no order field, no range, no extra test. */
+function ordersById(l: QueryListener): boolean {
+  return l.q.o.length === 0 && !l.q.f.some(([, op]) => isRange(op)) && !l.grant.keep && !l.grant.fields;
+}
+
+/**
+ * When no written document entered or left a listener's result, which is ordered by id
+ * alone, the result keeps its members and order: the new versions are all there is to
+ * send, without running the whole query again. Null when the result must be worked out whole.
+ */
+function changedInPlace(l: QueryListener, matching: StoredDoc[], changedIds: string[]): StoredDoc[] | null {
+  const now = new Map(matching.map((r) => [r.id, r]));
+  const up: StoredDoc[] = [];
+  for (const id of changedIds) {
+    const row = now.get(id);
+    if (l.versions.has(id) !== (row !== undefined)) return null;
+    if (row && l.versions.get(id) !== row.update_time) up.push(row);
+  }
+  return up;
 }
 
 /** Runs a query and applies what the grant keeps. */
@@ -95,24 +121,40 @@ export class ListenerHub {
 
   /** After a commit: re-evaluate what it can have changed. */
   notify(changes: DocChange[]): void {
-    const collections = new Set(changes.map((c) => c.collection));
+    const written = new Map<string, string[]>();
+    for (const c of changes) {
+      const ids = written.get(c.collection) ?? [];
+      ids.push(c.path.slice(c.collection.length + 1));
+      written.set(c.collection, ids);
+    }
     const deleted = new Set(changes.filter((c) => c.after === null).map((c) => c.path));
-    for (const collection of collections) {
+    for (const [collection, changedIds] of written) {
       const listeners = this.byCollection.get(collection);
       if (!listeners) continue;
       const answers = new Map<string, StoredDoc[]>();
+      const amongChanged = new Map<string, StoredDoc[]>();
       for (const l of [...listeners]) {
-        const key = l.key + (l.grant.keep ? '#keep' : '');
-        let rows = answers.get(key);
-        if (!rows) {
-          try {
-            rows = answerQuery(this.store, l.q, l.grant);
-          } catch {
-            continue;
+        let inPlace: StoredDoc[] | null = null;
+        let rows: StoredDoc[] | undefined;
+        try {
+          if (ordersById(l)) {
+            let matching = amongChanged.get(l.key);
+            if (!matching) amongChanged.set(l.key, (matching = this.store.query(l.q, changedIds)));
+            inPlace = changedInPlace(l, matching, changedIds);
           }
-          answers.set(key, rows);
+          if (!inPlace) {
+            const key = l.key + (l.grant.keep ? '#keep' : '');
+            rows = answers.get(key);
+            if (!rows) answers.set(key, (rows = answerQuery(this.store, l.q, l.grant)));
+          }
+        } catch {
+          continue;
         }
-        this.sendQuery(l, rows, deleted, false);
+        if (rows) this.sendQuery(l, rows, deleted, false);
+        else if (inPlace!.length > 0) {
+          for (const r of inPlace!) l.versions.set(r.id, r.update_time);
+          this.sendEvent(l, null, inPlace!, []);
+        }
       }
     }
     for (const change of changes) {
@@ -133,7 +175,25 @@ export class ListenerHub {
     const gone = l.ids.filter((id) => !kept.has(id) && deleted.has(prefix + id));
     l.ids = ids;
     l.versions = new Map(rows.map((r) => [r.id, r.update_time]));
-    l.sink.send(`{"t":"q","l":${l.id},"ids":${JSON.stringify(ids)},"up":[${up.map((r) => docEntryText(r, l.grant)).join(',')}],"gone":${JSON.stringify(gone)}}`);
+    // The order goes only when it is new.
+    this.sendEvent(l, first || !sameOrder ? ids : null, up, gone);
+  }
+
+  /**
+   * The data texts go after the message's first newline, one after the other, each as long
+   * as its entry's "n" says: the client slices out and parses only the versions it does not
+   * hold yet. (JSON text never holds a raw newline, so the first one ends the message's head.)
+   */
+  private sendEvent(l: QueryListener, ids: string[] | null, up: StoredDoc[], gone: string[]): void {
+    const heads = new Array<string>(up.length);
+    const texts = new Array<string>(up.length);
+    for (let i = 0; i < up.length; i++) {
+      texts[i] = dataText(up[i], l.grant);
+      heads[i] = `{"i":${JSON.stringify(up[i].id)},"v":${up[i].update_time},"n":${texts[i].length}}`;
+    }
+    const order = ids === null ? '' : `,"ids":${JSON.stringify(ids)}`;
+    const body = texts.length === 0 ? '' : '\n' + texts.join('');
+    l.sink.send(`{"t":"q","l":${l.id}${order},"up":[${heads.join(',')}],"gone":${JSON.stringify(gone)}}${body}`);
   }
 
   private sendDoc(l: DocListener, row: StoredDoc | null): void {

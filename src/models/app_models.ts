@@ -33,6 +33,9 @@ import {
 /** What the readers need of a document snapshot. */
 export type DocumentLike = Pick<DocumentSnapshot<DocumentData>, 'id' | 'exists' | 'data'>;
 
+/** The same fields without `readonly`, for the constructors that set them. */
+type _Writable<T> = { -readonly [K in keyof T]: T[K] };
+
 /** The snapshot's data; a document without data reads as an empty map. */
 function _dataOf(document: DocumentLike): DataMap {
   return (document.exists ? document.data() : undefined) ?? {};
@@ -164,10 +167,16 @@ export function readOptionalNumber(map: DataMap, keys: readonly string[]): numbe
   for (const key of keys) {
     const value = map[key];
     if (typeof value === 'number') return value;
-    const parsed = _parseDecimalText(_isMissing(value) ? '' : _textForm(value));
+    if (_isMissing(value)) continue;
+    const parsed = _parseDecimalText(_textForm(value));
     if (parsed !== null) return parsed;
   }
   return null;
+}
+
+/** `readOptionalNumber` of one key. */
+function _readOneNumber(map: DataMap, key: string): number | null {
+  return readOptionalNumber(map, [key]);
 }
 
 export interface EstimationFields {
@@ -196,7 +205,27 @@ export interface Estimation extends EstimationFields {}
 /** A job's estimate, its money reconciled from the stored figures and rounded to paise. */
 export class Estimation {
   constructor(fields: EstimationFields) {
-    Object.assign(this, fields);
+    // Field by field, not Object.assign: one fixed shape, and many times faster over thousands of jobs.
+    const self = this as _Writable<EstimationFields>;
+    self.spares = fields.spares;
+    self.total = fields.total;
+    self.submittedAt = fields.submittedAt;
+    self.sentToCustomerAt = fields.sentToCustomerAt;
+    self.approvalStatus = fields.approvalStatus;
+    self.approvedAt = fields.approvedAt;
+    self.approvalToken = fields.approvalToken;
+    self.approvalVersion = fields.approvalVersion;
+    self.serviceFee = fields.serviceFee;
+    self.applyGst = fields.applyGst;
+    self.gstAmount = fields.gstAmount;
+    self.discountPercent = fields.discountPercent;
+    self.discountAmount = fields.discountAmount;
+    self.billingDescription = fields.billingDescription;
+    self.ownerReviewed = fields.ownerReviewed;
+    self.ownerReviewedAt = fields.ownerReviewedAt;
+    self.readyAmountReviewed = fields.readyAmountReviewed;
+    self.ownerEditedFields = fields.ownerEditedFields;
+    self.ownerEdited = fields.ownerEdited;
   }
 
   static fromMap(map: DataMap): Estimation {
@@ -209,7 +238,6 @@ export class Estimation {
     const useTotals =
       nestedTotal !== null && (topTotal === null || Math.abs(topTotal - nestedTotal) < 0.005);
     const totals: DataMap = useTotals && _isMap(storedTotals) ? storedTotals : {};
-    const fromTotals = (key: string) => readOptionalNumber(totals, [key]);
 
     const spares = _readMapList(top, 'spares', SparePart.fromMap);
     const topFee = readOptionalNumber(top, ['serviceFee']) ?? 0;
@@ -217,18 +245,18 @@ export class Estimation {
     for (const spare of spares) partsBase += spare.qty * spare.unitPrice;
     if (!(partsBase > 0)) partsBase = readOptionalNumber(top, ['partsCost']) ?? 0;
 
-    const partsTotal = paise(fromTotals('partsTotal') ?? partsBase);
-    const serviceFee = paise(fromTotals('serviceFee') ?? topFee);
-    const discountPercent = _clampPercent(fromTotals('discountPercent') ?? readOptionalNumber(top, ['discountPercent']) ?? 0);
-    const discountAmount = paise(fromTotals('discountAmount') ?? (partsTotal * discountPercent) / 100);
-    const discountedParts = paise(fromTotals('discountedParts') ?? partsTotal - discountAmount);
+    const partsTotal = paise(_readOneNumber(totals, 'partsTotal') ?? partsBase);
+    const serviceFee = paise(_readOneNumber(totals, 'serviceFee') ?? topFee);
+    const discountPercent = _clampPercent(_readOneNumber(totals, 'discountPercent') ?? readOptionalNumber(top, ['discountPercent']) ?? 0);
+    const discountAmount = paise(_readOneNumber(totals, 'discountAmount') ?? (partsTotal * discountPercent) / 100);
+    const discountedParts = paise(_readOneNumber(totals, 'discountedParts') ?? partsTotal - discountAmount);
     const topGst = readOptionalNumber(top, ['gstAmount']) ?? 0;
     const applyGst =
       typeof totals['applyGst'] === 'boolean' ? totals['applyGst'] : top['applyGst'] === true || topGst > 0;
-    const gstAmount = paise(fromTotals('gstAmount') ?? (applyGst ? (discountedParts + serviceFee) * GST_RATE : 0));
+    const gstAmount = paise(_readOneNumber(totals, 'gstAmount') ?? (applyGst ? (discountedParts + serviceFee) * GST_RATE : 0));
     const hasFigures = spares.length > 0 || partsTotal > 0 || serviceFee > 0 || applyGst;
     const total = paise(
-      fromTotals('total') ?? (hasFigures ? discountedParts + serviceFee + gstAmount : topTotal ?? 0),
+      _readOneNumber(totals, 'total') ?? (hasFigures ? discountedParts + serviceFee + gstAmount : topTotal ?? 0),
     );
 
     const storedEditedFields = _readList(top, 'ownerEditedFields');
@@ -315,6 +343,8 @@ const _advancedServiceTypes = new Set([
 
 /** Any stored service type to "Advanced" or "Standard". */
 export function normalizeServiceType(value: unknown): 'Advanced' | 'Standard' {
+  // The two stored forms the platform writes, without the text work.
+  if (value === 'Standard' || value === 'Advanced') return value;
   const text = (_isMissing(value) ? '' : _textForm(value))
     .trim()
     .toLowerCase()
@@ -377,6 +407,12 @@ export class TechWorkSegment {
   }
 }
 
+/** A customer field from the nested map of older documents; a nested map of another kind fails the read. */
+function _customerDetails(data: DataMap, read: (map: DataMap) => string | null): string | null {
+  const nested = _readMapOrNull(data, 'customerDetails');
+  return nested === null ? null : read(nested);
+}
+
 export interface JobFields {
   readonly id: string;
   readonly jobId: string;
@@ -418,18 +454,48 @@ export interface Job extends JobFields {}
 /** One repair job of one tool, read from a document of a center's jobs. */
 export class Job {
   constructor(fields: JobFields) {
-    Object.assign(this, fields);
+    // Field by field, not Object.assign: one fixed shape, and many times faster over thousands of jobs.
+    const self = this as _Writable<JobFields>;
+    self.id = fields.id;
+    self.jobId = fields.jobId;
+    self.status = fields.status;
+    self.source = fields.source;
+    self.serviceType = fields.serviceType;
+    self.customerId = fields.customerId;
+    self.customerName = fields.customerName;
+    self.customerPhone = fields.customerPhone;
+    self.companyName = fields.companyName;
+    self.gstNumber = fields.gstNumber;
+    self.customerSector = fields.customerSector;
+    self.toolCategory = fields.toolCategory;
+    self.toolType = fields.toolType;
+    self.brandName = fields.brandName;
+    self.modelNumber = fields.modelNumber;
+    self.serialNumber = fields.serialNumber;
+    self.issueType = fields.issueType;
+    self.problemDescription = fields.problemDescription;
+    self.assignedTechnicianName = fields.assignedTechnicianName;
+    self.assignedTechnicianId = fields.assignedTechnicianId;
+    self.startTime = fields.startTime;
+    self.techWorkAccumulatedMs = fields.techWorkAccumulatedMs;
+    self.techWorkStartedAt = fields.techWorkStartedAt;
+    self.techWorkStoppedAt = fields.techWorkStoppedAt;
+    self.techWorkSegments = fields.techWorkSegments;
+    self.estimation = fields.estimation;
+    self.pendingChangeOrderSpares = fields.pendingChangeOrderSpares;
+    self.hasPendingChangeOrder = fields.hasPendingChangeOrder;
+    self.readyAt = fields.readyAt;
+    self.deliveredAt = fields.deliveredAt;
+    self.customerApprovalUrl = fields.customerApprovalUrl;
+    self.createdAt = fields.createdAt;
+    self.updatedAt = fields.updatedAt;
+    self.auditLog = fields.auditLog;
   }
 
   static fromFirestore(document: DocumentLike): Job {
     const data = _dataOf(document);
     // Older documents keep the customer's details in a nested map; it is read only when the
     // top-level keys are missing.
-    const details = (read: (map: DataMap) => string | null): string | null => {
-      const nested = _readMapOrNull(data, 'customerDetails');
-      return nested === null ? null : read(nested);
-    };
-    const text = (key: string) => _readText(data, [key]);
     const pendingChangeOrder = _readMapOrNull(data, 'pendingChangeOrder');
     const estimation = _readMapOrNull(data, 'estimation');
 
@@ -439,30 +505,30 @@ export class Job {
       status: JobStatusX.fromString(_readText(data, ['jobStatus'], JobStatus.REGISTERED)),
       source: _readText(data, ['source'], 'walk_in'),
       serviceType: normalizeServiceType(data['serviceType']),
-      customerId: text('customerId'),
+      customerId: _readText(data, ['customerId']),
       customerName:
         _readTextOrNull(data, ['customerName', 'fullName']) ??
-        details((d) => _readTextOrNull(d, ['fullName', 'name'])) ??
+        _customerDetails(data, (d) => _readTextOrNull(d, ['fullName', 'name'])) ??
         '',
       customerPhone:
         _readTextOrNull(data, ['customerPhone', 'mobile', 'mobileNumber']) ??
-        details((d) => _readTextOrNull(d, ['mobile', 'mobileNumber'])) ??
+        _customerDetails(data, (d) => _readTextOrNull(d, ['mobile', 'mobileNumber'])) ??
         '',
       companyName:
-        _readTextOrNull(data, ['companyName']) ?? details((d) => _readTextOrNull(d, ['companyName'])) ?? '',
+        _readTextOrNull(data, ['companyName']) ?? _customerDetails(data, (d) => _readTextOrNull(d, ['companyName'])) ?? '',
       gstNumber: (
         _readAnyAsText(data, ['gstNumber']) ??
-        details((d) => _readAnyAsText(d, ['gstNumber'])) ??
+        _customerDetails(data, (d) => _readAnyAsText(d, ['gstNumber'])) ??
         ''
       ).toUpperCase(),
       customerSector: _readText(data, ['customerSector', 'customerCategory', 'category']),
-      toolCategory: text('toolCategory'),
-      toolType: text('toolType'),
-      brandName: text('brandName'),
-      modelNumber: text('modelNumber'),
+      toolCategory: _readText(data, ['toolCategory']),
+      toolType: _readText(data, ['toolType']),
+      brandName: _readText(data, ['brandName']),
+      modelNumber: _readText(data, ['modelNumber']),
       serialNumber: _readTextOrNull(data, ['serialNumber']),
-      issueType: text('issueType'),
-      problemDescription: text('problemDescription'),
+      issueType: _readText(data, ['issueType']),
+      problemDescription: _readText(data, ['problemDescription']),
       assignedTechnicianName: _readTextOrNull(data, ['assignedTechnicianName']),
       assignedTechnicianId: _readTextOrNull(data, ['assignedTechnicianId']),
       startTime: _readDate(data['startTime']),

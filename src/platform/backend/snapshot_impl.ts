@@ -10,10 +10,14 @@ function copyData<T>(value: T): T {
     for (let i = 0; i < value.length; i++) out[i] = copyData(value[i]);
     return out as T;
   }
-  const source = value as Record<string, unknown>;
-  const out: Record<string, unknown> = {};
-  const keys = Object.keys(source);
-  for (let i = 0; i < keys.length; i++) out[keys[i]] = copyData(source[keys[i]]);
+  // A spread copies a map's fields in one step, far faster than adding them one by one;
+  // what is nested is then copied in place.
+  const out: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  const keys = Object.keys(out);
+  for (let i = 0; i < keys.length; i++) {
+    const v = out[keys[i]];
+    if (typeof v === 'object' && v !== null && !(v instanceof Timestamp)) out[keys[i]] = copyData(v);
+  }
   return out as T;
 }
 

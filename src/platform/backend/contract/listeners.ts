@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BackendApp } from '../app';
 import { getAuth, signInWithEmailAndPassword, signOut } from '../auth';
 import type { BackendError } from '../errors';
-import { collection, doc, getDoc, initializeFirestore, onSnapshot, orderBy, query, where, type Firestore } from '../firestore';
+import { collection, doc, getDoc, initializeFirestore, limit, onSnapshot, orderBy, query, where, type Firestore } from '../firestore';
 import type { DocumentSnapshot, QuerySnapshot } from '../snapshots';
 import { Timestamp } from '../timestamp';
 import { eventually, sleep, type ContractHarness, type ContractOwner } from './harness';
@@ -101,6 +101,40 @@ export function listenersContract(makeHarness: () => Promise<ContractHarness>): 
       expect(second.events[0].docs.map((d) => d.id)).toEqual(['a', 'b', 'c']);
       stops.forEach((stop) => stop());
       expect([...first.errors, ...second.errors]).toEqual([]);
+    });
+
+    test('results in document order, limited or not, follow documents that change, enter, leave and go', async () => {
+      const path = jobs('live5');
+      for (const id of ['a', 'b', 'c', 'd']) await h.write(`${path}/${id}`, { jobStatus: 'READY', n: 0 });
+      const all = record<QuerySnapshot>();
+      const two = record<QuerySnapshot>();
+      const stops = [
+        onSnapshot(query(collection(db, path), where('jobStatus', '==', 'READY')), all.next, all.error),
+        onSnapshot(query(collection(db, path), where('jobStatus', '==', 'READY'), limit(2)), two.next, two.error),
+      ];
+      await eventually(() => all.events.length === 1 && two.events.length === 1);
+      const seen = (r: ReturnType<typeof record<QuerySnapshot>>) => {
+        const s = r.events[r.events.length - 1];
+        return [s.docs.map((d) => `${d.id}${d.get('n')}`).join(' '), s.docChanges().map((c) => `${c.type} ${c.doc.id} ${c.oldIndex}>${c.newIndex}`).join(', ')];
+      };
+      const steps: Array<[string, () => Promise<void>, number, string[], number, string[]]> = [
+        // what is written, events then, and the last snapshot of each listener
+        ['c changes beyond the limit', () => h.write(`${path}/c`, { jobStatus: 'READY', n: 1 }), 2, ['a0 b0 c1 d0', 'modified c 2>2'], 1, ['a0 b0', 'added a -1>0, added b -1>1']],
+        ['b changes inside it', () => h.write(`${path}/b`, { jobStatus: 'READY', n: 2 }), 3, ['a0 b2 c1 d0', 'modified b 1>1'], 2, ['a0 b2', 'modified b 1>1']],
+        ['a leaves, c comes in', () => h.write(`${path}/a`, { jobStatus: 'DELIVERED', n: 3 }), 4, ['b2 c1 d0', 'removed a 0>-1'], 3, ['b2 c1', 'removed a 0>-1, added c -1>1']],
+        ['a comes back', () => h.write(`${path}/a`, { jobStatus: 'READY', n: 4 }), 5, ['a4 b2 c1 d0', 'added a -1>0'], 4, ['a4 b2', 'removed c 1>-1, added a -1>0']],
+        ['b is deleted', () => h.remove(`${path}/b`), 6, ['a4 c1 d0', 'removed b 1>-1'], 5, ['a4 c1', 'removed b 1>-1, added c -1>1']],
+        ['a new document that does not match', () => h.write(`${path}/aa`, { jobStatus: 'ON_HOLD', n: 5 }), 6, ['a4 c1 d0', 'removed b 1>-1'], 5, ['a4 c1', 'removed b 1>-1, added c -1>1']],
+        ['d changes, then a', () => h.write(`${path}/d`, { jobStatus: 'READY', n: 6 }).then(() => h.write(`${path}/a`, { jobStatus: 'READY', n: 7 })), 8, ['a7 c1 d6', 'modified a 0>0'], 6, ['a7 c1', 'modified a 0>0']],
+      ];
+      for (const [what, write, allCount, allLast, twoCount, twoLast] of steps) {
+        await write();
+        await eventually(() => all.events.length >= allCount && two.events.length >= twoCount, 3000, what);
+        await sleep(50);
+        expect([what, all.events.length, ...seen(all), two.events.length, ...seen(two)]).toEqual([what, allCount, ...allLast, twoCount, ...twoLast]);
+      }
+      stops.forEach((stop) => stop());
+      expect([...all.errors, ...two.errors]).toEqual([]);
     });
 
     test('a listener the rules refuse gets one error event and ends', async () => {

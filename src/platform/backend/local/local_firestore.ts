@@ -256,12 +256,21 @@ export class LocalFirestore implements Firestore {
         heard = true;
         const now = Date.now();
         const upIds: string[] = [];
-        for (const up of event.up as WireEntry[]) {
+        let end = 0;
+        for (const up of event.up) {
           const path = prefix + up.i;
-          // A version the cache holds already (another listener's, an earlier read) is shared, not stored again.
+          const start = end;
+          end += up.n;
+          // A version the cache holds already (another listener's, an earlier read) is shared, not parsed or stored again.
           let data = this.cache.holding(path, up.v, now);
           if (data === null) {
-            data = up.d;
+            try {
+              data = JSON.parse(event.body.slice(start, end)) as WireMap;
+            } catch {
+              stop();
+              observer.error?.(new BackendError('data-loss', `The platform sent unreadable data for ${path}`));
+              return;
+            }
             void this.remember(path, data, up.v);
           }
           entries.set(up.i, { v: up.v, snap: this.serverSnapshot(path, data) });

@@ -7,8 +7,12 @@ import { BackendError } from '../errors';
 import type { WebSocketConstructor } from '../types';
 
 export type ServerEvent =
-  /** A query's result: its ids in order (absent when the order is as it was), the documents that changed, the ids deleted. */
-  | { t: 'q'; l: number; ids?: string[]; up: Array<{ i: string; v: number; d: unknown }>; gone: string[] }
+  /**
+   * A query's result: its ids in order (absent when the order is as it was), the documents
+   * that changed, the ids deleted. The data of the changed documents is in `body`, one text
+   * after the other, each `n` characters long.
+   */
+  | { t: 'q'; l: number; ids?: string[]; up: Array<{ i: string; v: number; n: number }>; gone: string[]; body: string }
   | { t: 'd'; l: number; v: number; d: unknown }
   | { t: 'e'; l: number; err: { code: string; message: string } };
 
@@ -150,12 +154,15 @@ export class Transport {
   }
 
   private receive(text: string): void {
-    let msg: { i?: number | null; ok?: unknown; err?: { code: string; message: string }; t?: string; l?: number; m?: unknown };
+    let msg: { i?: number | null; ok?: unknown; err?: { code: string; message: string }; t?: string; l?: number; m?: unknown; body?: string };
+    // A query event carries its documents' data after its first newline, parsed only where it is needed.
+    const cut = text.startsWith('{"t":"q"') ? text.indexOf('\n') : -1;
     try {
-      msg = JSON.parse(text);
+      msg = JSON.parse(cut < 0 ? text : text.slice(0, cut));
     } catch {
       return;
     }
+    if (msg.t === 'q') msg.body = cut < 0 ? '' : text.slice(cut + 1);
     if (typeof msg.i === 'number') {
       const p = this.pending.get(msg.i);
       if (!p) return;

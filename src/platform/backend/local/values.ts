@@ -193,8 +193,13 @@ export function fromWire(value: WireValue): unknown {
     return out;
   }
   if (value.__ts__ !== undefined && isTimestampTag(value)) return new Timestamp(value.__ts__[0], value.__ts__[1]);
-  const out: Record<string, unknown> = {};
-  const keys = Object.keys(value);
-  for (let i = 0; i < keys.length; i++) out[keys[i]] = fromWire(value[keys[i]]);
+  // A spread copies a map's fields in one step, far faster than adding them one by one;
+  // what is nested is then converted in place.
+  const out: Record<string, unknown> = { ...value };
+  const keys = Object.keys(out);
+  for (let i = 0; i < keys.length; i++) {
+    const v = out[keys[i]];
+    if (typeof v === 'object' && v !== null) out[keys[i]] = fromWire(v as WireValue);
+  }
   return out;
 }
