@@ -41,6 +41,7 @@ const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 export class ClientConnection implements ListenerSink {
   private caller: Caller = SIGNED_OUT;
   private tokenExpiresAt = 0;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Map<number, Listener>();
   private pushToken: string | null = null;
 
@@ -95,13 +96,22 @@ export class ClientConnection implements ListenerSink {
   private dispatch(msg: Record<string, unknown>): string | Promise<string> {
     switch (msg.t) {
       case 'auth': {
-        if (msg.token === null) {
-          this.caller = SIGNED_OUT;
-        } else {
+        this.signOutSocket();
+        if (msg.token !== null) {
           const token = this.services.identity.verifyIdToken(msg.token);
-          if (!token) throw new PlatformError('unauthenticated', 'The ID token is not valid');
+          if (!token) {
+            // A bad token leaves the socket signed out, not with the caller it had.
+            this.recheckListeners();
+            throw new PlatformError('unauthenticated', 'The ID token is not valid');
+          }
           this.caller = Identity.caller(token);
           this.tokenExpiresAt = token.expiresAt;
+          // Listeners end with the token unless the client brings a fresh one in time.
+          this.expiryTimer = setTimeout(() => {
+            this.signOutSocket();
+            this.recheckListeners();
+          }, Math.max(0, token.expiresAt - Date.now()));
+          this.expiryTimer.unref?.();
         }
         this.recheckListeners();
         return 'true';
@@ -169,6 +179,12 @@ export class ClientConnection implements ListenerSink {
   }
 
   /** After a change of caller: listeners the new caller may not have end with an error. */
+  private signOutSocket(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    this.caller = SIGNED_OUT;
+  }
+
   private recheckListeners(): void {
     for (const [lid, l] of this.listeners) {
       try {
@@ -184,6 +200,7 @@ export class ClientConnection implements ListenerSink {
   }
 
   close(): void {
+    this.signOutSocket();
     for (const l of this.listeners.values()) this.services.listeners.remove(l);
     this.listeners.clear();
     if (this.pushToken) this.services.messaging.unbind(this.pushToken, this);

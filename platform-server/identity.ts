@@ -26,6 +26,8 @@ export interface IdentityLimits {
   /** Wrong codes before a verification is spent. */
   codeAttempts: number;
   codeTtlMs: number;
+  /** How long an ID token is valid. */
+  idTokenSeconds: number;
 }
 
 export const DEFAULT_LIMITS: IdentityLimits = {
@@ -37,6 +39,7 @@ export const DEFAULT_LIMITS: IdentityLimits = {
   smsMinIntervalMs: 30_000,
   codeAttempts: 5,
   codeTtlMs: 5 * 60_000,
+  idTokenSeconds: ID_TOKEN_SECONDS,
 };
 
 export interface AccountClaims {
@@ -128,6 +131,14 @@ class FailureCounter {
   clear(key: string): void {
     this.hits.delete(key);
   }
+  /** Takes back one attempt counted at `at` (it succeeded). */
+  removeLast(key: string, at: number): void {
+    const list = this.hits.get(key);
+    const i = list ? list.lastIndexOf(at) : -1;
+    if (!list || i < 0) return;
+    list.splice(i, 1);
+    if (list.length === 0) this.hits.delete(key);
+  }
 }
 
 export function normalizeEmail(email: string): string {
@@ -197,7 +208,7 @@ export class Identity {
     const iat = Math.floor(this.now() / 1000);
     const claims = JSON.parse(row.claims) as AccountClaims;
     const payload: Record<string, unknown> = {
-      iss: ISSUER, sub: row.uid, user_id: row.uid, iat, exp: iat + ID_TOKEN_SECONDS, auth_time: iat,
+      iss: ISSUER, sub: row.uid, user_id: row.uid, iat, exp: iat + this.limits.idTokenSeconds, auth_time: iat,
       firebase: { sign_in_provider: provider },
       ...claims,
     };
@@ -208,7 +219,7 @@ export class Identity {
       refreshToken = b64url(randomBytes(32));
       this.db.prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(refreshToken), row.uid, this.now());
     }
-    return { idToken: this.sign(payload), refreshToken, expiresIn: ID_TOKEN_SECONDS, user: { uid: row.uid, email: row.email, phoneNumber: row.phone } };
+    return { idToken: this.sign(payload), refreshToken, expiresIn: this.limits.idTokenSeconds, user: { uid: row.uid, email: row.email, phoneNumber: row.phone } };
   }
 
   private sign(payload: Record<string, unknown>): string {
@@ -262,15 +273,15 @@ export class Identity {
       throw authError('too-many-requests', 'Access to this account has been temporarily disabled due to many failed login attempts.');
     }
     const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(address);
-    const fail = (code: string, message: string): never => {
-      this.failures.add('a:' + address, now);
-      this.failures.add('c:' + client, now);
-      throw authError(code, message);
-    };
-    if (!row || row.password_hash === null) return fail('user-not-found', 'There is no user record corresponding to this identifier.');
-    if (!(await verifyPassword(password, row.password_hash))) return fail('wrong-password', 'The password is invalid.');
+    // Each attempt counts as a failure until it succeeds, so that guesses sent at once
+    // cannot all pass the limit while their password checks are still running.
+    this.failures.add('a:' + address, now);
+    this.failures.add('c:' + client, now);
+    if (!row || row.password_hash === null) throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
+    if (!(await verifyPassword(password, row.password_hash))) throw authError('wrong-password', 'The password is invalid.');
     if (row.disabled === 1) throw authError('user-disabled', 'The user account has been disabled by an administrator.');
     this.failures.clear('a:' + address);
+    this.failures.removeLast('c:' + client, now);
     return this.issue(row, 'password');
   }
 
@@ -298,14 +309,17 @@ export class Identity {
       throw authError('invalid-phone-number', 'The format of the phone number provided is incorrect.');
     }
     const now = this.now();
-    for (const key of ['p:' + phoneNumber, 'c:' + client]) {
-      const sent = (this.smsSent.get(key) ?? []).filter((t) => now - t < this.limits.smsWindowMs);
+    // Both limits are checked before either is counted: a refused request uses up no one's quota.
+    const keys = ['p:' + phoneNumber, 'c:' + client];
+    const recent = keys.map((key) => (this.smsSent.get(key) ?? []).filter((t) => now - t < this.limits.smsWindowMs));
+    keys.forEach((key, i) => {
+      const sent = recent[i];
       const max = key.startsWith('p:') ? this.limits.smsPerPhone : this.limits.smsPerPhone * 4;
       if (sent.length >= max || (key.startsWith('p:') && sent.length > 0 && now - sent[sent.length - 1] < this.limits.smsMinIntervalMs)) {
         throw authError('too-many-requests', 'We have blocked all requests from this device due to unusual activity. Try again later.');
       }
-      this.smsSent.set(key, [...sent, now]);
-    }
+    });
+    keys.forEach((key, i) => this.smsSent.set(key, [...recent[i], now]));
     if (this.smsSent.size > 10_000) {
       for (const [k, times] of this.smsSent) if (times.every((t) => now - t >= this.limits.smsWindowMs)) this.smsSent.delete(k);
     }

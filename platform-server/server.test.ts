@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/auth';
-import { addDoc, collection, getFirestore, serverTimestamp } from '../src/platform/backend/firestore';
+import { addDoc, collection, doc, getFirestore, onSnapshot, serverTimestamp } from '../src/platform/backend/firestore';
 import { createLocalBackendApp } from '../src/platform/backend/local/local_app';
 import { backendOptionsFromEnv } from '../src/platform/backend/app';
 import { openDatabase } from './db';
@@ -144,3 +144,67 @@ test('a kill -9 right after the acknowledgements loses none of the acknowledged 
     rmSync(dataDir, { recursive: true, force: true });
   }
 }, 30_000);
+
+test('guesses sent all at once cannot pass the failed sign-in limit', async () => {
+  const q = await startTestPlatform({ limits: { failedSignInsPerAccount: 3 } });
+  try {
+    const owner = await q.createOwner();
+    const guess = (password: string) => fetch(q.url + '/identity/v1/signInWithPassword', {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: owner.email.toUpperCase(), password }),
+    }).then(async (r) => ((await r.json()) as { error?: { code?: string } }).error?.code ?? 'ok');
+    const codes = await Promise.all(Array.from({ length: 20 }, (_, i) => guess(`wrong-${i}`)));
+    expect(codes.filter((c) => c === 'wrong-password').length).toBeLessThanOrEqual(3);
+    expect(codes.filter((c) => c === 'too-many-requests').length).toBeGreaterThanOrEqual(17);
+    expect(await guess(owner.password)).toBe('too-many-requests');
+  } finally {
+    await q.stop();
+  }
+});
+
+test('a signed-out upload is refused before its body is taken in', async () => {
+  const { request } = await import('node:http');
+  const answer = await new Promise<number>((resolve, reject) => {
+    const req = request(`${p.url}/upload/v0/b/${encodeURIComponent(p.options.storageBucket)}/o?name=x.pdf`, {
+      method: 'POST', headers: { 'content-type': 'application/pdf', 'content-length': String(20 * 1024 * 1024) },
+    }, (res) => { resolve(res.statusCode ?? 0); res.resume(); req.destroy(); });
+    req.on('error', () => {});
+    req.write(Buffer.alloc(1024));
+    setTimeout(() => reject(new Error('no answer before the body was sent')), 3000);
+  });
+  expect(answer).toBe(403);
+});
+
+describe('listeners and the ID token\'s life', () => {
+  test('a listener whose token runs out ends with "unauthenticated"; the seam\'s client renews in time and keeps its own', async () => {
+    const q = await startTestPlatform({ limits: { idTokenSeconds: 2 } });
+    try {
+      const owner = await q.createOwner();
+      const path = `serviceCenters/${owner.centerId}`;
+      // A client of the seam renews its token by itself and keeps listening.
+      const app = q.client();
+      await signInWithEmailAndPassword(getAuth(app), owner.email, owner.password);
+      const seen: unknown[] = [];
+      const stop = onSnapshot(doc(getFirestore(app), path), (s) => seen.push(s.get('city')), (e) => seen.push(`error ${e.code}`));
+
+      // A raw socket that never renews loses its listener when the token expires.
+      const token = await getAuth(app).currentUser!.getIdToken();
+      const ws = new WebSocket(q.url.replace('http', 'ws') + '/ws');
+      const messages: Array<Record<string, unknown>> = [];
+      ws.on('message', (d) => messages.push(JSON.parse(String(d).split('\n')[0])));
+      await new Promise((r) => ws.on('open', r));
+      ws.send(JSON.stringify({ i: 1, t: 'auth', token }));
+      ws.send(JSON.stringify({ i: 2, t: 'listen', l: 9, p: path }));
+
+      await new Promise((r) => setTimeout(r, 3500));
+      q.write(path, { ...q.read(path), city: 'Pune' });
+      await vi.waitFor(() => expect(seen).toContain('Pune'));
+      expect(seen.filter((x) => String(x).startsWith('error'))).toEqual([]);
+      // Signed out by the expiry, the socket may no longer read the center: its listener ends.
+      expect(messages.find((m) => m.t === 'e' && m.l === 9)).toMatchObject({ err: { code: 'permission-denied' } });
+      stop();
+      ws.close();
+    } finally {
+      await q.stop();
+    }
+  }, 15_000);
+});

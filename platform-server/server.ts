@@ -16,7 +16,7 @@ import { Identity, type IdentityLimits } from './identity';
 import { ListenerHub } from './listeners';
 import { Messaging, type PushMessage } from './messaging';
 import { Outbox } from './outbox';
-import { checkWrite, type Caller } from './rules';
+import { checkWrite, isOwner, type Caller } from './rules';
 import { serveStatic } from './static_files';
 import { ObjectStore } from './storage';
 import { isPlainObject } from './validation';
@@ -148,9 +148,18 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
           throw new PlatformError('invalid-argument', 'Invalid metadata');
         }
       }
+      // Refuse before reading: a caller who may upload nothing must not make the server take in 20 MiB.
+      if (!isOwner(caller)) throw new PlatformError('permission-denied', 'Missing or insufficient permissions (upload)');
+      if (Number(req.headers['content-length'] ?? 0) > MAX_UPLOAD_BODY) throw new PlatformError('invalid-argument', 'The file is too large');
       const bytes = await readBody(req, MAX_UPLOAD_BODY);
       const contentType = typeof req.headers['content-type'] === 'string' ? req.headers['content-type'] : null;
-      const stored = objects.upload(caller, decodeURIComponent(upload[1]), url.searchParams.get('name'), contentType, bytes, metadata);
+      let bucket: string;
+      try {
+        bucket = decodeURIComponent(upload[1]);
+      } catch {
+        throw new PlatformError('invalid-argument', 'Invalid bucket');
+      }
+      const stored = objects.upload(caller, bucket, url.searchParams.get('name'), contentType, bytes, metadata);
       await durable();
       return sendJson(res, 200, stored);
     }

@@ -47,7 +47,8 @@ export function serveStatic(distDir: string, req: IncomingMessage, res: ServerRe
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // A file that vanishes meanwhile (a rebuild) ends this answer, not the server.
+  createReadStream(file).on('error', () => res.destroy()).pipe(res);
 }
 
 function isFile(path: string): boolean {

@@ -32,7 +32,7 @@ function checkMetadata(meta: unknown): { cacheControl: string | null; customMeta
   if (meta === undefined || meta === null) return { cacheControl: null, customMetadata: {} };
   if (typeof meta !== 'object' || Array.isArray(meta)) throw new PlatformError('invalid-argument', 'Invalid metadata');
   const { cacheControl, customMetadata } = meta as { cacheControl?: unknown; customMetadata?: unknown };
-  if (cacheControl !== undefined && cacheControl !== null && (typeof cacheControl !== 'string' || cacheControl.length > 200)) {
+  if (cacheControl !== undefined && cacheControl !== null && (typeof cacheControl !== 'string' || cacheControl.length > 200 || !/^[\x20-\x7e]*$/.test(cacheControl))) {
     throw new PlatformError('invalid-argument', 'Invalid cache control');
   }
   const custom: Record<string, string> = {};

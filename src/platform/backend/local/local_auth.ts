@@ -73,6 +73,7 @@ export class LocalAuth implements Auth {
   private readonly tokenObservers = new Set<() => void>();
   private refreshing: Promise<string> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly app: BackendApp,
@@ -95,7 +96,7 @@ export class LocalAuth implements Auth {
       // an unreadable session is no session
     }
     this.restored = true;
-    if (this.user) this.tokenObservers.forEach((o) => o());
+    if (this.user) this.tokenChanged();
   }
 
   get currentUser(): User | null {
@@ -120,6 +121,29 @@ export class LocalAuth implements Auth {
       active = false;
       this.stateObservers.delete(observer);
     };
+  }
+
+  /**
+   * Tells the token's listeners, and renews the token ahead of its expiry, so that live
+   * listeners stay signed in on a page that makes no requests (the platform ends them
+   * when their token runs out).
+   */
+  private tokenChanged(): void {
+    this.tokenObservers.forEach((o) => o());
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+    const user = this.user;
+    if (!user) return;
+    const due = Math.max(1000, user.session.expiresAt - RENEW_MARGIN_MS - Date.now() + 1000);
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      if (this.user !== user) return;
+      this.tokenFor(user, false).catch(() => {
+        // Unreachable for now: try again shortly; an ended session has signed out already.
+        if (this.user === user && !this.renewTimer) this.renewTimer = setTimeout(() => this.tokenChanged(), 30_000);
+      });
+    }, due);
+    (this.renewTimer as { unref?: () => void }).unref?.();
   }
 
   /** Sign-in, sign-out and token renewal (the document connection re-sends its token). */
@@ -156,7 +180,7 @@ export class LocalAuth implements Auth {
       this.user = null;
       await this.storage.remove(this.storageKey).catch(() => {});
     }
-    this.tokenObservers.forEach((o) => o());
+    this.tokenChanged();
     // As on the hosted platform, the auth state is reported when the signed-in uid changes.
     if ((this.user?.uid ?? null) !== before) this.stateObservers.forEach((o) => o(this.user));
     return this.user;
@@ -171,7 +195,7 @@ export class LocalAuth implements Auth {
           if (this.user !== user) return answer.idToken;
           user.session = { ...user.session, idToken: answer.idToken, expiresAt: Date.now() + answer.expiresIn * 1000 };
           await this.storage.set(this.storageKey, JSON.stringify(user.session)).catch(() => {});
-          this.tokenObservers.forEach((o) => o());
+          this.tokenChanged();
           return answer.idToken;
         } catch (e) {
           if (e instanceof AuthError && SESSION_ENDED.has(e.code) && this.user === user) await this.setUser(null);
@@ -225,6 +249,8 @@ export class LocalAuth implements Auth {
   }
 
   close(): void {
+    if (this.renewTimer) clearTimeout(this.renewTimer);
+    this.renewTimer = null;
     this.timers.forEach((t) => clearTimeout(t));
     this.timers.clear();
     this.stateObservers.clear();
