@@ -161,7 +161,8 @@ export class ClientConnection implements ListenerSink {
         return this.services.durable().then(() => text);
       }
       case 'push': {
-        const token = this.services.messaging.register(msg.token);
+        // One new token per connection at most: asking again gets the one it has.
+        const token = this.services.messaging.known(msg.token) ?? this.pushToken ?? this.services.messaging.register(null);
         if (this.pushToken && this.pushToken !== token) this.services.messaging.unbind(this.pushToken, this);
         this.pushToken = token;
         this.services.messaging.bind(token, this);

@@ -21,9 +21,15 @@ export class Messaging {
 
   constructor(private readonly db: Db, private readonly store: DocumentStore) {}
 
+  /** The token itself when the platform issued it, else null. */
+  known(token: unknown): string | null {
+    return typeof token === 'string' && token.length <= 200 && this.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token) ? token : null;
+  }
+
   /** The token the client holds when the platform issued it, else a new one. */
   register(token: unknown): string {
-    if (typeof token === 'string' && token.length <= 200 && this.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token)) return token;
+    const held = this.known(token);
+    if (held) return held;
     const fresh = randomBytes(24).toString('base64url');
     this.db.prepare('INSERT INTO push_tokens (token, created_at) VALUES (?, ?)').run(fresh, Date.now());
     return fresh;

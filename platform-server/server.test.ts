@@ -208,3 +208,11 @@ describe('listeners and the ID token\'s life', () => {
     }
   }, 15_000);
 });
+
+test('asking for push tokens again and again on one connection makes one token', async () => {
+  const { ws, ask } = await socket();
+  const answers = [];
+  for (let i = 0; i < 5; i++) answers.push(await ask(JSON.stringify({ i: 100 + i, t: 'push', token: null })));
+  expect(new Set(answers.map((a) => a.ok)).size).toBe(1);
+  ws.close();
+});
