@@ -1,9 +1,8 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { Timestamp } from '../platform/backend/timestamp';
 import { BillingHistoryPdfService, indianGrouping, roundHalfAwayFromZero } from './billing_history_pdf_service';
-import { parseIsoDateTime } from './billing_history_types';
 import { setPdfClock } from './pdf_base';
-import { pdfLines } from './pdf_test_helpers';
+import { firstPageColourAt, pdfLines, pdfPieces } from './pdf_test_helpers';
 
 const row = (fields: Record<string, unknown>) => BillingHistoryPdfService._rowTexts(fields);
 const credits = (r: Record<string, unknown>) => row(r)[3];
@@ -38,6 +37,9 @@ describe('a row of the statement', () => {
     [undefined, 'Other'],
     [null, 'Other'],
     ['CREDIT_PURCHASE', 'CREDIT_PURCHASE'],
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
+    ['toString', 'toString'],
   ])('type %j is labelled %j', (type, label) => {
     expect(row({ type })[1]).toBe(label);
   });
@@ -53,6 +55,13 @@ describe('a row of the statement', () => {
     ['ISO text with an offset', '2025-03-05T01:30:00+05:30', '05 Mar 2025 • 01:30 AM'],
     ['a date-time', new Date(Date.UTC(2025, 8, 9, 6, 0)), '09 Sep 2025 • 11:30 AM'],
     ['a database timestamp', Timestamp.fromMillis(Date.UTC(2025, 11, 31, 18, 29)), '31 Dec 2025 • 11:59 PM'],
+    ['ISO text with a fraction of a second', '2025-03-04T10:15:30.123456Z', '04 Mar 2025 • 03:45 PM'],
+    ['basic ISO text', '20250304T101530Z', '04 Mar 2025 • 03:45 PM'],
+    ['ISO text with the hour alone', '2025-03-04T10Z', '04 Mar 2025 • 03:30 PM'],
+    ['a date with a zone but no time', '2025-03-04Z', '—'],
+    ['hour 25', '2025-03-04T25:00:00Z', '—'],
+    ['30 February', '2025-02-30T10:00:00Z', '—'],
+    ['a day-first date', '04/03/2025', '—'],
     ['unparsable text', 'yesterday', '—'],
     ['a number', 1741118400000, '—'],
     ['nothing', undefined, '—'],
@@ -86,11 +95,17 @@ test.each([
   expect(indianGrouping(n)).toBe(expected);
 });
 
-test('ISO texts without a zone are local times of the device', () => {
-  expect(parseIsoDateTime('2025-03-04T10:15:30')?.getTime()).toBe(new Date(2025, 2, 4, 10, 15, 30).getTime());
-  expect(parseIsoDateTime('2025-03-04')?.getTime()).toBe(new Date(2025, 2, 4).getTime());
-  expect(parseIsoDateTime('2025-03-04T10:15:30.123456Z')?.getTime()).toBe(Date.UTC(2025, 2, 4, 10, 15, 30, 123));
-  expect(parseIsoDateTime('04/03/2025')).toBeNull();
+test.each([
+  ['2025-03-04T10:15:30', '04 Mar 2025 • 11:45 PM'],
+  ['2025-03-04', '04 Mar 2025 • 01:30 PM'],
+])('ISO text %j without a zone is a local time of the device', (createdAt, expected) => {
+  const deviceZone = process.env.TZ;
+  process.env.TZ = 'America/Los_Angeles';
+  try {
+    expect(row({ createdAt })[0]).toBe(expected);
+  } finally {
+    process.env.TZ = deviceZone;
+  }
 });
 
 describe.each(['Asia/Kolkata', 'America/Los_Angeles'])('the statement on a device in %s', (zone) => {
@@ -152,6 +167,23 @@ describe('the statement', () => {
     const description = 'Very long description '.repeat(1500) + 'x'.repeat(5000);
     const file = await BillingHistoryPdfService.generate('C1', 'X', 0, [{ type: 'refund', amount: 1, description }], 0, 0, 0, 0);
     expect((await pdfLines(file.bytes)).length).toBeGreaterThan(1);
+  });
+
+  test.each<[string, number, number, string]>([
+    ['ordinary figures share one line', 70, 1234567.5, 'Purchased: 100 CR | Complimentary: 5 CR | Used: 35 CR | Balance: 70 CR | Spent (ex GST): INR 12,34,568'],
+    ['very large figures wrap inside the strip', 10 ** 15, 10 ** 15, 'Purchased: | Complimentary: 5 CR | Used: 35 CR | Balance: | Spent (ex GST): INR'],
+  ])('%s, on its grey', async (_, balance, spent, firstLine) => {
+    const bytes = (await BillingHistoryPdfService.generate('C1', 'X', balance, [], spent, 5, balance + 30, 35)).bytes;
+    const [page] = await pdfPieces(bytes);
+    const colourAt = firstPageColourAt(bytes);
+    const lines = (await pdfLines(bytes))[0];
+    expect(lines[4]).toBe(firstLine);
+    // Every piece of the strip, from below the export line to above the text under it, is on grey.
+    const exported = page.find((p) => p.text.startsWith('Exported:'))!;
+    const after = page.find((p) => p.text.startsWith('No transactions'))!;
+    const strip = page.filter((p) => p.y < exported.y && p.y > after.y);
+    expect(strip.length).toBeGreaterThanOrEqual(5);
+    for (const piece of strip) expect(colourAt(piece.x - 3, piece.y)).toBe('#F7F7F8');
   });
 
   test('a centre id with a slash gives a file name without one', async () => {

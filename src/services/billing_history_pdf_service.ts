@@ -2,7 +2,7 @@
  * The billing statement: the center's billing ledger as the owner filtered it, as an A4 PDF.
  * Every time on it is India Standard Time, whatever the device's zone.
  */
-import type { Content, TableCell } from 'pdfmake/interfaces';
+import type { Content, ContentText, TableCell } from 'pdfmake/interfaces';
 import {
   LEDGER_GST_FACTOR,
   LEDGER_PLAN_PRICES,
@@ -15,17 +15,21 @@ import { PdfReportFile, safePdfFileName } from './pdf_report_file';
 
 const IST_OFFSET_MS = 19800 * 1000;
 
-const TYPE_LABELS: Record<string, string> = {
-  credit_purchase: 'Purchase',
-  credit_usage: 'Usage',
-  subscription_renewal: 'Subscription',
-  complimentary: 'Complimentary',
-  refund: 'Refund',
-};
+// A Map, so that a type such as "constructor" finds no inherited member.
+const TYPE_LABELS = new Map<string, string>([
+  ['credit_purchase', 'Purchase'],
+  ['credit_usage', 'Usage'],
+  ['subscription_renewal', 'Subscription'],
+  ['complimentary', 'Complimentary'],
+  ['refund', 'Refund'],
+]);
 
 const COLUMN_WEIGHTS = [2.05, 1.25, 2.7, 1, 1, 1.45];
 const CELL_PADDING_X = 4;
 const GRID = 0.4;
+const STRIP_PADDING_X = 10;
+/** Least space between two figures of the summary strip. */
+const STRIP_GAP = 6;
 
 /** Whole number nearest to x, halves away from zero. */
 export function roundHalfAwayFromZero(x: number): number {
@@ -55,7 +59,7 @@ function textOf(value: unknown): string | null {
 
 export function typeLabel(type: string | null): string {
   if (type === null) return 'Other';
-  return TYPE_LABELS[type] ?? type;
+  return TYPE_LABELS.get(type) ?? type;
 }
 
 /** Credits moved by a row: "0", "+5", "-1", "+2.50". */
@@ -111,25 +115,12 @@ export class BillingHistoryPdfService {
         ['Balance', `${balance} CR`],
         ['Spent (ex GST)', `INR ${spent}`],
       ];
-      const strip: Content[] = [];
-      figures.forEach(([label, value], i) => {
-        if (i > 0) strip.push({ width: '*', text: '' } as Content);
-        strip.push({ width: 'auto', stack: [BillingHistoryPdfService._summaryInline(label, value)] } as Content);
-      });
       return [
         { text: title, fontSize: 18, bold: true, color: pdfColors.brandRed },
         { text: 'Billing History', fontSize: 13, bold: true, color: pdfColors.grey424, margin: [0, 4, 0, 0] },
         { ...(grey('Center ID: ' + centerId) as object), margin: [0, 4, 0, 0] } as Content,
         grey('Exported: ' + formatDateFields(utcFields(now), 'dd/M/yyyy, hh:mm:ss a')),
-        { margin: [0, 10, 0, 0], stack: [
-          PdfBase._roundedBox({ columns: strip }, {
-            padding: [10, 5, 10, 5],
-            radius: 4,
-            fill: '#F7F7F8',
-            width: PDF_TEXT_WIDTH,
-            contentHeight: PdfBase._lineHeight(8, true),
-          }),
-        ] },
+        { margin: [0, 10, 0, 0], stack: [summaryStrip(figures)] },
         { margin: [0, 12, 0, 0], stack: [texts.length === 0 ? { text: 'No transactions for the selected filters.' } : statementTable(texts)] },
       ];
     });
@@ -145,7 +136,7 @@ export class BillingHistoryPdfService {
     return new Date(time.getTime() + IST_OFFSET_MS);
   }
 
-  static _summaryInline(label: string, value: string): Content {
+  static _summaryInline(label: string, value: string): ContentText {
     return { text: `${label}: ${value}`, fontSize: 8, bold: true };
   }
 
@@ -164,6 +155,46 @@ export class BillingHistoryPdfService {
       (textOf(row['status']) ?? 'completed').toUpperCase(),
     ];
   }
+}
+
+/**
+ * The grey strip of the five figures. They share one line, spread with equal space between them,
+ * while they fit; larger figures wrap in five equal columns and the strip grows to hold them.
+ */
+function summaryStrip(figures: readonly [string, string][]): Content {
+  const inner = PDF_TEXT_WIDTH - 2 * STRIP_PADDING_X;
+  const nodes = figures.map(([label, value]) => BillingHistoryPdfService._summaryInline(label, value));
+  const size = (node: ContentText) => node.fontSize ?? 12;
+  const bold = (node: ContentText) => node.bold === true;
+  const lineHeight = PdfBase._lineHeight(size(nodes[0]), bold(nodes[0]));
+  const natural = nodes.reduce((sum, node) => sum + PdfBase._textWidth(String(node.text), size(node), bold(node)), 0);
+  const gaps = STRIP_GAP * (nodes.length - 1);
+  let columns: Content[];
+  let columnGap = 0;
+  let lines = 1;
+  // The same slack as the wrapped lines leave, so the writer never wraps a figure of its own accord.
+  if (natural + gaps <= inner * 0.97) {
+    columns = [];
+    nodes.forEach((node, i) => {
+      if (i > 0) columns.push({ width: '*', text: '' } as Content);
+      columns.push({ width: 'auto', stack: [node] } as Content);
+    });
+  } else {
+    columnGap = STRIP_GAP;
+    const width = (inner - gaps) / nodes.length;
+    columns = nodes.map((node) => {
+      const wrapped = PdfBase._wrappedLines(String(node.text), size(node), bold(node), width);
+      lines = Math.max(lines, wrapped.length);
+      return { width, stack: [{ ...node, text: wrapped.join('\n') }] } as Content;
+    });
+  }
+  return PdfBase._roundedBox({ columns, columnGap } as Content, {
+    padding: [STRIP_PADDING_X, 5, STRIP_PADDING_X, 5],
+    radius: 4,
+    fill: '#F7F7F8',
+    width: PDF_TEXT_WIDTH,
+    contentHeight: lines * lineHeight,
+  });
 }
 
 function statementTable(rows: string[][]): Content {

@@ -1,8 +1,11 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Job } from '../models/app_models';
+import { BillingHistoryPdfService } from './billing_history_pdf_service';
+import { ConsolidatedPdfService } from './consolidated_pdf_service';
 import { InvoicePdfService } from './invoice_pdf_service';
 import { setPdfClock } from './pdf_base';
-import { jobFixture, pdfLines } from './pdf_test_helpers';
+import type { PdfReportFile } from './pdf_report_file';
+import { jobFixture, pdfLines, pdfPieces } from './pdf_test_helpers';
 
 process.env.TZ = 'Asia/Kolkata';
 
@@ -148,6 +151,18 @@ describe('the report of several jobs', () => {
     expect(text(pages)).not.toContain('GST (18% on total)');
   });
 
+  test('a charges box stands 15 pt right of the compact spare table, or of a 270 pt space without spare lines', async () => {
+    const feeOnly = jobFixture('HYD01-0051', { estimation: { serviceFee: 350 } });
+    const { file } = await invoice([drill(), feeOnly]);
+    const [page] = await pdfPieces(file.bytes);
+    // Left margin, the column before the box, the gap, then the box's border and inner space.
+    const boxText = (column: number) => 35 + column + 15 + 0.35 + 6;
+    const labels = page.filter((p) => p.text === 'Grand Total').map((p) => p.x);
+    expect(labels).toHaveLength(2);
+    expect(labels[0]).toBeCloseTo(boxText(254), 0);
+    expect(labels[1]).toBeCloseTo(boxText(270), 0);
+  });
+
   test('an empty list is an invoice of no jobs', async () => {
     const { pages } = await invoice([]);
     expect(pages[0]).toEqual(expect.arrayContaining(['Sector: General | Total Jobs: 0', 'Grand Total | ₹0.00']));
@@ -170,4 +185,40 @@ test('a problem description longer than a page breaks across pages', async () =>
   // The row table's heading is repeated where the long row continues.
   expect(pages[1][0]).toBe('S.No | Job ID | Date | Category | Tool/Model | Serial | Issue | Technician | Status');
   expect(pages.at(-1)).toContain('Grand Total | ₹1,298.00');
+});
+
+describe('a text from data longer than a page is cut or broken, never fails the build', () => {
+  const long = (word: string, length: number) => (word + ' ').repeat(Math.ceil(length / (word.length + 1))).slice(0, length);
+  const name = long('Tools', 1500);
+  const huge = long('Agro', 5000);
+  const solid = 'G'.repeat(5000);
+  const build = (fields: { center?: string; customer?: string; company?: string; gst?: string; centerGst?: string; job?: Record<string, unknown> }) =>
+    InvoicePdfService.generateCustomerReport(fields.customer ?? 'A', '1', [drill(fields.job)], fields.center ?? 'C', 'C1', fields.company ?? '', fields.gst ?? '', fields.centerGst ?? '');
+  const consolidated = (center: string, job: Record<string, unknown> = {}) =>
+    ConsolidatedPdfService.generateConsolidatedReport([drill(job), drill()], center, 'C1', '');
+  const statement = (center: string, description = '') =>
+    BillingHistoryPdfService.generate('C1', center, 0, [{ type: 'refund', amount: 1, description }], 0, 0, 0, 0);
+
+  test.each<[string, string, 'cut' | 'broken', () => Promise<PdfReportFile>, string]>([
+    ['invoice', 'center name', 'cut', () => build({ center: name }), 'Tools Tools'],
+    ['invoice', 'center name without blanks', 'cut', () => build({ center: solid }), 'GGGG'],
+    ['invoice', 'center GSTIN', 'broken', () => build({ centerGst: solid }), 'GSTIN: GGGG'],
+    ['invoice', 'customer name', 'cut', () => build({ customer: huge }), 'Agro Agro'],
+    ['invoice', 'company', 'cut', () => build({ company: huge }), 'Company: Agro'],
+    ['invoice', 'customer GSTIN', 'cut', () => build({ gst: solid }), 'GGGG'],
+    ['invoice', 'sector', 'cut', () => build({ job: { customerSector: huge } }), 'Sector: Agro'],
+    ['invoice', 'spare part name', 'broken', () => build({ job: { estimation: { spares: [{ name: huge.repeat(3), qty: 1, unitPrice: 5 }] } } }), 'Agro Agro'],
+    ['consolidated report', 'center name', 'cut', () => consolidated(name), 'Tools Tools'],
+    ['consolidated report', 'customer name', 'broken', () => consolidated('C', { customerName: huge }), 'Agro Agro'],
+    ['consolidated report', 'sector', 'broken', () => consolidated('C', { customerSector: solid }), 'GGGG'],
+    ['billing statement', 'center name', 'broken', () => statement(huge), 'AGRO AGRO'],
+    ['billing statement', 'description', 'broken', () => statement('C', huge + solid), 'Agro Agro'],
+  ])('%s with a long %s: the text is %s', async (_, __, fate, make, shown) => {
+    const pages = await pdfLines((await make()).bytes);
+    expect(text(pages)).toContain(shown);
+    // A box that cannot break keeps a few lines and marks the cut; anything else runs on.
+    if (fate === 'cut') expect(text(pages)).toMatch(/[A-Za-z]\.\.\./);
+    else expect(pages.length).toBeGreaterThan(1);
+    pages.forEach((page, i) => expect(page.at(-1)).toBe(`Powered by | Page ${i + 1} of ${pages.length}`));
+  });
 });

@@ -8,6 +8,10 @@ import { PDF_TEXT_WIDTH, PdfBase, formatDateFields, localFields, pdfColors, pdfN
 import { PdfReportFile, safePdfFileName } from './pdf_report_file';
 
 const SPARE_HEADING_FILL = '#F6DCDC';
+const COMPACT_SPARE_COLUMNS = [120, 30, 52, 52];
+const COMPACT_SPARES_WIDTH = COMPACT_SPARE_COLUMNS.reduce((sum, w) => sum + w, 0);
+/** Lines that one line of the customer box may wrap to; the box cannot break across pages. */
+const META_LINES = 6;
 
 const ROW_COLUMNS: readonly [string, number][] = [
   ['S.No', 24],
@@ -129,7 +133,7 @@ export class InvoicePdfService {
     const items: ContentText[] = [text(title, 10, { bold: true, margin: [0, 0, 0, 4] })];
     let height = PdfBase._lineHeight(10, true) + 4;
     for (const line of lines) {
-      const broken = PdfBase._wrappedLines(PdfBase.pdfText(line), 8.8, false, 240);
+      const broken = PdfBase._wrappedLines(PdfBase.pdfText(line), 8.8, false, 240, META_LINES);
       broken.forEach((part, i) => {
         const last = i === broken.length - 1;
         items.push(text(part, 8.8, { color: pdfColors.grey424, margin: [0, 0, 0, last ? 2 : 0] }));
@@ -152,7 +156,10 @@ export class InvoicePdfService {
         if (hasCharges) {
           out.push({
             columns: [
-              { width: 270, stack: hasSpares ? [InvoicePdfService._sparePartsItemTable(job.estimation.spares, { compact: true })] : [{ text: '' }] },
+              // The compact table is 254 pt wide; without spare lines an empty 270 pt stands in its place.
+              hasSpares
+                ? { width: COMPACT_SPARES_WIDTH, stack: [InvoicePdfService._sparePartsItemTable(job.estimation.spares, { compact: true })] }
+                : { width: 270, text: '' },
               { width: 195, stack: [InvoicePdfService._jobChargesSummary(job)] },
             ],
             columnGap: 15,
@@ -198,7 +205,7 @@ export class InvoicePdfService {
   }
 
   static _sparePartsItemTable(spares: readonly SparePart[], options: { compact?: boolean } = {}): Content {
-    const widths = options.compact ? [120, 30, 52, 52] : [250, 40, 70, 70];
+    const widths = options.compact ? COMPACT_SPARE_COLUMNS : [250, 40, 70, 70];
     const padX = 2;
     const line = 0.35;
     const contentWidths = PdfBase._contentWidths(widths, padX, line);

@@ -55,6 +55,12 @@ test('fonts that cannot be had give Helvetica for good, and the rupee sign print
   expect(lines).toContain('Parts Total | Rs1,234.00');
   expect(lines.at(-1)).toBe('Powered by | Page 1 of 1');
   // The fallback is kept: later documents do not ask again.
-  await BillingHistoryPdfService.generate('C1', 'C', 0, [{ type: 'refund', amount: 1, description: 'Ünïcode ✓ • —' + 'z'.repeat(300) }], 0, 0, 0, 0);
+  const statement = await BillingHistoryPdfService.generate('C1', 'C', 0, [{ type: 'refund', amount: 1, description: 'Ünïcode ✓ • — ₹5 ' + 'z'.repeat(300) }], 0, 0, 0, 0);
   expect(asked).toBe(2);
+  // Texts that pass through unchanged print what the face has: Latin-1 and WinAnsi signs stay,
+  // the rupee sign is "Rs", anything else "?"; a long word breaks at hyphens the face can draw.
+  const printed = (await pdfLines(statement.bytes)).flat();
+  expect(printed).toContain('Ünïcode ? • — Rs5');
+  expect(printed.join('').match(/z/g)).toHaveLength(300);
+  expect(pdfFonts(statement.bytes)).not.toContain('NotoSans');
 });

@@ -161,6 +161,23 @@ test.each([
   expect(safePdfFileName(name)).toBe(expected);
 });
 
+describe('_wrappedLines with a limit', () => {
+  test.each([
+    ['words', 'Power tools and repair '.repeat(20)],
+    ['one long word', 'G'.repeat(400)],
+    ['paragraphs', 'First line\nSecond line that is longer than the others\nThird'.repeat(6)],
+  ])('%s: kept whole up to the limit, cut with "..." past it', (_, text) => {
+    const all = PdfBase._wrappedLines(text, 10, true, 120);
+    expect(all.length).toBeGreaterThan(3);
+    expect(PdfBase._wrappedLines(text, 10, true, 120, all.length)).toEqual(all);
+    const cut = PdfBase._wrappedLines(text, 10, true, 120, 3);
+    expect(cut.slice(0, 2)).toEqual(all.slice(0, 2));
+    expect(cut).toHaveLength(3);
+    expect(cut[2]).toMatch(/[^ ]\.\.\.$/);
+    expect(PdfBase._textWidth(cut[2], 10, true)).toBeLessThanOrEqual(120);
+  });
+});
+
 describe('header and footer in a document', () => {
   async function headerDocument(infoLines: string[], gst: string): Promise<string[][]> {
     await PdfBase.preloadAssets();

@@ -204,6 +204,8 @@ function helveticaSafe(text: string): string {
 
 /** Longest text from data that a document prints; anything longer is cut. */
 const MAX_TEXT = 20_000;
+/** Lines of the center-name pill; a longer name is cut. */
+const PILL_LINES = 3;
 /** Words longer than this get break opportunities, since the writer splits long words slowly. */
 const LONG_WORD = 40;
 
@@ -432,7 +434,7 @@ export class PdfBase {
               width: '*',
               stack: [
                 PdfBase._roundedBox(
-                  PdfBase._wrappedLines(title, 17, true, leftWidth - 10).map((line) =>
+                  PdfBase._wrappedLines(title, 17, true, leftWidth - 10, PILL_LINES).map((line) =>
                     textNode(line, 17, { bold: true, color: pdfColors.grey424 }),
                   ),
                   { padding: [5, 2, 5, 2], radius: 3, fill: pdfColors.pillPink, width: 'fit', maxWidth: leftWidth },
@@ -548,15 +550,19 @@ export class PdfBase {
   /**
    * Text broken into lines no wider than `width`, at spaces where it can and inside a word where a
    * word alone is too wide. The writer keeps these lines as they are, so a box knows its height.
+   * Past `maxLines` the text is cut and the last kept line ends in "...": the boxes cannot break
+   * across pages, so a text of any length must still leave them shorter than a page.
    */
-  static _wrappedLines(text: string, size: number, bold: boolean, width: number): string[] {
+  static _wrappedLines(text: string, size: number, bold: boolean, width: number, maxLines = Infinity): string[] {
     // A little slack, so that the writer's own measure never wraps a line again.
     const limit = width * 0.97;
     const fits = (s: string) => PdfBase._textWidth(s, size, bold) <= limit;
     const lines: string[] = [];
+    const full = () => lines.length > maxLines;
     for (const paragraph of text.slice(0, MAX_TEXT).split('\n')) {
       let line = '';
       for (const word of paragraph.split(/ +/)) {
+        if (full()) break;
         const candidate = line === '' ? word : line + ' ' + word;
         if (fits(candidate)) {
           line = candidate;
@@ -565,7 +571,7 @@ export class PdfBase {
         if (line !== '') lines.push(line);
         line = '';
         let rest = word;
-        while (rest !== '' && !fits(rest)) {
+        while (rest !== '' && !fits(rest) && !full()) {
           let cut = 1;
           while (cut < rest.length && fits(rest.slice(0, cut + 1))) cut++;
           lines.push(rest.slice(0, cut));
@@ -573,9 +579,15 @@ export class PdfBase {
         }
         line = rest;
       }
+      if (full()) break;
       lines.push(line);
     }
-    return lines;
+    if (lines.length <= maxLines) return lines;
+    const kept = lines.slice(0, maxLines);
+    let last = kept[maxLines - 1].trimEnd();
+    while (last !== '' && !fits(last + '...')) last = last.slice(0, -1).trimEnd();
+    kept[maxLines - 1] = last + '...';
+    return kept;
   }
 
   /**
