@@ -38,6 +38,21 @@ const MAX_LISTENERS = 500;
 /** A client that does not read its socket is cut off rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
+/** How many held versions a listen request may name. */
+const MAX_HELD = 20_000;
+
+/** The versions a listen request says the client holds: ids and versions side by side, or none. */
+function heldVersions(ids: unknown, versions: unknown): Map<string, number> | undefined {
+  if (ids === undefined && versions === undefined) return undefined;
+  if (!Array.isArray(ids) || !Array.isArray(versions) || ids.length !== versions.length || ids.length > MAX_HELD
+    || !ids.every((id) => typeof id === 'string') || !versions.every((v) => Number.isSafeInteger(v))) {
+    throw new PlatformError('invalid-argument', 'Invalid held versions');
+  }
+  const held = new Map<string, number>();
+  for (let i = 0; i < ids.length; i++) held.set(ids[i] as string, versions[i] as number);
+  return held;
+}
+
 export class ClientConnection implements ListenerSink {
   private caller: Caller = SIGNED_OUT;
   private tokenExpiresAt = 0;
@@ -140,7 +155,7 @@ export class ClientConnection implements ListenerSink {
           listener = this.services.listeners.addDocument(this, lid as number, path);
         } else {
           const q = this.checkedQuery(msg.q);
-          listener = this.services.listeners.addQuery(this, lid as number, q, checkQuery(caller, q, true));
+          listener = this.services.listeners.addQuery(this, lid as number, q, checkQuery(caller, q, true), heldVersions(msg.hi, msg.hv));
         }
         this.listeners.set(lid as number, listener);
         return 'true';

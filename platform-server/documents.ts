@@ -97,7 +97,7 @@ export class DocumentStore {
   private readonly deleteStmt;
   private lastCommit = 0;
   /** Prepared statements by SQL text; the text depends only on the query's shape, never on its values. */
-  private readonly statements = new Map<string, Database.Statement<Record<string, unknown>, StoredDoc>>();
+  private readonly statements = new Map<string, Database.Statement<Record<string, unknown>, unknown>>();
 
   constructor(private readonly db: Db) {
     this.getStmt = db.prepare<[string, string], StoredDoc>('SELECT collection, id, data, create_time, update_time FROM documents WHERE collection = ? AND id = ?');
@@ -122,17 +122,25 @@ export class DocumentStore {
    * meet the query's filters and cursor, whatever its limit: which of them belong to it.
    */
   query(q: WireQuery, among?: readonly string[]): StoredDoc[] {
-    const { sql, params } = this.querySql(q, among);
+    return this.run<StoredDoc>(this.querySql(q, among));
+  }
+
+  /** The ids and versions answering a query, in its order, without the data. */
+  queryVersions(q: WireQuery): Array<{ id: string; update_time: number }> {
+    return this.run(this.querySql(q, undefined, 'versions'));
+  }
+
+  private run<Row>({ sql, params }: { sql: string; params: Record<string, unknown> }): Row[] {
     let stmt = this.statements.get(sql);
     if (!stmt) {
       if (this.statements.size >= 500) this.statements.delete(this.statements.keys().next().value!);
-      stmt = this.db.prepare<Record<string, unknown>, StoredDoc>(sql);
+      stmt = this.db.prepare<Record<string, unknown>, unknown>(sql);
     } else this.statements.delete(sql);
     this.statements.set(sql, stmt);
-    return stmt.all(params);
+    return stmt.all(params) as Row[];
   }
 
-  querySql(q: WireQuery, among?: readonly string[]): { sql: string; params: Record<string, unknown> } {
+  querySql(q: WireQuery, among?: readonly string[], select: 'rows' | 'versions' = 'rows'): { sql: string; params: Record<string, unknown> } {
     const b = new SqlBuilder();
     const where: string[] = [`collection = ${b.param(q.c)}`];
     // One parameter whatever the number of ids, so that the statement is prepared once.
@@ -193,7 +201,8 @@ export class DocumentStore {
     // Type ranks are this module's own small integers and the limit a checked integer: both go into
     // the SQL as literals, which lets SQLite plan with them; everything else is a bound parameter.
     const limit = q.l === null || among ? '' : ` LIMIT ${Math.trunc(Number(q.l))}`;
-    const sql = `SELECT collection, id, data, create_time, update_time FROM documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}${limit}`;
+    const columns = select === 'rows' ? 'collection, id, data, create_time, update_time' : 'id, update_time';
+    const sql = `SELECT ${columns} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}${limit}`;
     return { sql, params: b.params };
   }
 

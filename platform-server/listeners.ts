@@ -85,13 +85,23 @@ export class ListenerHub {
 
   constructor(private readonly store: DocumentStore) {}
 
-  addQuery(sink: ListenerSink, id: number, q: WireQuery, grant: QueryGrant): QueryListener {
+  /** `held`: the versions the client says it holds, by id; the first snapshot sends no data for them. */
+  addQuery(sink: ListenerSink, id: number, q: WireQuery, grant: QueryGrant, held?: ReadonlyMap<string, number>): QueryListener {
     const l: QueryListener = { kind: 'query', sink, id, q, key: JSON.stringify(q), grant, ids: [], versions: new Map() };
+    const rows = held && held.size > 0 && !grant.keep && !grant.fields ? this.answerHeld(q, held) : answerQuery(this.store, q, grant);
     const set = this.byCollection.get(q.c) ?? new Set();
     set.add(l);
     this.byCollection.set(q.c, set);
-    this.sendQuery(l, answerQuery(this.store, q, grant), new Set(), true);
+    this.sendQuery(l, rows, new Set(), true, held);
     return l;
+  }
+
+  /** The answer with data read only for the versions the client does not hold (the others' data is ''). */
+  private answerHeld(q: WireQuery, held: ReadonlyMap<string, number>): StoredDoc[] {
+    const versions = this.store.queryVersions(q);
+    const lacking = versions.filter((r) => held.get(r.id) !== r.update_time).map((r) => r.id);
+    const read = new Map(lacking.length === 0 ? [] : this.store.query(q, lacking).map((r) => [r.id, r]));
+    return versions.map((r) => read.get(r.id) ?? { collection: q.c, id: r.id, data: '', create_time: 0, update_time: r.update_time });
   }
 
   addDocument(sink: ListenerSink, id: number, path: string): DocListener {
@@ -165,7 +175,7 @@ export class ListenerHub {
     }
   }
 
-  private sendQuery(l: QueryListener, rows: StoredDoc[], deleted: Set<string>, first: boolean): void {
+  private sendQuery(l: QueryListener, rows: StoredDoc[], deleted: Set<string>, first: boolean, held?: ReadonlyMap<string, number>): void {
     const ids = rows.map((r) => r.id);
     const up = rows.filter((r) => l.versions.get(r.id) !== r.update_time);
     const sameOrder = ids.length === l.ids.length && ids.every((id, i) => id === l.ids[i]);
@@ -176,19 +186,20 @@ export class ListenerHub {
     l.ids = ids;
     l.versions = new Map(rows.map((r) => [r.id, r.update_time]));
     // The order goes only when it is new.
-    this.sendEvent(l, first || !sameOrder ? ids : null, up, gone);
+    this.sendEvent(l, first || !sameOrder ? ids : null, up, gone, held);
   }
 
   /**
    * The data texts go after the message's first newline, one after the other, each as long
    * as its entry's "n" says: the client slices out and parses only the versions it does not
    * hold yet. (JSON text never holds a raw newline, so the first one ends the message's head.)
+   * A version the client said it holds goes without data, as "n":0.
    */
-  private sendEvent(l: QueryListener, ids: string[] | null, up: StoredDoc[], gone: string[]): void {
+  private sendEvent(l: QueryListener, ids: string[] | null, up: StoredDoc[], gone: string[], held?: ReadonlyMap<string, number>): void {
     const heads = new Array<string>(up.length);
     const texts = new Array<string>(up.length);
     for (let i = 0; i < up.length; i++) {
-      texts[i] = dataText(up[i], l.grant);
+      texts[i] = held !== undefined && held.get(up[i].id) === up[i].update_time ? '' : dataText(up[i], l.grant);
       heads[i] = `{"i":${JSON.stringify(up[i].id)},"v":${up[i].update_time},"n":${texts[i].length}}`;
     }
     const order = ids === null ? '' : `,"ids":${JSON.stringify(ids)}`;

@@ -137,6 +137,30 @@ export function listenersContract(makeHarness: () => Promise<ContractHarness>): 
       expect([...all.errors, ...two.errors]).toEqual([]);
     });
 
+    test('a query listened to again, or after a reload, has what changed meanwhile beside what was cached', async () => {
+      const path = jobs('live6');
+      for (const id of ['a', 'b', 'c']) await h.write(`${path}/${id}`, { n: 1, at: new Timestamp(5, 0) });
+      const first = h.client();
+      const d1 = initializeFirestore(first, { persistence: true });
+      await signInWithEmailAndPassword(getAuth(first), owner.email, owner.password);
+      const once = async (d: Firestore) => {
+        const r = record<QuerySnapshot>();
+        const stop = onSnapshot(collection(d, path), r.next, r.error);
+        await eventually(() => r.events.length === 1);
+        stop();
+        expect(r.errors).toEqual([]);
+        return r.events[0].docs.map((s) => [s.id, s.get('n'), (s.get('at') as Timestamp).seconds]);
+      };
+      expect(await once(d1)).toEqual([['a', 1, 5], ['b', 1, 5], ['c', 1, 5]]);
+      await h.write(`${path}/b`, { n: 2, at: new Timestamp(6, 0) });
+      await h.remove(`${path}/c`);
+      expect(await once(d1)).toEqual([['a', 1, 5], ['b', 2, 6]]);
+      await h.write(`${path}/a`, { n: 3, at: new Timestamp(7, 0) });
+      const again = await h.reload(first);
+      expect(await once(initializeFirestore(again, { persistence: true }))).toEqual([['a', 3, 7], ['b', 2, 6]]);
+      await again.close();
+    });
+
     test('a listener the rules refuse gets one error event and ends', async () => {
       const other = await h.createOwner();
       const r = record<QuerySnapshot>();

@@ -18,10 +18,15 @@ export interface CacheHit {
   version: number;
 }
 
+export interface PinHolder {
+  readonly collection: string;
+  shows(id: string): boolean;
+}
+
 interface Entry {
   path: string;
   data: WireMap | null;
-  /** Its stored form, made when it is written to the store. */
+  /** Its stored form until it is written to the store: as it came, or made then. */
   text: string | null | undefined;
   version: number;
   usedAt: number;
@@ -30,11 +35,13 @@ interface Entry {
 
 export class DocumentCache {
   private readonly docs = new Map<string, Entry>();
-  private readonly byCollection = new Map<string, Set<string>>();
+  /** Each collection's entries by document id. */
+  private readonly byCollection = new Map<string, Map<string, Entry>>();
   private bytes = 0;
   private readonly ready: Promise<void>;
   private loaded = false;
   private readonly pinned = new Map<string, number>();
+  private readonly holders = new Set<PinHolder>();
   private dirty = new Set<string>();
   private deleted = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -47,7 +54,9 @@ export class DocumentCache {
 
   private load(d: CachedDocument): void {
     try {
-      this.insert({ path: d.path, data: d.data === null ? null : (JSON.parse(d.data) as WireMap), text: d.data, version: d.version, usedAt: d.usedAt, size: 0 });
+      const e: Entry = { path: d.path, data: d.data === null ? null : (JSON.parse(d.data) as WireMap), text: d.data, version: d.version, usedAt: d.usedAt, size: 0 };
+      this.insert(e);
+      e.text = undefined;
     } catch {
       // an unreadable entry is dropped
     }
@@ -59,12 +68,11 @@ export class DocumentCache {
     e.size = e.text === undefined ? prior?.size ?? 256 : sizeOf(e);
     this.docs.set(e.path, e);
     this.bytes += e.size;
-    if (!prior) {
-      const collection = e.path.slice(0, e.path.lastIndexOf('/'));
-      let set = this.byCollection.get(collection);
-      if (!set) this.byCollection.set(collection, (set = new Set()));
-      set.add(e.path);
-    }
+    const cut = e.path.lastIndexOf('/');
+    const collection = e.path.slice(0, cut);
+    let entries = this.byCollection.get(collection);
+    if (!entries) this.byCollection.set(collection, (entries = new Map()));
+    entries.set(e.path.slice(cut + 1), e);
   }
 
   private drop(path: string): void {
@@ -72,7 +80,8 @@ export class DocumentCache {
     if (!prior) return;
     this.bytes -= prior.size;
     this.docs.delete(path);
-    this.byCollection.get(path.slice(0, path.lastIndexOf('/')))?.delete(path);
+    const cut = path.lastIndexOf('/');
+    this.byCollection.get(path.slice(0, cut))?.delete(path.slice(cut + 1));
     this.dirty.delete(path);
     this.deleted.add(path);
   }
@@ -90,11 +99,28 @@ export class DocumentCache {
     await this.ready;
     const out: Array<{ id: string; data: WireMap; version: number }> = [];
     const now = Date.now();
-    for (const path of this.byCollection.get(collectionPath) ?? []) {
-      const d = this.docs.get(path)!;
+    for (const [id, d] of this.byCollection.get(collectionPath) ?? []) {
       if (d.data === null) continue;
       d.usedAt = now;
-      out.push({ id: path.slice(collectionPath.length + 1), data: d.data, version: d.version });
+      out.push({ id, data: d.data, version: d.version });
+    }
+    return out;
+  }
+
+  /**
+   * The existing documents cached in one collection, by id, at most `max` of them, for a
+   * listener to name to the platform (so counted as used). Synchronous: none before the
+   * store is loaded.
+   */
+  heldIn(collectionPath: string, max: number): Map<string, { version: number; data: WireMap }> {
+    const out = new Map<string, { version: number; data: WireMap }>();
+    if (!this.loaded) return out;
+    const now = Date.now();
+    for (const [id, d] of this.byCollection.get(collectionPath) ?? []) {
+      if (out.size >= max) break;
+      if (d.data === null) continue;
+      d.usedAt = now;
+      out.set(id, { version: d.version, data: d.data });
     }
     return out;
   }
@@ -111,17 +137,18 @@ export class DocumentCache {
   }
 
   /**
-   * Records a server answer; an older version never replaces a newer one, and the same
-   * version is not written again. Synchronous once the store is loaded.
+   * Records a server answer, with its wire text when it came as text; an older version
+   * never replaces a newer one, and the same version is not written again. Synchronous
+   * once the store is loaded.
    */
-  put(path: string, data: WireMap, version: number): Promise<void> | void {
-    if (!this.loaded) return this.ready.then(() => this.put(path, data, version));
+  put(path: string, data: WireMap, version: number, text?: string): Promise<void> | void {
+    if (!this.loaded) return this.ready.then(() => this.put(path, data, version, text));
     const prior = this.docs.get(path);
     if (prior && (prior.version > version || (prior.version === version && prior.data !== null))) {
       prior.usedAt = Date.now();
       return;
     }
-    this.record({ path, data, text: undefined, version, usedAt: Date.now(), size: 0 });
+    this.record({ path, data, text, version, usedAt: Date.now(), size: 0 });
   }
 
   /** Records that the document does not exist (now), whatever version was cached. */
@@ -145,9 +172,28 @@ export class DocumentCache {
     else this.pinned.set(path, n);
   }
 
+  /**
+   * A query listener keeps the documents of one collection that it shows from eviction,
+   * asked only when the cache must drop some; answers the release.
+   */
+  hold(holder: PinHolder): () => void {
+    this.holders.add(holder);
+    return () => this.holders.delete(holder);
+  }
+
+  private isHeld(path: string): boolean {
+    if (this.pinned.has(path)) return true;
+    if (this.holders.size === 0) return false;
+    const cut = path.lastIndexOf('/');
+    const collection = path.slice(0, cut);
+    const id = path.slice(cut + 1);
+    for (const h of this.holders) if (h.collection === collection && h.shows(id)) return true;
+    return false;
+  }
+
   private evict(): void {
     if (this.bytes <= this.limitBytes) return;
-    const candidates = [...this.docs.values()].filter((d) => !this.pinned.has(d.path)).sort((a, b) => a.usedAt - b.usedAt);
+    const candidates = [...this.docs.values()].filter((d) => !this.isHeld(d.path)).sort((a, b) => a.usedAt - b.usedAt);
     for (const d of candidates) {
       if (this.bytes <= this.limitBytes * 0.9) break;
       this.drop(d.path);
@@ -169,6 +215,8 @@ export class DocumentCache {
         this.bytes += e.size;
       }
       puts.push({ path, data: e.text, version: e.version, usedAt: e.usedAt });
+      // Written: memory keeps the data alone, and its size.
+      e.text = undefined;
     }
     this.dirty = new Set();
     this.evict();

@@ -19,6 +19,9 @@ interface WireEntry {
   d: WireMap;
 }
 
+/** At most this many cached versions are announced with a listen request. */
+const MAX_ANNOUNCED = 10_000;
+
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A snapshot over the wire form; values are converted (and so copied) when they are read. */
@@ -87,8 +90,8 @@ export class LocalFirestore implements Firestore {
   }
 
   /** Records a server answer in the cache (at once when the cache is loaded); a missing document is recorded as missing. */
-  private remember(path: string, data: WireValue | null, version: number): Promise<void> | void {
-    return data === null ? this.cache.putMissing(path) : this.cache.put(path, data as WireMap, version);
+  private remember(path: string, data: WireValue | null, version: number, text?: string): Promise<void> | void {
+    return data === null ? this.cache.putMissing(path) : this.cache.put(path, data as WireMap, version, text);
   }
 
   /** Runs `then` after the cache holds the answer: in the same turn when it can. */
@@ -145,7 +148,7 @@ export class LocalFirestore implements Firestore {
       this.cache.pin(path, -1);
     };
     const handle = this.transport.listen({
-      request: { p: path },
+      request: () => ({ p: path }),
       onEvent: (event: ServerEvent) => {
         if (!active) return;
         if (event.t === 'e') {
@@ -184,14 +187,11 @@ export class LocalFirestore implements Firestore {
     let shownVersions = new Map<string, number>();
     let shownIndex = new Map<string, number>();
     let shownFromCache = false;
-    const pinned = new Set<string>();
-    const repin = (ids: string[]) => {
-      const next = new Set(ids);
-      for (const id of pinned) if (!next.has(id)) this.cache.pin(prefix + id, -1);
-      for (const id of next) if (!pinned.has(id)) this.cache.pin(prefix + id, 1);
-      pinned.clear();
-      next.forEach((id) => pinned.add(id));
-    };
+    // The versions that the last listen request told the platform this client holds; the
+    // answer sends no data for them, and they are kept here until it has come.
+    let announced: Map<string, { version: number; data: WireMap }> | null = null;
+    // What is shown, or announced to the platform, stays in the cache.
+    const release = this.cache.hold({ collection: q.c, shows: (id) => active && (shownIndex.has(id) || announced?.has(id) === true) });
     const deliver = (docs: DocumentSnapshot[], changes: DocumentChange[], fromCache: boolean) => {
       emitted = true;
       shown = docs;
@@ -217,7 +217,6 @@ export class LocalFirestore implements Firestore {
       shownIds = ids;
       shownVersions = versions;
       shownIndex = index;
-      repin(ids);
       deliver(docs, changes, fromCache);
     };
     /** The same result in the same order with some documents changed: only those are touched. */
@@ -241,19 +240,34 @@ export class LocalFirestore implements Firestore {
       if (!active) return;
       active = false;
       handle.close();
-      repin([]);
+      release();
+    };
+    const fail = (code: string, message: string) => {
+      stop();
+      observer.error?.(new BackendError(code, message));
     };
     const handle = this.transport.listen({
-      request: { q },
+      request: () => {
+        announced = this.cache.heldIn(q.c, MAX_ANNOUNCED);
+        if (announced.size === 0) return { q };
+        const hi: string[] = [];
+        const hv: number[] = [];
+        for (const [id, held] of announced) {
+          hi.push(id);
+          hv.push(held.version);
+        }
+        return { q, hi, hv };
+      },
       onEvent: (event: ServerEvent) => {
         if (!active) return;
         if (event.t === 'e') {
-          stop();
-          observer.error?.(new BackendError(event.err.code, event.err.message));
+          fail(event.err.code, event.err.message);
           return;
         }
         if (event.t !== 'q') return;
         heard = true;
+        const held = announced;
+        announced = null;
         const now = Date.now();
         const upIds: string[] = [];
         let end = 0;
@@ -262,16 +276,26 @@ export class LocalFirestore implements Firestore {
           const start = end;
           end += up.n;
           // A version the cache holds already (another listener's, an earlier read) is shared, not parsed or stored again.
-          let data = this.cache.holding(path, up.v, now);
-          if (data === null) {
-            try {
-              data = JSON.parse(event.body.slice(start, end)) as WireMap;
-            } catch {
-              stop();
-              observer.error?.(new BackendError('data-loss', `The platform sent unreadable data for ${path}`));
+          let data: WireMap | null;
+          if (up.n === 0) {
+            const kept = held?.get(up.i);
+            if (!kept || kept.version !== up.v) {
+              fail('data-loss', `The platform sent no data for ${path}`);
               return;
             }
-            void this.remember(path, data, up.v);
+            // Still in the cache: announced versions are kept from eviction, and a newer one would have come with its data.
+            data = kept.data;
+          } else data = this.cache.holding(path, up.v, now);
+          if (data === null) {
+            const text = event.body.slice(start, end);
+            try {
+              data = JSON.parse(text) as WireMap;
+            } catch {
+              fail('data-loss', `The platform sent unreadable data for ${path}`);
+              return;
+            }
+            // The text goes to the cache's store as it came, so it is not made again there.
+            void this.remember(path, data, up.v, text);
           }
           entries.set(up.i, { v: up.v, snap: this.serverSnapshot(path, data) });
           upIds.push(up.i);

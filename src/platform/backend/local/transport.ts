@@ -10,15 +10,16 @@ export type ServerEvent =
   /**
    * A query's result: its ids in order (absent when the order is as it was), the documents
    * that changed, the ids deleted. The data of the changed documents is in `body`, one text
-   * after the other, each `n` characters long.
+   * after the other, each `n` characters long; `n` is 0 for a version the listen request
+   * said the client holds, whose data is not sent again.
    */
   | { t: 'q'; l: number; ids?: string[]; up: Array<{ i: string; v: number; n: number }>; gone: string[]; body: string }
   | { t: 'd'; l: number; v: number; d: unknown }
   | { t: 'e'; l: number; err: { code: string; message: string } };
 
 export interface ListenHandlers {
-  /** The listen request as the platform takes it (without the listener id). */
-  request: Record<string, unknown>;
+  /** The listen request as the platform takes it (without the listener id), made at each (re)send. */
+  request(): Record<string, unknown>;
   onEvent(event: ServerEvent): void;
   /** The platform cannot be reached now (also when it went away while listening). */
   onOffline(): void;
@@ -238,7 +239,7 @@ export class Transport {
 
   private sendListen(lid: number, l: ListenHandlers): void {
     this.syncAuth()
-      .then(() => this.sendRaw({ ...l.request, t: 'listen', l: lid }))
+      .then(() => this.sendRaw({ ...l.request(), t: 'listen', l: lid }))
       .catch((e: BackendError) => {
         if (!this.listens.has(lid)) return;
         if (e.code === 'unavailable') return; // set up again after the reconnect
