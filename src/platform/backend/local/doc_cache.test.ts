@@ -9,16 +9,26 @@ describe('the document cache', () => {
     const big = { text: 'x'.repeat(300) };
     cache.pin('c/pinned', 1);
     await cache.put('c/pinned', big, 1);
+    // A query listener holds what it shows in its collection, and nothing once released.
+    const release = cache.hold({ collection: 'c', shows: (id) => id === 'shown' || id === 'released' });
+    await cache.put('c/shown', big, 1);
+    await cache.put('other/shown', big, 1);
+    await cache.put('c/released', big, 1);
     for (let i = 0; i < 6; i++) {
       await cache.put(`c/d${i}`, big, 1);
       await new Promise((r) => setTimeout(r, 2));
     }
     await cache.get('c/d0'); // used again: now among the most recent
+    release();
+    cache.hold({ collection: 'c', shows: (id) => id === 'shown' });
     await cache.flush();
     const kept = [...store.docs.keys()].sort();
     expect(kept).toContain('c/pinned');
+    expect(kept).toContain('c/shown');
     expect(kept).toContain('c/d0');
     expect(kept).not.toContain('c/d1');
+    expect(kept).not.toContain('other/shown');
+    expect(kept).not.toContain('c/released');
     expect(cache.sizeBytes).toBeLessThanOrEqual(3000);
     expect(await cache.get('c/d1')).toBeNull();
   });
