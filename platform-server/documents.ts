@@ -23,6 +23,9 @@ export interface StoredDoc {
   update_time: number;
 }
 
+/** A row of a query's answer: its collection is the query's. */
+export type QueryRow = Omit<StoredDoc, 'collection'>;
+
 export type WireWrite =
   | { k: 'set'; p: string; d: WireMap; m?: boolean }
   | { k: 'update'; p: string; f: Array<[string, WireValue]> }
@@ -121,8 +124,8 @@ export class DocumentStore {
    * Rows answering a query, in its order. With `among`, only those of the given ids that
    * meet the query's filters and cursor, whatever its limit: which of them belong to it.
    */
-  query(q: WireQuery, among?: readonly string[]): StoredDoc[] {
-    return this.run<StoredDoc>(this.querySql(q, among));
+  query(q: WireQuery, among?: readonly string[]): QueryRow[] {
+    return this.run<QueryRow>(this.querySql(q, among));
   }
 
   /** The ids and versions answering a query, in its order, without the data. */
@@ -201,7 +204,7 @@ export class DocumentStore {
     // Type ranks are this module's own small integers and the limit a checked integer: both go into
     // the SQL as literals, which lets SQLite plan with them; everything else is a bound parameter.
     const limit = q.l === null || among ? '' : ` LIMIT ${Math.trunc(Number(q.l))}`;
-    const columns = select === 'rows' ? 'collection, id, data, create_time, update_time' : 'id, update_time';
+    const columns = select === 'rows' ? 'id, data, create_time, update_time' : 'id, update_time';
     const sql = `SELECT ${columns} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}${limit}`;
     return { sql, params: b.params };
   }

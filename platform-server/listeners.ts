@@ -6,7 +6,7 @@
  */
 import { isRange, type WireQuery } from '../src/platform/backend/local/query_semantics';
 import type { WireMap } from '../src/platform/backend/local/values';
-import type { DocChange, DocumentStore, StoredDoc } from './documents';
+import type { DocChange, DocumentStore, QueryRow, StoredDoc } from './documents';
 import type { QueryGrant } from './rules';
 
 /** Where a listener's snapshots go: one client connection. */
@@ -37,12 +37,12 @@ interface DocListener {
 export type Listener = QueryListener | DocListener;
 
 /** A document's data in wire text, only the granted fields when the grant names some. */
-function dataText(row: StoredDoc, grant?: QueryGrant): string {
+function dataText(row: QueryRow, grant?: QueryGrant): string {
   return grant?.fields ? JSON.stringify(project(JSON.parse(row.data) as WireMap, grant.fields)) : row.data;
 }
 
 /** A document of an answer in wire text: id, version, data. */
-export function docEntryText(row: StoredDoc, grant?: QueryGrant): string {
+export function docEntryText(row: QueryRow, grant?: QueryGrant): string {
   return `{"i":${JSON.stringify(row.id)},"v":${row.update_time},"d":${dataText(row, grant)}}`;
 }
 
@@ -62,9 +62,9 @@ function ordersById(l: QueryListener): boolean {
  * alone, the result keeps its members and order: the new versions are all there is to
  * send, without running the whole query again. Null when the result must be worked out whole.
  */
-function changedInPlace(l: QueryListener, matching: StoredDoc[], changedIds: string[]): StoredDoc[] | null {
+function changedInPlace(l: QueryListener, matching: QueryRow[], changedIds: string[]): QueryRow[] | null {
   const now = new Map(matching.map((r) => [r.id, r]));
-  const up: StoredDoc[] = [];
+  const up: QueryRow[] = [];
   for (const id of changedIds) {
     const row = now.get(id);
     if (l.versions.has(id) !== (row !== undefined)) return null;
@@ -74,7 +74,7 @@ function changedInPlace(l: QueryListener, matching: StoredDoc[], changedIds: str
 }
 
 /** Runs a query and applies what the grant keeps. */
-export function answerQuery(store: DocumentStore, q: WireQuery, grant: QueryGrant): StoredDoc[] {
+export function answerQuery(store: DocumentStore, q: WireQuery, grant: QueryGrant): QueryRow[] {
   const rows = store.query(q);
   return grant.keep ? rows.filter((r) => grant.keep!(JSON.parse(r.data) as WireMap)) : rows;
 }
@@ -97,11 +97,11 @@ export class ListenerHub {
   }
 
   /** The answer with data read only for the versions the client does not hold (the others' data is ''). */
-  private answerHeld(q: WireQuery, held: ReadonlyMap<string, number>): StoredDoc[] {
+  private answerHeld(q: WireQuery, held: ReadonlyMap<string, number>): QueryRow[] {
     const versions = this.store.queryVersions(q);
     const lacking = versions.filter((r) => held.get(r.id) !== r.update_time).map((r) => r.id);
     const read = new Map(lacking.length === 0 ? [] : this.store.query(q, lacking).map((r) => [r.id, r]));
-    return versions.map((r) => read.get(r.id) ?? { collection: q.c, id: r.id, data: '', create_time: 0, update_time: r.update_time });
+    return versions.map((r) => read.get(r.id) ?? { id: r.id, data: '', create_time: 0, update_time: r.update_time });
   }
 
   addDocument(sink: ListenerSink, id: number, path: string): DocListener {
@@ -141,11 +141,11 @@ export class ListenerHub {
     for (const [collection, changedIds] of written) {
       const listeners = this.byCollection.get(collection);
       if (!listeners) continue;
-      const answers = new Map<string, StoredDoc[]>();
-      const amongChanged = new Map<string, StoredDoc[]>();
+      const answers = new Map<string, QueryRow[]>();
+      const amongChanged = new Map<string, QueryRow[]>();
       for (const l of [...listeners]) {
-        let inPlace: StoredDoc[] | null = null;
-        let rows: StoredDoc[] | undefined;
+        let inPlace: QueryRow[] | null = null;
+        let rows: QueryRow[] | undefined;
         try {
           if (ordersById(l)) {
             let matching = amongChanged.get(l.key);
@@ -175,7 +175,7 @@ export class ListenerHub {
     }
   }
 
-  private sendQuery(l: QueryListener, rows: StoredDoc[], deleted: Set<string>, first: boolean, held?: ReadonlyMap<string, number>): void {
+  private sendQuery(l: QueryListener, rows: QueryRow[], deleted: Set<string>, first: boolean, held?: ReadonlyMap<string, number>): void {
     const ids = rows.map((r) => r.id);
     const up = rows.filter((r) => l.versions.get(r.id) !== r.update_time);
     const sameOrder = ids.length === l.ids.length && ids.every((id, i) => id === l.ids[i]);
@@ -195,7 +195,7 @@ export class ListenerHub {
    * hold yet. (JSON text never holds a raw newline, so the first one ends the message's head.)
    * A version the client said it holds goes without data, as "n":0.
    */
-  private sendEvent(l: QueryListener, ids: string[] | null, up: StoredDoc[], gone: string[], held?: ReadonlyMap<string, number>): void {
+  private sendEvent(l: QueryListener, ids: string[] | null, up: QueryRow[], gone: string[], held?: ReadonlyMap<string, number>): void {
     const heads = new Array<string>(up.length);
     const texts = new Array<string>(up.length);
     for (let i = 0; i < up.length; i++) {

@@ -104,7 +104,7 @@ function optionalText(data: Record<string, unknown>, key: string, max: number): 
 function findJob(platform: PlatformServices, jobsPath: string, jobId: string): { path: string; data: WireMap } | null {
   const row = platform.store.get(`${jobsPath}/${jobId}`)
     ?? platform.store.query({ c: jobsPath, f: [['jobId', '==', jobId]], o: [], l: 1, a: null })[0];
-  return row ? { path: `${row.collection}/${row.id}`, data: JSON.parse(row.data) as WireMap } : null;
+  return row ? { path: `${jobsPath}/${row.id}`, data: JSON.parse(row.data) as WireMap } : null;
 }
 
 function pushType(status: JobStatusName): string {
