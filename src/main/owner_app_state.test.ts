@@ -1,17 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { deleteApp, getApp, getAuth, initializeBackend, signInWithEmailAndPassword, signOut as backendSignOut } from '../platform/backend';
-import { MemoryKeyValueStorage } from '../platform/backend/local/memory_storage';
-import { MemoryStorage, setPreferences, StoragePreferences, type Preferences } from '../platform/preferences';
-import { MemorySealedRecords, setSecureStore, WebCryptoSecureStore } from '../platform/secure_store';
-import { nodeRuntime, startTestPlatform, type TestOwner, type TestPlatform } from '../../platform-server/testing';
+import { getAuth, signInWithEmailAndPassword, signOut as backendSignOut } from '../platform/backend';
+import { setPreferences, StoragePreferences, type Preferences } from '../platform/preferences';
+import { startTestPlatform, type TestOwner, type TestPlatform } from '../../platform-server/testing';
 import { FirebaseService, restoreWaitMs } from '../services/firebase_service';
 import { OwnerSessionVault } from '../services/owner_session_vault';
+import { freshDevice, type TestDevice } from '../services/firebase_service_test_support';
 import { _OwnerAppState } from './owner_app_state';
 
 let p: TestPlatform;
 let a: TestOwner;
 let b: TestOwner;
-let session: MemoryKeyValueStorage;
+let device: TestDevice;
 let prefs: StoragePreferences;
 let root: _OwnerAppState | null = null;
 
@@ -22,20 +21,11 @@ beforeAll(async () => {
 });
 afterAll(async () => { await p.stop(); });
 
-async function startApp(): Promise<void> {
-  try { await deleteApp(getApp()); } catch { /* first start */ }
-  FirebaseService._resetForTests();
-  await initializeBackend(p.options, nodeRuntime({ sessionStorage: session }));
-}
-
 beforeEach(async () => {
-  session = new MemoryKeyValueStorage();
-  prefs = new StoragePreferences(new MemoryStorage());
-  setPreferences(prefs);
-  setSecureStore(new WebCryptoSecureStore(new MemorySealedRecords()));
+  device = await freshDevice(p);
+  prefs = device.prefs;
   restoreWaitMs.value = 300;
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  await startApp();
 });
 afterEach(() => {
   root?.unmount();
@@ -68,7 +58,7 @@ test('first start without a remembered session ends on the login screen', async 
 
 test('a remembered session comes back after a restart and shows the gate', async () => {
   await signedIn(a);
-  await startApp();
+  await device.restart();
   const s = await mountRoot();
   expect(s.home).toBe('gate');
   expect(s.heldOwner?.uid).toBe(a.uid);

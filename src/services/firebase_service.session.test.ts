@@ -2,18 +2,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import {
   deleteApp, getApp, getAuth, initializeBackend, signInWithEmailAndPassword, signOut as backendSignOut,
 } from '../platform/backend';
-import { MemoryKeyValueStorage } from '../platform/backend/local/memory_storage';
 import { MemoryStorage, setPreferences, StoragePreferences, type Preferences } from '../platform/preferences';
-import { MemorySealedRecords, setSecureStore, WebCryptoSecureStore, type SecureStore } from '../platform/secure_store';
-import { nodeRuntime, startTestPlatform, type TestOwner, type TestPlatform } from '../../platform-server/testing';
+import { setSecureStore, type SecureStore } from '../platform/secure_store';
+import { startTestPlatform, type TestOwner, type TestPlatform } from '../../platform-server/testing';
 import { FirebaseService, restoreWaitMs } from './firebase_service';
 import { OwnerSessionVault } from './owner_session_vault';
+import { freshDevice, type TestDevice } from './firebase_service_test_support';
 import { PushNotificationService } from './push_notification_service';
 
 let p: TestPlatform;
 let owner: TestOwner;
 let prefs: StoragePreferences;
-let session: MemoryKeyValueStorage;
+let device: TestDevice;
 let logs: string[];
 
 beforeAll(async () => {
@@ -24,22 +24,12 @@ afterAll(async () => {
   await p.stop();
 });
 
-/** A fresh run of the app: new backend client over the same stored session. */
-async function startApp(): Promise<void> {
-  try { await deleteApp(getApp()); } catch { /* none yet */ }
-  FirebaseService._resetForTests();
-  await initializeBackend(p.options, nodeRuntime({ sessionStorage: session }));
-}
-
 beforeEach(async () => {
-  session = new MemoryKeyValueStorage();
-  prefs = new StoragePreferences(new MemoryStorage());
-  setPreferences(prefs);
-  setSecureStore(new WebCryptoSecureStore(new MemorySealedRecords()));
+  device = await freshDevice(p);
+  prefs = device.prefs;
   restoreWaitMs.value = 4000;
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => { logs.push(String(line)); });
-  await startApp();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -62,7 +52,7 @@ describe('restoring the remembered session', () => {
   test('a session the sign-in service restored itself is returned and the flags repaired', async () => {
     await signInOwner();
     await prefs.setString('owner_remembered_uid', 'someone-else');
-    await startApp();
+    await device.restart();
     const user = await FirebaseService.restoreRememberedOwnerSession();
     expect(user?.uid).toBe(owner.uid);
     expect(await prefs.getString('owner_remembered_uid')).toBe(owner.uid);

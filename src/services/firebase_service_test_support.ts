@@ -4,6 +4,9 @@
  */
 import { nodeRuntime, startTestPlatform, type TestOwner, type TestPlatform } from '../../platform-server/testing';
 import { deleteApp, getApp, initializeBackend, signInWithEmailAndPassword, signOut } from '../platform/backend';
+import { MemoryKeyValueStorage } from '../platform/backend/local/memory_storage';
+import { MemoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
+import { MemorySealedRecords, setSecureStore, WebCryptoSecureStore } from '../platform/secure_store';
 import { FirebaseService, type DataStream } from './firebase_service';
 
 export interface ServiceFixture {
@@ -76,4 +79,28 @@ export function record<T>(stream: DataStream<T>) {
       return (e as { error: unknown }).error;
     },
   };
+}
+
+/**
+ * One device for session tests: its preferences, secure store and stored sign-in
+ * session, and `restart()`, a new run of the app over them against the platform.
+ */
+export interface TestDevice {
+  prefs: StoragePreferences;
+  session: MemoryKeyValueStorage;
+  restart(): Promise<void>;
+}
+
+export async function freshDevice(platform: TestPlatform): Promise<TestDevice> {
+  const prefs = new StoragePreferences(new MemoryStorage());
+  const session = new MemoryKeyValueStorage();
+  setPreferences(prefs);
+  setSecureStore(new WebCryptoSecureStore(new MemorySealedRecords()));
+  const restart = async () => {
+    try { await deleteApp(getApp()); } catch { /* the first run */ }
+    FirebaseService._resetForTests();
+    await initializeBackend(platform.options, nodeRuntime({ sessionStorage: session }));
+  };
+  await restart();
+  return { prefs, session, restart };
 }
