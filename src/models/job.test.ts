@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Timestamp } from '../platform/backend/timestamp';
-import { AuditLogEntry, Job, JobStatus, JobStatusX, TechWorkSegment, normalizeServiceType } from './app_models';
+import { AuditLogEntry, Estimation, Job, JobStatus, JobStatusX, TechWorkSegment, normalizeServiceType, type EstimationFields, type JobFields } from './app_models';
 
 const readJob = (data: Record<string, unknown>, id = 'doc-1') => Job.fromFirestore({ id, exists: true, data: () => data });
 
@@ -211,4 +211,24 @@ describe('TechWorkSegment.fromMap', () => {
   ])('statuses of %j are kept as text', (map, fromStatus, toStatus) => {
     expect(TechWorkSegment.fromMap(map)).toMatchObject({ fromStatus, toStatus });
   });
+});
+
+test('a job and an estimate keep every field they are made with', () => {
+  // Typed in full, so a field added to the model and not to its constructor shows here.
+  const at = new Date(1_735_725_600_000);
+  const estimation: EstimationFields = {
+    spares: [], total: 1, submittedAt: at, sentToCustomerAt: at, approvalStatus: 'a', approvedAt: at, approvalToken: 't',
+    approvalVersion: 2, serviceFee: 3, applyGst: true, gstAmount: 4, discountPercent: 5, discountAmount: 6,
+    billingDescription: 'b', ownerReviewed: true, ownerReviewedAt: at, readyAmountReviewed: true, ownerEditedFields: ['f'], ownerEdited: true,
+  };
+  const fields: JobFields = {
+    id: 'i', jobId: 'j', status: JobStatus.READY, source: 's', serviceType: 'Advanced', customerId: 'c', customerName: 'n',
+    customerPhone: 'p', companyName: 'co', gstNumber: 'G', customerSector: 'cs', toolCategory: 'tc', toolType: 'tt', brandName: 'b',
+    modelNumber: 'm', serialNumber: 'sn', issueType: 'it', problemDescription: 'pd', assignedTechnicianName: 'an',
+    assignedTechnicianId: 'ai', startTime: at, techWorkAccumulatedMs: 7, techWorkStartedAt: at, techWorkStoppedAt: at,
+    techWorkSegments: [], estimation: new Estimation(estimation), pendingChangeOrderSpares: [], hasPendingChangeOrder: true,
+    readyAt: at, deliveredAt: at, customerApprovalUrl: 'u', createdAt: at, updatedAt: at, auditLog: [],
+  };
+  expect({ ...new Estimation(estimation) }).toEqual(estimation);
+  expect({ ...new Job(fields), estimation: { ...fields.estimation } }).toEqual({ ...fields, estimation });
 });
