@@ -88,11 +88,13 @@ export class ListenerHub {
   /** `held`: the versions the client says it holds, by id; the first snapshot sends no data for them. */
   addQuery(sink: ListenerSink, id: number, q: WireQuery, grant: QueryGrant, held?: ReadonlyMap<string, number>): QueryListener {
     const l: QueryListener = { kind: 'query', sink, id, q, key: JSON.stringify(q), grant, ids: [], versions: new Map() };
-    const rows = held && held.size > 0 && !grant.keep && !grant.fields ? this.answerHeld(q, held) : answerQuery(this.store, q, grant);
+    // Held versions count only for whole documents (a grant of some fields sends what it grants).
+    const whole = held && held.size > 0 && !grant.fields ? held : undefined;
+    const rows = whole && !grant.keep ? this.answerHeld(q, whole) : answerQuery(this.store, q, grant);
     const set = this.byCollection.get(q.c) ?? new Set();
     set.add(l);
     this.byCollection.set(q.c, set);
-    this.sendQuery(l, rows, new Set(), true, held);
+    this.sendQuery(l, rows, new Set(), true, whole);
     return l;
   }
 
