@@ -6,7 +6,7 @@ import type { BackendApp } from '../app';
 import { BackendError } from '../errors';
 import type { Firestore, QuerySpec, ReadSource, SnapshotObserver, Write } from '../firestore';
 import { computeDocChanges, QuerySnapshotImpl } from '../snapshot_impl';
-import type { DocumentChange, DocumentData, DocumentSnapshot, QuerySnapshot } from '../snapshots';
+import type { DocumentChange, DocumentData, DocumentSnapshot, QuerySnapshot, SnapshotMetadata } from '../snapshots';
 import type { Unsubscribe } from '../types';
 import type { DocumentCache } from './doc_cache';
 import { applyQuery, specToWire, type WireQuery } from './query_semantics';
@@ -24,14 +24,17 @@ const MAX_ANNOUNCED = 10_000;
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+// Frozen and shared: one snapshot can reach several listeners.
+const FROM_SERVER: SnapshotMetadata = Object.freeze({ fromCache: false });
+const FROM_CACHE: SnapshotMetadata = Object.freeze({ fromCache: true });
+
 /** A snapshot over the wire form; values are converted (and so copied) when they are read. */
 class WireSnapshot implements DocumentSnapshot {
   readonly id: string;
-  readonly metadata: { fromCache: boolean };
+  readonly metadata: SnapshotMetadata;
   constructor(readonly path: string, private readonly wire: WireMap | null, fromCache: boolean) {
     this.id = path.slice(path.lastIndexOf('/') + 1);
-    // Frozen: one snapshot can reach several listeners.
-    this.metadata = Object.freeze({ fromCache });
+    this.metadata = fromCache ? FROM_CACHE : FROM_SERVER;
   }
   get exists(): boolean {
     return this.wire !== null;
