@@ -153,7 +153,9 @@ async function fanOutFigure(dataDir: string, rounds = 300): Promise<{ platform: 
       return app;
     };
     const writer = await open('writer');
-    const listeners = await Promise.all(Array.from({ length: LISTENERS }, (_, i) => open(`listener-${i}`)));
+    // One after the other: sign-ins of one account sent at once count against its limit of failures.
+    const listeners: BackendApp[] = [];
+    for (let i = 0; i < LISTENERS; i++) listeners.push(await open(`listener-${i}`));
     const path = 'serviceCenters/B03/technicians/t1';
     let expected = '';
     let pending = 0;
