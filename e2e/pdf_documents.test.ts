@@ -101,7 +101,7 @@ describe('documents in the browser', () => {
     await page.evaluate(() => (window as unknown as { pdfPage: { preview(): void } }).pdfPage.preview());
     const first = page.getByLabel(`Page 1 of ${pageCount}`);
     await first.waitFor();
-    await expect.poll(() => page.locator('canvas').count()).toBe(pageCount);
+    await expect.poll(() => page.locator('canvas').count(), { timeout: 20_000 }).toBe(pageCount);
     // Drawn, not blank: the brand-red heading band is on the first page.
     await expect
       .poll(() =>
@@ -116,7 +116,8 @@ describe('documents in the browser', () => {
     expect(box!.width).toBeLessThanOrEqual(520);
 
     await page.getByRole('button', { name: 'Print' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { printed: unknown[] }).printed.length)).toBe(1);
+    // Printing draws every page at print resolution first: allow a loaded machine its time.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { printed: unknown[] }).printed.length), { timeout: 20_000 }).toBe(1);
     const [printed] = await page.evaluate(() => (window as unknown as { printed: Record<string, unknown>[] }).printed);
     expect(printed).toMatchObject({ title: 'Consolidated_Report_Start_to_Present', pages: pageCount, decoded: true });
     expect(printed.pageRule).toMatch(/size: 595\.27\d*pt 841\.88\d*pt; margin: 0;/);

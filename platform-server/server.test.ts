@@ -197,7 +197,7 @@ describe('listeners and the ID token\'s life', () => {
 
       await new Promise((r) => setTimeout(r, 3500));
       q.write(path, { ...q.read(path), city: 'Pune' });
-      await vi.waitFor(() => expect(seen).toContain('Pune'));
+      await vi.waitFor(() => expect(seen).toContain('Pune'), { timeout: 10_000 });
       expect(seen.filter((x) => String(x).startsWith('error'))).toEqual([]);
       // Signed out by the expiry, the socket may no longer read the center: its listener ends.
       expect(messages.find((m) => m.t === 'e' && m.l === 9)).toMatchObject({ err: { code: 'permission-denied' } });

@@ -46,7 +46,7 @@ async function ownerSignedIn(center: Record<string, unknown> = {}): Promise<Test
 async function settledGate(): Promise<_PostLoginGateState> {
   const gate = new _PostLoginGateState();
   gate.mount();
-  await vi.waitFor(() => expect(gate.loading).toBe(false));
+  await vi.waitFor(() => expect(gate.loading).toBe(false), { timeout: 10_000 });
   return gate;
 }
 
@@ -105,7 +105,7 @@ describe('what the gate shows', () => {
     const owner = await ownerSignedIn();
     await preferences().setBool(keyOf(owner), true);
     await settledGate();
-    await vi.waitFor(async () => expect(await preferences().getBool(keyOf(owner))).toBeNull());
+    await vi.waitFor(async () => expect(await preferences().getBool(keyOf(owner))).toBeNull(), { timeout: 10_000 });
     const center = fx.platform.read(centerPath(owner))!;
     expect(center.serviceCenterDeclarationAcceptedAt).toBeInstanceOf(Timestamp);
     expect(center.serviceCenterAgreementVersion).toBe('v22');

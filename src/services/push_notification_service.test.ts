@@ -150,7 +150,7 @@ describe('a message for another center', () => {
     Push._handleNotificationTap(message({ centerId: 'OTHER', jobId: 'J-1', type: 'job_ready' }));
     expect(await preferences().getString(pendingTapKey)).not.toBeNull();
     Push.onNotificationTap = recordTap;
-    await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
+    await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull(), { timeout: 10_000 });
     expect(calls).toEqual([]);
     expect(Push._pendingTap).toBeNull();
   });
@@ -182,8 +182,8 @@ describe('a tap while no dashboard is shown', () => {
 
     Push.onNotificationTap = recordTap;
     expect(calls).toEqual([]);
-    await vi.waitFor(() => expect(calls).toEqual([['job_ready', 'J-7']]));
-    await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
+    await vi.waitFor(() => expect(calls).toEqual([['job_ready', 'J-7']]), { timeout: 10_000 });
+    await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull(), { timeout: 10_000 });
     expect(Push._pendingTap).toBeNull();
   });
 
@@ -195,7 +195,7 @@ describe('a tap while no dashboard is shown', () => {
     expect(calls).toEqual([]);
     expect(await preferences().getString(pendingTapKey)).not.toBeNull();
     Push.onNotificationTap = recordTap;
-    await vi.waitFor(() => expect(calls).toEqual([['job_ready', 'J-7']]));
+    await vi.waitFor(() => expect(calls).toEqual([['job_ready', 'J-7']]), { timeout: 10_000 });
   });
 
   const hour = 3_600_000;
@@ -235,7 +235,7 @@ describe('a tap while no dashboard is shown', () => {
     Push.onNotificationTap = recordTap;
     await settle();
     expect(calls).toEqual(expected ? [expected] : []);
-    if (expected) await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
+    if (expected) await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull(), { timeout: 10_000 });
   });
 });
 
@@ -318,9 +318,9 @@ describe('set-up and pushes from the platform', () => {
 
     const data = { type: 'stage_ready', jobId: 'J-11', centerId: fx.owner.centerId };
     expect(fx.platform.push(fx.owner.centerId, { data, notification: { title: 'Job ready' } })).toBe(1);
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[FCM\] Owner foreground message: .* Job ready$/)));
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[FCM\] Owner foreground message: .* Job ready$/)), { timeout: 10_000 });
     fx.platform.push(fx.owner.centerId, { data, notification: { title: 'Job ready' } });
-    await vi.waitFor(() => expect(accepted).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(accepted).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(log.mock.calls.filter(([line]) => String(line).startsWith('[FCM] Owner foreground message:'))).toHaveLength(1);
   });
 });

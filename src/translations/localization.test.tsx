@@ -205,7 +205,7 @@ describe('_LanguageSelectorState', () => {
     expect(s._selectedLanguageCode).toBe('te');
     await switched;
     expect(tr('Sign Out')).toBe('సైన్ అవుట్');
-    await vi.waitFor(async () => expect(await preferences().getString(savedLocaleKey)).toBe('te'));
+    await vi.waitFor(async () => expect(await preferences().getString(savedLocaleKey)).toBe('te'), { timeout: 10_000 });
   });
 
   test('a save that fails is not reported; the switch still shows', async () => {
@@ -213,7 +213,7 @@ describe('_LanguageSelectorState', () => {
     setPreferences(new RefusingPreferences('write'));
     const s = mountedSelector('en');
     s._onChanged('gu');
-    await vi.waitFor(() => expect(tr('Cancel')).toBe('રદ કરો'));
-    await vi.waitFor(() => expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('quota exceeded')));
+    await vi.waitFor(() => expect(tr('Cancel')).toBe('રદ કરો'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('quota exceeded')), { timeout: 10_000 });
   });
 });

@@ -23,7 +23,7 @@ test('the dashboard stores the center id and takes push taps while it is shown, 
   const dashboard = new _OwnerDashboardState();
   dashboard.mount();
   expect(PushNotificationService.onNotificationTap).toBe(dashboard._handleNotificationTap);
-  await vi.waitFor(async () => expect(await preferences().getString(centerIdPreferenceKey)).toBe(fx.owner.centerId));
+  await vi.waitFor(async () => expect(await preferences().getString(centerIdPreferenceKey)).toBe(fx.owner.centerId), { timeout: 10_000 });
 
   dashboard._handleNotificationTap('job_ready', '  J-7 ');
   expect(dashboard.page).toBe('jobs');
@@ -64,9 +64,9 @@ test('a tap stored before sign-in opens the jobs page once the dashboard shows, 
   const dashboard = new _OwnerDashboardState();
   dashboard.navigator = nav;
   dashboard.mount();
-  await vi.waitFor(() => expect(dashboard.jobsRequest?.jobId).toBe('J-3'));
+  await vi.waitFor(() => expect(dashboard.jobsRequest?.jobId).toBe('J-3'), { timeout: 10_000 });
   expect(nav.stack).toHaveLength(0);
-  await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
+  await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull(), { timeout: 10_000 });
   dashboard.unmount();
   PushNotificationService.navigatorKey.attach(null);
 });
