@@ -9,6 +9,19 @@ import {
   _PostLoginGateState, _ServiceCenterAgreementGateState, declarationKeyPrefix,
 } from './post_login_gate';
 
+// The one seam a test may break: the administrator look-up alone.
+const reads = vi.hoisted(() => ({ failAdminLookup: false }));
+vi.mock('../platform/backend', async (original) => {
+  const real = await original<typeof import('../platform/backend')>();
+  return {
+    ...real,
+    getDocs: async (q: Parameters<typeof real.getDocs>[0]) => {
+      if (reads.failAdminLookup && JSON.stringify(q).includes('platformAdmins')) throw new Error('admin list unreadable');
+      return real.getDocs(q);
+    },
+  };
+});
+
 /** A store that refuses to write flags, as a full or locked storage would. */
 class FlagRefusingPreferences extends StoragePreferences {
   constructor() {
@@ -93,6 +106,21 @@ describe('what the gate shows', () => {
     if (expected === 'agreement') {
       expect([gate.centerId, gate.declarationKey]).toEqual([owner.centerId, `serviceCenterDeclarationAccepted_${owner.centerId}`]);
     }
+  });
+
+  test('a failed administrator look-up is logged and the owner goes on to the token save and the agreement check', async () => {
+    const owner = await ownerSignedIn();
+    const log = vi.spyOn(console, 'log');
+    reads.failAdminLookup = true;
+    try {
+      const gate = await settledGate();
+      expect(shows(gate)).toBe('agreement');
+      expect(gate.centerId).toBe(owner.centerId);
+    } finally {
+      reads.failAdminLookup = false;
+    }
+    expect(log).toHaveBeenCalledWith('Admin access check failed: Error: admin list unreadable');
+    expect(PushNotificationService._tokenSavedForUid).toBe(owner.uid);
   });
 
   test('a server acceptance is remembered on the device', async () => {
