@@ -17,7 +17,8 @@ export interface RunningPlatform {
 /** Starts the local platform on a free port with a fresh data folder. */
 export async function startPlatform(env: Record<string, string> = {}): Promise<RunningPlatform> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvani-e2e-'));
-  const child = spawn('npx', ['tsx', 'platform-server/main.ts'], {
+  // One process, so that stopping it stops the server (a wrapper such as npx would leave it running).
+  const child = spawn(process.execPath, ['--import', 'tsx', 'platform-server/main.ts'], {
     env: { ...process.env, PLATFORM_PORT: '0', PLATFORM_DATA_DIR: dataDir, PLATFORM_DEV_OUTBOX: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
