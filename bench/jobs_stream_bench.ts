@@ -10,6 +10,7 @@ import { Timestamp, initializeBackend, signInWithEmailAndPassword } from '../src
 import { toWire, type WireMap } from '../src/platform/backend/local/values';
 import { JobStatus, type Job } from '../src/models/app_models';
 import { FirebaseService } from '../src/services/firebase_service';
+import { median } from './stats';
 
 const JOBS = 5000;
 const RUNS = 7;
@@ -41,11 +42,6 @@ function jobData(i: number): Record<string, unknown> {
     auditLog: [{ action: 'Job Registered', by: 'Owner', at: Timestamp.fromMillis(Date.UTC(2025, 0, 1) + i * 60_000), note: '' }],
     estimation: i % 2 === 0 ? { spares: [{ name: 'Carbon brush', qty: 2, unitPrice: 150 }], serviceFee: 200, applyGst: true } : null,
   };
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms`;

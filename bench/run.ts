@@ -25,17 +25,13 @@ import { answerQuery, docEntryText } from '../platform-server/listeners';
 import { Outbox } from '../platform-server/outbox';
 import { checkQuery } from '../platform-server/rules';
 import { nodeRuntime } from '../platform-server/testing';
+import { median } from './stats';
 
 const CENTERS = 20;
 const JOBS_PER_CENTER = 1000;
 const STATUSES = ['PRE_REGISTERED', 'REGISTERED', 'INSPECTION', 'ESTIMATION_SENT', 'APPROVED', 'CUSTOMER_REJECTED', 'REPAIR_IN_PROGRESS', 'ON_HOLD', 'READY', 'DELIVERED'];
 const LISTENERS = 50;
 const PASSWORD = 'bench-password-1';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function ms(x: number): string {
   return `${x.toFixed(3)} ms`;

@@ -1,11 +1,9 @@
 /** Deployment settings and the builders of the system's outward links. */
+import { setting } from './settings';
+
 /** Percent-encodes a text; a broken surrogate pair (a cut emoji) becomes U+FFFD rather than failing. */
 function encode(value: string): string {
   return encodeURIComponent(value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
-}
-
-function setting(value: string | undefined, fallback: string): string {
-  return value && value.trim() !== '' ? value.trim() : fallback;
 }
 
 export class AppConstants {

@@ -1,9 +1,6 @@
+import { setting } from '../config/settings';
 import { canonicalLanguageCode, type Locale } from './locale';
 import { localization, type AssetLoader, type TranslationMap } from './localization';
-
-function setting(value: string | undefined, fallback: string): string {
-  return value && value.trim() !== '' ? value.trim() : fallback;
-}
 
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
