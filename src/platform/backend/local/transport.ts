@@ -8,12 +8,14 @@ import type { WebSocketConstructor } from '../types';
 
 export type ServerEvent =
   /**
-   * A query's result: its ids in order (absent when the order is as it was), the documents
-   * that changed, the ids deleted. The data of the changed documents is in `body`, one text
-   * after the other, each `n` characters long; `n` is 0 for a version the listen request
-   * said the client holds, whose data is not sent again.
+   * A query's result, as what changed: the documents new or newer in it, the ids that left
+   * it (`out`), and of those the ids deleted. The data of the documents is in `body`, one
+   * text after the other, each `n` characters long; `n` is 0 for a version the listen request
+   * said the client holds, whose data is not sent again. A first snapshot comes with `f`,
+   * its documents in the result's order, in one or more messages; `more` says that the
+   * snapshot goes on in the next message.
    */
-  | { t: 'q'; l: number; ids?: string[]; up: Array<{ i: string; v: number; n: number }>; gone: string[]; body: string }
+  | { t: 'q'; l: number; f?: 1; more?: 1; up: Array<{ i: string; v: number; n: number }>; out?: string[]; gone: string[]; body: string }
   | { t: 'd'; l: number; v: number; d: unknown }
   | { t: 'e'; l: number; err: { code: string; message: string } };
 
