@@ -18,7 +18,7 @@ export interface ListenerSink {
 }
 
 /** The entries of a first snapshot sent in one message. */
-const FIRST_SNAPSHOT_CHUNK = 1000;
+const FIRST_SNAPSHOT_CHUNK = 500;
 
 /** A document of a view's result: what places it, without its data. */
 interface Member {
@@ -281,6 +281,9 @@ export class ListenerHub {
   /** Views by collection: those filed under an equality filter's values, and the others. */
   private readonly byCollection = new Map<string, { open: Set<QueryView>; byField: Map<string, Map<string, Set<QueryView>>> }>();
   private readonly byPath = new Map<string, Set<DocListener>>();
+  /** Listeners whose first snapshot goes on: one chunk per turn of the event loop, in turn. */
+  private readonly sending: QueryListener[] = [];
+  private sendScheduled = false;
 
   constructor(private readonly store: DocumentStore) {}
 
@@ -457,11 +460,35 @@ export class ListenerHub {
     const catchUp = done && first.dirty.size > 0;
     l.sink.send(`{"t":"q","l":${l.id},"f":1${done && !catchUp ? '' : ',"more":1'}${eventText(up, [], [])}`);
     if (!done) {
-      setImmediate(() => this.sendFirstChunk(l));
+      this.sending.push(l);
+      this.scheduleChunk();
       return;
     }
     l.first = null;
     if (catchUp) this.sendCatchUp(l, first);
+  }
+
+  private scheduleChunk(): void {
+    if (this.sendScheduled) return;
+    this.sendScheduled = true;
+    setImmediate(() => {
+      this.sendScheduled = false;
+      const l = this.sending.shift();
+      if (l) this.sendNextChunk(l);
+      if (this.sending.length > 0) this.scheduleChunk();
+    });
+  }
+
+  /** A later chunk: one that cannot be read ends its listener with an error, not the process. */
+  private sendNextChunk(l: QueryListener): void {
+    try {
+      this.sendFirstChunk(l);
+    } catch (e) {
+      if (l.closed) return;
+      console.error('[platform] first snapshot failed:', e);
+      this.remove(l);
+      l.sink.send(JSON.stringify({ t: 'e', l: l.id, err: { code: 'internal', message: 'The snapshot could not be read' } }));
+    }
   }
 
   /** The changes since a first snapshot's list was taken, against what its chunks sent. */

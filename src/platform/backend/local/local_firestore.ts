@@ -240,8 +240,9 @@ export class LocalFirestore implements Firestore {
     let active = true;
     let heard = false;
     let emitted = false;
-    // What was last delivered, in the query's order, and by id.
+    // What was last delivered, in the query's order (entries and their snapshots side by side), and by id.
     let shown: ResultEntry[] = [];
+    let shownDocs: DocumentSnapshot[] = [];
     let shownById = new Map<string, ResultEntry>();
     let shownFromCache = false;
     // A first snapshot being received in chunks: shown only once it is whole.
@@ -251,14 +252,11 @@ export class LocalFirestore implements Firestore {
     let announced: Map<string, { version: number; data: WireMap }> | null = null;
     // What is shown, or announced to the platform, stays in the cache.
     const release = this.cache.hold({ collection: q.c, shows: (id) => active && (shownById.has(id) || announced?.has(id) === true) });
-    const deliver = (entries: ResultEntry[], changes: DocumentChange[], fromCache: boolean) => {
+    const deliver = (changes: DocumentChange[], fromCache: boolean) => {
       emitted = true;
-      shown = entries;
       shownFromCache = fromCache;
       // The snapshot gets its own list, so that a caller that reorders it changes nothing here.
-      const docs = new Array<DocumentSnapshot>(entries.length);
-      for (let i = 0; i < entries.length; i++) docs[i] = entries[i].snap;
-      observer.next?.(new QuerySnapshotImpl(docs, changes, fromCache));
+      observer.next?.(new QuerySnapshotImpl(shownDocs.slice(), changes, fromCache));
     };
     /** A whole result: the changes are worked out against what was last delivered. */
     const emitAll = (entries: ResultEntry[], fromCache: boolean) => {
@@ -267,16 +265,23 @@ export class LocalFirestore implements Firestore {
       if (same) return;
       const byId = new Map(entries.map((e) => [e.id, e]));
       const before = shownById;
-      const changes = computeDocChanges(emitted ? shown.map((e) => e.snap) : [], entries.map((e) => e.snap), (a, b) => before.get(a.id)?.v !== byId.get(b.id)?.v);
+      const changes = computeDocChanges(emitted ? shownDocs : [], entries.map((e) => e.snap), (a, b) => before.get(a.id)?.v !== byId.get(b.id)?.v);
       shownById = byId;
-      deliver(entries, changes, fromCache);
+      shown = entries;
+      shownDocs = entries.map((e) => e.snap);
+      deliver(changes, fromCache);
     };
     /** What changed, applied to the delivered result in place of working it out again. */
     const emitChanges = (up: ResultEntry[], out: readonly string[]) => {
       if (!active) return;
-      const entries = shown.slice();
-      const changes = applyToResult(entries, shownById, up, out, order);
-      if (changes.length > 0) deliver(entries, changes, false);
+      const changes = applyToResult(shown, shownById, up, out, order);
+      if (changes.length === 0) return;
+      // The snapshots follow the entries, change by change.
+      for (const c of changes) {
+        if (c.oldIndex >= 0) shownDocs.splice(c.oldIndex, 1);
+        if (c.newIndex >= 0) shownDocs.splice(c.newIndex, 0, c.doc);
+      }
+      deliver(changes, false);
     };
     const stop = () => {
       if (!active) return;
