@@ -133,7 +133,7 @@ describe('a query listener', () => {
     write('new', { n: 1 });
     hub.notify(store.commitAsPlatform([{ k: 'delete', p: `${C}/j00002` }]).changes);
     await eventually(() => s.events.at(-1)?.more === undefined, 10_000, 'the last chunk');
-    expect(s.events.filter((e) => e.f === 1).map((e) => e.up.length)).toEqual([1000, 1000, 499]);
+    expect(s.events.filter((e) => e.f === 1).map((e) => e.up.length)).toEqual([500, 500, 500, 500, 499]);
     expect(s.events.slice(0, -1).every((e) => e.more === 1)).toBe(true);
     expect(rebuilt(s.events, all)).toEqual(fromIndex(all));
   });
