@@ -15,7 +15,7 @@ import { backendOptionsFromEnv, type BackendApp } from '../src/platform/backend/
 import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/auth';
 import { doc, getFirestore, onSnapshot, serverTimestamp, updateDoc } from '../src/platform/backend/firestore';
 import { createLocalBackendApp } from '../src/platform/backend/local/local_app';
-import { checkWireQuery, type WireQuery } from '../src/platform/backend/local/query_semantics';
+import { checkWireQuery, type WireQuery } from '../src/platform/backend/wire/query';
 import { toWire, type WireMap } from '../src/platform/backend/local/values';
 import { Timestamp } from '../src/platform/backend/timestamp';
 import { indexedColumn, openDatabase } from '../platform-server/db';

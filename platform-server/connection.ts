@@ -4,8 +4,8 @@
  * or {"i":id,"err":{code,message}}; a malformed message gets an error answer and the
  * connection goes on.
  */
-import { checkWireQuery, type WireQuery } from '../src/platform/backend/local/query_semantics';
-import { BackendError } from '../src/platform/backend/errors';
+import { checkWireQuery, type WireQuery } from '../src/platform/backend/wire/query';
+import { WireError } from '../src/platform/backend/wire/errors';
 import type { DocumentStore } from './documents';
 import { PlatformError } from './errors';
 import { Identity } from './identity';
@@ -13,7 +13,7 @@ import { answerQuery, docEntryText, type Listener, type ListenerHub, type Listen
 import type { Messaging } from './messaging';
 import { checkListenDocument, checkQuery, checkReadDocument, checkWrite, SIGNED_OUT, type Caller } from './rules';
 import { checkCollectionPath, checkDocumentPath, isPlainObject } from './validation';
-import { canonical, type WireMap } from '../src/platform/backend/local/values';
+import { canonical, type WireMap } from '../src/platform/backend/wire/values';
 import type { DocChange } from './documents';
 
 export interface ConnectionServices {
@@ -92,7 +92,7 @@ export class ClientConnection implements ListenerSink {
   }
 
   private fail(id: unknown, e: unknown): void {
-    const known = e instanceof PlatformError || e instanceof BackendError;
+    const known = e instanceof PlatformError || e instanceof WireError;
     if (!known) console.error('[platform] request failed:', e);
     const code = known ? (e as PlatformError).code : 'internal';
     const message = known ? (e as Error).message : 'Internal error';

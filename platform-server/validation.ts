@@ -1,5 +1,5 @@
 /** Checks of everything a request names: paths, ids, sizes. A refusal is "invalid-argument". */
-import { checkFieldPath, isFieldValueTag, isTimestampTag, utf8Length, type WireMap, type WireValue } from '../src/platform/backend/local/values';
+import { checkFieldPath, isFieldValueTag, isTimestampTag, utf8Length, type WireMap, type WireValue } from '../src/platform/backend/wire/values';
 import { PlatformError } from './errors';
 
 export const MAX_SEGMENT_BYTES = 1500;

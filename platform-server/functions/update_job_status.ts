@@ -3,7 +3,7 @@
  * times, an audit entry and the technician's work timer. A repeat for the status the
  * job already has changes nothing, so a retry after a client time-out is harmless.
  */
-import { isTimestampTag, type WireMap, type WireValue } from '../../src/platform/backend/local/values';
+import { isTimestampTag, type WireMap, type WireValue } from '../../src/platform/backend/wire/values';
 import { timestampFromMicros, type WireWrite } from '../documents';
 import { PlatformError } from '../errors';
 import { isOwner } from '../rules';
