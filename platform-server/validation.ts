@@ -91,6 +91,7 @@ function checkIncomingValue(v: WireValue, depth: number): void {
     return;
   }
   if (isFieldValueTag(v)) {
+    if (v.e !== undefined && !Array.isArray(v.e)) invalid(`The elements of ${v.__fv__.slice(0, 40)} must be a list`);
     for (const x of v.e ?? []) checkIncomingValue(x, depth + 1);
     return;
   }

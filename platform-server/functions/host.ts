@@ -18,6 +18,8 @@ export interface PlatformServices {
   messaging: Messaging;
   outbox: Outbox;
   objects: ObjectStore;
+  /** The origins of the platform's file download links. */
+  downloadOrigins(): readonly string[];
   /** Commits with the platform's authority and notifies listeners; a guard that throws refuses the whole commit. */
   commit(writes: WireWrite[], guard?: WriteGuard): { commitTime: number; changes: DocChange[] };
 }

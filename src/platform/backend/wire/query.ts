@@ -6,7 +6,7 @@
  */
 import { WireError } from './errors';
 import {
-  checkFieldPath, compareStrings, compareValues, readPath, typeOrder, valuesEqual, type WireMap, type WireValue,
+  checkFieldPath, checkWireValue, compareStrings, compareValues, readPath, typeOrder, valuesEqual, type WireMap, type WireValue,
 } from './values';
 
 export type WhereFilterOp = '==' | 'in' | '>' | '>=' | '<' | '<=';
@@ -58,6 +58,7 @@ export function checkWireQuery(q: unknown): asserts q is WireQuery {
   for (const f of w.f) {
     if (!Array.isArray(f) || f.length !== 3 || !OPS.has(f[1])) bad('filter shape');
     checkFieldPath(f[0], 'a filter');
+    checkWireValue(f[2], 'a filter');
     if (f[1] === 'in') {
       if (!Array.isArray(f[2]) || f[2].length === 0 || f[2].length > MAX_IN_VALUES) bad(`"in" needs 1 to ${MAX_IN_VALUES} values`);
     } else if (isRange(f[1]) && f[2] === null) {
@@ -72,6 +73,7 @@ export function checkWireQuery(q: unknown): asserts q is WireQuery {
   if (w.l !== null && (!Number.isInteger(w.l) || w.l < 1 || w.l > 10_000)) bad('limit');
   if (w.a !== null) {
     if (typeof w.a !== 'object' || !Array.isArray(w.a.v)) bad('cursor');
+    checkWireValue(w.a.v, 'the cursor');
     const fields = effectiveOrder(w).length - 1;
     if (w.a.id !== undefined ? typeof w.a.id !== 'string' || w.a.v.length !== fields : w.a.v.length < 1 || w.a.v.length > w.o.length) {
       bad('cursor values do not fit the order');

@@ -15,6 +15,8 @@ export interface WireMap { [key: string]: WireValue }
 export type WireTimestamp = { __ts__: [number, number] };
 
 export const MAX_FIELD_NAME_BYTES = 1500;
+/** How deep values nest, as stored and as sent in queries. */
+export const MAX_VALUE_DEPTH = 20;
 const RESERVED = /^__.*__$/;
 
 export function isTimestampTag(v: unknown): v is WireTimestamp {
@@ -138,3 +140,19 @@ export function utf8Length(s: string): number {
   return n;
 }
 
+
+/** Refuses what is not a wire value (a finite number, text, list, map, timestamp) or nests deeper than stored values may. */
+export function checkWireValue(v: unknown, where: string, depth = 0): asserts v is WireValue {
+  if (depth > MAX_VALUE_DEPTH) throw new WireError(`Value nested too deeply in ${where}`);
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw new WireError(`Unsupported number in ${where}`);
+    return;
+  }
+  if (typeof v !== 'object') throw new WireError(`Unsupported value in ${where}`);
+  if (Array.isArray(v)) {
+    for (const x of v) checkWireValue(x, where, depth + 1);
+    return;
+  }
+  for (const x of Object.values(v)) checkWireValue(x, where, depth + 1);
+}
