@@ -63,7 +63,7 @@ function heldVersions(ids: unknown, versions: unknown): Map<string, number> | un
 export class ClientConnection implements ListenerSink {
   private caller: Caller = SIGNED_OUT;
   private tokenExpiresAt = 0;
-  /** When the socket's ID token was issued, in seconds: a session ended later refuses it. */
+  /** When the socket's ID token was issued, in ms: a session ended later refuses it. */
   private tokenIssuedAt = 0;
   /** The session ended (account disabled, deleted, password changed): "unauthenticated" until a new token. */
   private sessionEnded = false;

@@ -149,6 +149,9 @@ function migrate(db: Db): void {
   const columns = (db.prepare('PRAGMA table_info(push_tokens)').all() as Array<{ name: string }>).map((c) => c.name);
   // Tokens made before the column were all kept; a signed-out socket's token is kept a day unless a signed-in one claims it.
   if (!columns.includes('signed_in')) db.exec('ALTER TABLE push_tokens ADD COLUMN signed_in INTEGER NOT NULL DEFAULT 1');
+  // `valid_since` holds seconds, as a token's `iat`; a password changed within the second of a token must end it too.
+  const accountColumns = (db.prepare('PRAGMA table_info(accounts)').all() as Array<{ name: string }>).map((c) => c.name);
+  if (!accountColumns.includes('valid_since_ms')) db.exec('ALTER TABLE accounts ADD COLUMN valid_since_ms INTEGER NOT NULL DEFAULT 0');
 }
 
 /**

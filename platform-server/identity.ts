@@ -82,7 +82,7 @@ export interface VerifiedToken {
   phoneNumber: string | null;
   claims: Record<string, unknown>;
   expiresAt: number;
-  /** Seconds since the epoch. */
+  /** Milliseconds since the epoch. */
   issuedAt: number;
 }
 
@@ -94,6 +94,7 @@ interface AccountRow {
   disabled: number;
   claims: string;
   valid_since: number;
+  valid_since_ms: number;
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
@@ -114,6 +115,10 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
   const expected = Buffer.from(hash, 'base64');
   const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) });
   return timingSafeEqual(key, expected);
+}
+
+function stillValid(row: Pick<AccountRow, 'disabled' | 'valid_since' | 'valid_since_ms'>, issuedAtMs: number): boolean {
+  return row.disabled === 0 && issuedAtMs >= Math.max(row.valid_since * 1000, row.valid_since_ms);
 }
 
 function sha256(text: string): string {
@@ -146,7 +151,7 @@ export class Identity {
     const keyFile = join(dataDir, 'signing-key');
     if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
     this.key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'base64');
-    this.sessionStmt = db.prepare<[string], { disabled: number; valid_since: number }>('SELECT disabled, valid_since FROM accounts WHERE uid = ?');
+    this.sessionStmt = db.prepare<[string], Pick<AccountRow, 'disabled' | 'valid_since' | 'valid_since_ms'>>('SELECT disabled, valid_since, valid_since_ms FROM accounts WHERE uid = ?');
   }
 
   // ---- accounts (the platform's own operations: seed, tests, functions)
@@ -194,7 +199,8 @@ export class Identity {
   async setPassword(uid: string, password: string): Promise<void> {
     const hash = await hashPassword(password);
     this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET password_hash = ?, valid_since = ? WHERE uid = ?').run(hash, Math.floor(this.now() / 1000), uid);
+      const now = this.now();
+      this.db.prepare('UPDATE accounts SET password_hash = ?, valid_since = ?, valid_since_ms = ? WHERE uid = ?').run(hash, Math.floor(now / 1000), now, uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
     })();
     this.endSessions(uid);
@@ -203,10 +209,11 @@ export class Identity {
   // ---- tokens
 
   private issue(row: AccountRow, provider: 'password' | 'phone', keepRefreshToken?: string): TokenAnswer {
-    const iat = Math.floor(this.now() / 1000);
+    const issuedMs = this.now();
+    const iat = Math.floor(issuedMs / 1000);
     const claims = JSON.parse(row.claims) as AccountClaims;
     const payload: Record<string, unknown> = {
-      iss: ISSUER, sub: row.uid, user_id: row.uid, iat, exp: iat + this.limits.idTokenSeconds, auth_time: iat,
+      iss: ISSUER, sub: row.uid, user_id: row.uid, iat, exp: iat + this.limits.idTokenSeconds, auth_time: iat, issued_ms: issuedMs,
       firebase: { sign_in_provider: provider },
       ...claims,
     };
@@ -243,17 +250,20 @@ export class Identity {
     const nowSec = this.now() / 1000;
     if (typeof payload.exp !== 'number' || payload.exp <= nowSec || typeof payload.sub !== 'string') return null;
     const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(payload.sub);
-    if (!row || typeof payload.iat !== 'number' || row.disabled === 1 || payload.iat < row.valid_since) return null;
+    if (typeof payload.iat !== 'number') return null;
+    // Tokens issued before `issued_ms` existed count from the start of their second.
+    const issuedAt = typeof payload.issued_ms === 'number' ? payload.issued_ms : payload.iat * 1000;
+    if (!row || !stillValid(row, issuedAt)) return null;
     return {
-      uid: row.uid, email: row.email, phoneNumber: row.phone, expiresAt: payload.exp * 1000, issuedAt: payload.iat,
+      uid: row.uid, email: row.email, phoneNumber: row.phone, expiresAt: payload.exp * 1000, issuedAt,
       claims: payload,
     };
   }
 
-  /** Whether a token issued at `issuedAt` (seconds) still stands: the account exists, is enabled and kept its password since. */
+  /** Whether a token issued at `issuedAt` (ms) still stands: the account exists, is enabled and kept its password since. */
   sessionValid(uid: string, issuedAt: number): boolean {
     const row = this.sessionStmt.get(uid);
-    return row !== undefined && row.disabled === 0 && issuedAt >= row.valid_since;
+    return row !== undefined && stillValid(row, issuedAt);
   }
 
   /** Calls `listener` with the uid whenever an account's sessions end (disabled, deleted, new password). */
