@@ -112,14 +112,15 @@ export class ClientConnection implements ListenerSink {
     this.drain();
   }
 
-  private shares(): Share[] {
-    return this.caller.uid === null ? [this.addressShare] : [this.addressShare, this.services.shares.get('u:' + this.caller.uid)];
+  /** A signed-in caller spends its account's share (its devices may sit behind one address with other centers'); a signed-out one its address's. */
+  private share(): Share {
+    return this.caller.uid === null ? this.addressShare : this.services.shares.get('u:' + this.caller.uid);
   }
 
   private drain(): void {
     if (this.waitTimer) return;
     while (this.queue.length > 0) {
-      const wait = Math.max(...this.shares().map((s) => s.waitMs()));
+      const wait = this.share().waitMs();
       if (wait > 0) {
         this.waitTimer = setTimeout(() => {
           this.waitTimer = null;
@@ -128,11 +129,10 @@ export class ClientConnection implements ListenerSink {
         return;
       }
       const raw = this.queue.shift()!;
-      const shares = this.shares();
+      const share = this.share();
       const t0 = performance.now();
       this.handleNow(raw);
-      const spent = performance.now() - t0;
-      for (const share of shares) share.charge(spent);
+      share.charge(performance.now() - t0);
     }
   }
 
