@@ -56,6 +56,15 @@ export const DEFAULT_LIMITS: IdentityLimits = {
   idTokenSeconds: ID_TOKEN_SECONDS,
 };
 
+/** The settings of the sign-in limits (see the README). */
+export const SIGN_IN_LIMIT_SETTINGS = {
+  failedSignInsPerAccount: 'PLATFORM_SIGN_IN_FAILURES',
+  failedSignInsPerClient: 'PLATFORM_SIGN_IN_FAILURES_PER_ADDRESS',
+  failedSignInWindowMs: 'PLATFORM_SIGN_IN_LOCK_MS',
+  failedSignInsBeforeSlowDown: 'PLATFORM_SIGN_IN_SLOW_DOWN_AFTER',
+  signInSlowDownMs: 'PLATFORM_SIGN_IN_SLOW_DOWN_MS',
+} as const satisfies Partial<Record<keyof IdentityLimits, string>>;
+
 export interface AccountClaims {
   centerId?: string;
   role?: 'owner' | 'admin';

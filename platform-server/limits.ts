@@ -24,6 +24,10 @@ export interface ServerLimits {
   uploadsInAll: number;
   /** Bytes of files one center may keep. */
   storageBytesPerCenter: number;
+  /** Signed-out verification log records one address, or one phone, may add an hour. */
+  verificationLogsPerHour: number;
+  /** Push tokens one address may get an hour while signed out. */
+  signedOutPushTokensPerHour: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -38,6 +42,8 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   uploadsPerAccount: 2,
   uploadsInAll: 4,
   storageBytesPerCenter: 1024 * 1024 * 1024,
+  verificationLogsPerHour: 20,
+  signedOutPushTokensPerHour: 20,
 };
 
 /** The setting's name of each limit: PLATFORM_MAX_CONNECTIONS_PER_ADDRESS and so on. */
@@ -53,12 +59,14 @@ export const SERVER_LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   uploadsPerAccount: 'PLATFORM_MAX_UPLOADS_PER_ACCOUNT',
   uploadsInAll: 'PLATFORM_MAX_UPLOADS',
   storageBytesPerCenter: 'PLATFORM_STORAGE_QUOTA_BYTES',
+  verificationLogsPerHour: 'PLATFORM_MAX_VERIFICATION_LOGS_PER_HOUR',
+  signedOutPushTokensPerHour: 'PLATFORM_MAX_SIGNED_OUT_PUSH_TOKENS_PER_HOUR',
 };
 
-/** The limits set in the environment; a blank or unreadable value keeps the default. */
-export function limitsFromEnv(env: Record<string, string | undefined>): Partial<ServerLimits> {
-  const out: Partial<ServerLimits> = {};
-  for (const [key, name] of Object.entries(SERVER_LIMIT_SETTINGS) as Array<[keyof ServerLimits, string]>) {
+/** The numbers set in the environment under the given names; a blank one keeps the default, an unreadable one stops the start. */
+export function limitsFromEnv<K extends string>(env: Record<string, string | undefined>, names: Record<K, string>): Partial<Record<K, number>> {
+  const out: Partial<Record<K, number>> = {};
+  for (const [key, name] of Object.entries(names) as Array<[K, string]>) {
     const raw = env[name]?.trim();
     if (!raw) continue;
     const n = Number(raw);

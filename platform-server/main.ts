@@ -4,7 +4,8 @@
  * The first line printed is the address (a warning about the development mode may come first).
  */
 import { resolve } from 'node:path';
-import { limitsFromEnv } from './limits';
+import { SIGN_IN_LIMIT_SETTINGS } from './identity';
+import { limitsFromEnv, SERVER_LIMIT_SETTINGS } from './limits';
 import { isEmpty, seedDemo } from './seed';
 import { defaultBucket, startPlatform } from './server';
 
@@ -14,7 +15,8 @@ process.on('unhandledRejection', (e) => console.error('[platform] unhandled reje
 
 async function main(): Promise<void> {
   const platform = await startPlatform({
-    serverLimits: limitsFromEnv(process.env),
+    serverLimits: limitsFromEnv(process.env, SERVER_LIMIT_SETTINGS),
+    limits: limitsFromEnv(process.env, SIGN_IN_LIMIT_SETTINGS),
     downloadOrigin: process.env.PLATFORM_DOWNLOAD_ORIGIN?.trim() || undefined,
     port: Number(process.env.PLATFORM_PORT ?? 8080),
     host: process.env.PLATFORM_HOST ?? '127.0.0.1',

@@ -11,9 +11,8 @@ import { PlatformError } from './errors';
 import { WindowCounter } from './limits';
 import type { ListenerSink } from './listeners';
 
-/** How long a token that no signed-in device claimed is kept, and how many such tokens one address gets an hour. */
+/** How long a token that no signed-in device claimed is kept. */
 const SIGNED_OUT_TOKEN_MS = 24 * 3_600_000;
-const SIGNED_OUT_TOKENS_PER_HOUR = 20;
 
 export interface PushMessage {
   /** The data payload; values are texts, as on the hosted platform. */
@@ -26,7 +25,8 @@ export class Messaging {
   private counter = 0;
   private readonly signedOutTokens = new WindowCounter(() => 3_600_000);
 
-  constructor(private readonly db: Db, private readonly store: DocumentStore) {}
+  /** `signedOutTokensPerHour`: new tokens one address gets an hour while signed out. */
+  constructor(private readonly db: Db, private readonly store: DocumentStore, private readonly signedOutTokensPerHour = 20) {}
 
   /** The token itself when the platform issued it, else null. */
   known(token: unknown): string | null {
@@ -47,7 +47,7 @@ export class Messaging {
     const now = Date.now();
     this.db.prepare('DELETE FROM push_tokens WHERE signed_in = 0 AND created_at < ?').run(now - SIGNED_OUT_TOKEN_MS);
     if (!signedIn) {
-      if (this.signedOutTokens.count(address, now) >= SIGNED_OUT_TOKENS_PER_HOUR) throw new PlatformError('resource-exhausted', 'Too many push tokens; sign in first');
+      if (this.signedOutTokens.count(address, now) >= this.signedOutTokensPerHour) throw new PlatformError('resource-exhausted', 'Too many push tokens; sign in first');
       this.signedOutTokens.add(address, now);
     }
     const fresh = randomBytes(24).toString('base64url');

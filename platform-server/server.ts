@@ -53,8 +53,6 @@ export interface Platform extends PlatformServices {
   close(): Promise<void>;
 }
 
-/** Signed-out verification log records one address or one phone may add per hour. */
-const VERIFICATION_LOGS_PER_HOUR = 20;
 const HOUR_MS = 3_600_000;
 
 const MAX_JSON_BODY = 1024 * 1024;
@@ -97,7 +95,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   const outbox = new Outbox(db, devOutbox ? log : null, { ...DEFAULT_LIMITS, ...config.limits }.codeTtlMs);
   const identity = new Identity(db, config.dataDir, outbox, config.limits);
   const listeners = new ListenerHub(store);
-  const messaging = new Messaging(db, store);
+  const messaging = new Messaging(db, store, limits.signedOutPushTokensPerHour);
   const objects = new ObjectStore(db, config.bucket);
 
   const notify = (changes: DocChange[]) => {
@@ -128,7 +126,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     const phone = isPlainObject(data) && typeof data.phone === 'string' ? data.phone.slice(0, 16) : '';
     const keys = ['a:' + address, 'p:' + phone];
     const now = Date.now();
-    if (keys.some((k) => verificationLogs.count(k, now) >= VERIFICATION_LOGS_PER_HOUR)) {
+    if (keys.some((k) => verificationLogs.count(k, now) >= limits.verificationLogsPerHour)) {
       throw new PlatformError('resource-exhausted', 'Too many verification records; try again later');
     }
     return keys;
