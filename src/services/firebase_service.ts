@@ -8,6 +8,9 @@ import {
 import { AuthError } from '../platform/backend/errors';
 import { Customer, Job, JobStatus, ServiceCenter, Technician, TechnicianStatus } from '../models/app_models';
 import { preferences } from '../platform/preferences';
+import { Exception } from './exception';
+import * as ledger from './backend/ledger';
+import * as billingLedger from './ledger/billing_ledger';
 import { OwnerSessionVault } from './owner_session_vault';
 import { PushNotificationService } from './push_notification_service';
 
@@ -27,10 +30,7 @@ export interface DataStream<T> {
 }
 export type AuthStateStream = DataStream<User | null>;
 
-/** A failure with a message for the owner; its text form is "Exception: " and the message. */
-export class Exception extends Error {
-  override readonly name: string = 'Exception';
-}
+export { Exception };
 
 /** Every backend operation of the owner client. */
 export class FirebaseService {
@@ -495,6 +495,17 @@ export class FirebaseService {
     });
     return `${storage.app.options.storageDownloadUrl}/v0/b/${storage.bucket}/o/${encodeURIComponent(path)}?alt=media&token=${token}`;
   }
+
+  // ================================================================ billing ledger
+
+  static getBillingHistory = ledger.getBillingHistory;
+  static loadBillingHistoryLocal = ledger.loadBillingHistoryLocal;
+  static _compareBillingHistoryDesc = billingLedger._compareBillingHistoryDesc;
+  static _exclGstBase = billingLedger._exclGstBase;
+  static _mapBillingTransactionDoc = billingLedger._mapBillingTransactionDoc;
+  static _mapAuditLogDoc = billingLedger._mapAuditLogDoc;
+  static _centerIdVariants = billingLedger._centerIdVariants;
+  static _toIso = billingLedger._toIso;
 
   /** 16 secure random bytes as 32 lower-case hexadecimal digits. */
   static _generateDownloadToken(): string {
