@@ -18,7 +18,7 @@ import { sp } from '../utils/text_scale';
 import { useScreenState } from '../utils/use_screen_state';
 import { ArrowDownwardIcon, BlockIcon } from '../widgets/icons';
 import { useNavigator, type NavigatorState } from '../widgets/navigator';
-import { _SplashScreen } from './owner_app';
+import { _SplashScreen } from './splash_screen';
 
 export const declarationKeyPrefix = 'serviceCenterDeclarationAccepted_';
 export const agreementVersion = 'v22';

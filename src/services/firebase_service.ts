@@ -11,7 +11,7 @@ import * as team from './backend/team';
 
 export type { User } from '../platform/backend';
 export type { DataStream, Unsubscribe } from './backend/data_stream';
-export type { AuthStateStream } from './backend/session';
+export type { AuthStateStream, SignOutStep } from './backend/session';
 export type { LoginCenter } from './backend/registry';
 export { Exception } from './backend/handles';
 export { restoreWaitMs } from './backend/session';
@@ -36,6 +36,7 @@ export class FirebaseService {
   static signIn = session.signIn;
   static saveOwnerRecoveryCredentials = session.saveOwnerRecoveryCredentials;
   static signOut = session.signOut;
+  static addSignOutStep = session.addSignOutStep;
   static getCenterId = session.getCenterId;
   static _resolveCenterId = session.resolveCenterId;
   static refreshNativeSessionOnResume = session.refreshNativeSessionOnResume;

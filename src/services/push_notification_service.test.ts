@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { getAuth, getMessaging, getToken, signOut, Timestamp, type RemoteMessage } from '../platform/backend';
 import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../platform/preferences';
-import { NavigatorState } from '../widgets/navigator';
+import { NavigatorState } from '../utils/navigator_state';
 import { FirebaseService } from './firebase_service';
 import { startServiceFixture, type ServiceFixture } from './firebase_service_test_support';
 import { pendingTapKey, PushNotificationService as Push } from './push_notification_service';
@@ -24,6 +24,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 beforeAll(async () => {
   fx = await startServiceFixture();
+  // As main() wires it at start-up.
+  FirebaseService.addSignOutStep(Push.removeToken);
 });
 afterAll(() => fx.close());
 

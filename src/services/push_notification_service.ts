@@ -5,7 +5,7 @@ import {
 } from '../platform/backend';
 import { preferences } from '../platform/preferences';
 import { addPostFrameCallback } from '../utils/post_frame';
-import { NavigatorKey } from '../widgets/navigator';
+import { NavigatorKey } from '../utils/navigator_state';
 import { FirebaseService } from './firebase_service';
 
 /** The dashboard's handler of a tapped notification: the tap's type and job id (both possibly empty). */

@@ -5,7 +5,6 @@ import {
 import { AuthError } from '../../platform/backend/errors';
 import { preferences } from '../../platform/preferences';
 import { OwnerSessionVault } from '../owner_session_vault';
-import { PushNotificationService } from '../push_notification_service';
 import type { DataStream, Unsubscribe } from './data_stream';
 import { auth } from './handles';
 import { centersCollection } from './refs';
@@ -19,6 +18,19 @@ const permanentVaultCodes = new Set(['user-not-found', 'wrong-password', 'invali
 export const restoreWaitMs = { value: 4000 };
 
 export type AuthStateStream = DataStream<User | null>;
+
+/** What sign-out must also undo in a higher layer (the push token), registered at start-up. */
+export type SignOutStep = () => Promise<void>;
+const signOutSteps: SignOutStep[] = [];
+
+/** Adds a step (once); answers the function that takes it off again. */
+export function addSignOutStep(step: SignOutStep): () => void {
+  if (!signOutSteps.includes(step)) signOutSteps.push(step);
+  return () => {
+    const at = signOutSteps.indexOf(step);
+    if (at >= 0) signOutSteps.splice(at, 1);
+  };
+}
 
 let cachedCenterId: string | null = null;
 let cachedCenterUid: string | null = null;
@@ -156,10 +168,12 @@ export async function signOut(): Promise<void> {
   } catch (e) {
     console.log('Unable to clear owner secure session vault: ' + String(e));
   }
-  try {
-    await PushNotificationService.removeToken();
-  } catch (e) {
-    console.log('Unable to remove push token during sign-out: ' + String(e));
+  for (const step of signOutSteps) {
+    try {
+      await step();
+    } catch (e) {
+      console.log('Unable to remove push token during sign-out: ' + String(e));
+    }
   }
   await backendSignOut(auth());
 }
