@@ -4,14 +4,14 @@
  * in whenever the answer cannot be used.
  */
 import {
-  collection, doc, getAuth, getDoc, getDocs, getFirestore, limit, orderBy, postFunction, query, startAfter, where,
-  type DocumentSnapshot, type QuerySnapshot,
+  collection, getDoc, getDocs, limit, orderBy, query, startAfter, where, type DocumentSnapshot, type QuerySnapshot,
 } from '../../platform/backend';
-import { _HistoryTransactionTile } from '../../screens/owner/dashboard/history_transaction_tile';
 import { BILLING_LEDGER_ROW_TYPES, type BillingHistoryResult, type BillingLedgerRow } from '../billing_history_types';
-import { Exception } from '../exception';
+import { postWithOwnerToken } from './functions';
+import { Exception, firestore, isJsonObject } from './handles';
+import { centerRef, jobsCollection } from './refs';
 import {
-  BILLING_AUDIT_ACTIONS, LedgerBuilder, _centerIdVariants, _compareBillingHistoryDesc, _exclGstBase, _readLedgerNumber,
+  BILLING_AUDIT_ACTIONS, LedgerBuilder, formatInitiatedBy, _centerIdVariants, _compareBillingHistoryDesc, _exclGstBase, _readLedgerNumber,
   _roundHalfAway, readLedgerCenter,
 } from '../ledger/billing_ledger';
 
@@ -26,15 +26,11 @@ export const LEDGER_UNAVAILABLE = 'Could not load the billing history. Please tr
 
 type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** An object member; absent or null gives an empty object, another kind fails. */
 function objectMember(parent: Json, key: string): Json {
   const value = parent[key];
   if (value === undefined || value === null) return {};
-  if (!isObject(value)) throw new TypeError(`"${key}" is not an object`);
+  if (!isJsonObject(value)) throw new TypeError(`"${key}" is not an object`);
   return value;
 }
 
@@ -78,26 +74,19 @@ export async function getBillingHistory(centerId: string): Promise<BillingHistor
 
 /** The platform's answer read into a result, or null where the rebuild is to be used without a log line. */
 async function readPlatformAnswer(centerId: string) {
-  const auth = getAuth();
-  const user = auth.currentUser;
-  if (!user) throw new Exception('Not signed in.');
-  const token = await user.getIdToken(false);
-  const response = await postFunction('/getBillingHistory', { data: { centerId, limit: HISTORY_LIMIT } }, {
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
-    timeoutMs: billingHistoryTimeoutMs.value,
-  }, auth.app);
+  const response = await postWithOwnerToken('/getBillingHistory', { centerId, limit: HISTORY_LIMIT }, billingHistoryTimeoutMs.value);
   if (response.status !== 200) {
     console.log('getBillingHistory returned HTTP ' + response.status);
     return null;
   }
   const body: unknown = JSON.parse(response.body);
-  if (!isObject(body)) throw new TypeError('The answer is not a JSON object');
+  if (!isJsonObject(body)) throw new TypeError('The answer is not a JSON object');
   if (body.error !== undefined && body.error !== null) return null;
   const result = objectMember(body, 'result');
   const history = result.history ?? [];
   if (!Array.isArray(history)) throw new TypeError('"history" is not a list');
   const rows = history.map((element) => {
-    if (!isObject(element)) throw new TypeError('A history row is not an object');
+    if (!isJsonObject(element)) throw new TypeError('A history row is not an object');
     return { ...element };
   }).filter((r) => (BILLING_LEDGER_ROW_TYPES as readonly string[]).includes(text(r.type, '')));
   if (rows.length === 0) return null;
@@ -105,7 +94,7 @@ async function readPlatformAnswer(centerId: string) {
 
   let spent = 0;
   for (const r of rows) {
-    r.initiatedBy = _HistoryTransactionTile.formatInitiatedBy(text(r.initiatedBy, ''));
+    r.initiatedBy = formatInitiatedBy(text(r.initiatedBy, ''));
     const type = text(r.type, '');
     const status = text(r.status, 'completed');
     const amount = intOrNull(r, 'amount') ?? 0;
@@ -135,21 +124,15 @@ async function readPlatformAnswer(centerId: string) {
   };
 }
 
-/** An id that becomes one path segment; anything that could change the path is refused. */
-function isOneSegment(id: string): boolean {
-  return id !== '' && id !== '.' && id !== '..' && !/[/\u0000-\u001f\u007f]/.test(id);
-}
-
 /**
  * The ledger rebuilt from the center's records, read one source after another. A source that
  * fails is skipped; the rebuild fails when the center document cannot be read, and when no
  * other source could be read either, rather than show a ledger made up from the center alone.
  */
 export async function loadBillingHistoryLocal(centerId: string): Promise<BillingHistoryResult> {
-  if (!isOneSegment(centerId)) throw new Exception('Invalid center id');
-  const db = getFirestore();
+  const center = centerRef(centerId);
+  const db = firestore();
   const builder = new LedgerBuilder();
-  const centerPath = ['serviceCenters', centerId] as const;
   let anySourceRead = false;
   /** Runs one source's reads; it counts as read when it ended well or took something in before it failed. */
   const source = async (read: () => Promise<void>) => {
@@ -169,17 +152,17 @@ export async function loadBillingHistoryLocal(centerId: string): Promise<Billing
     await source(async () => addBillingDocs(await getDocs(query(collection(db, 'billingTransactions'),
       where('centerId', '==', variant), limit(HISTORY_LIMIT)))));
   }
-  await source(async () => addBillingDocs(await getDocs(query(collection(db, ...centerPath, 'billingTransactions'), limit(HISTORY_LIMIT)))));
+  await source(async () => addBillingDocs(await getDocs(query(collection(center, 'billingTransactions'), limit(HISTORY_LIMIT)))));
   await source(async () => {
-    const snapshot = await getDocs(query(collection(db, ...centerPath, 'creditTransactions'), orderBy('createdAt', 'desc'), limit(HISTORY_LIMIT)));
+    const snapshot = await getDocs(query(collection(center, 'creditTransactions'), orderBy('createdAt', 'desc'), limit(HISTORY_LIMIT)));
     for (const d of snapshot.docs) builder.addCreditTransaction(d.id, dataOf(d));
   });
 
-  const centerSnapshot = await getDoc(doc(db, ...centerPath));
-  const center = readLedgerCenter(centerSnapshot.exists ? (centerSnapshot.data() ?? null) : null, new Date());
+  const centerSnapshot = await getDoc(center);
+  const figures = readLedgerCenter(centerSnapshot.exists ? (centerSnapshot.data() ?? null) : null, new Date());
 
   await source(async () => {
-    const jobs = collection(db, ...centerPath, 'jobs');
+    const jobs = jobsCollection(centerId);
     let last: DocumentSnapshot | null = null;
     for (let page = 0; page < MAX_JOB_PAGES; page++) {
       const snapshot: QuerySnapshot = await getDocs(last === null
@@ -202,7 +185,7 @@ export async function loadBillingHistoryLocal(centerId: string): Promise<Billing
   });
 
   if (!anySourceRead) throw new Exception(LEDGER_UNAVAILABLE);
-  return builder.finish(centerId, center, new Date(), HISTORY_LIMIT);
+  return builder.finish(centerId, figures, new Date(), HISTORY_LIMIT);
 }
 
 /** A document's data; one without data stops the source that reads it. */

@@ -4,7 +4,6 @@
  * platform's `getBillingHistory` function build the same ledger from the same records.
  */
 import { _isMap, _isMissing, _parseIsoDateTime, _toLocalIsoText, type DataMap } from '../../models/model_readers';
-import { _HistoryTransactionTile } from '../../screens/owner/dashboard/history_transaction_tile';
 import {
   BILLING_LEDGER_ROW_TYPES, LEDGER_GST_FACTOR, LEDGER_PLAN_PRICES, LEDGER_RUPEES_PER_CREDIT, parseLedgerDate,
   type BillingHistoryResult, type BillingLedgerRow,
@@ -68,6 +67,18 @@ function captured(text: string, pattern: RegExp): number | null {
   if (match === null) return null;
   const n = Number(match[1]);
   return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Who started a ledger entry, as the owner reads it: "System", "Platform Admin", "Branch Admin", or empty when unknown. */
+export function formatInitiatedBy(initiatedBy: string | null | undefined): string {
+  const value = (initiatedBy ?? '').trim();
+  if (value === '') return '';
+  const lower = value.toLowerCase();
+  if (lower === 'system') return 'System';
+  if (lower === 'platform admin' || lower.startsWith('admin_') || lower.includes('platform_admin') || lower.includes('platform admin')) {
+    return 'Platform Admin';
+  }
+  return 'Branch Admin';
 }
 
 // ---------------------------------------------------------------- dates, order and money
@@ -454,7 +465,7 @@ export class LedgerBuilder {
     let used = 0;
     let spent = 0;
     for (const r of kept) {
-      r.initiatedBy = _HistoryTransactionTile.formatInitiatedBy(textOf(r.initiatedBy));
+      r.initiatedBy = formatInitiatedBy(textOf(r.initiatedBy));
       const type = r.type as string;
       const amount = r.amount as number;
       if ((textOf(r.status) ?? 'completed') !== 'completed' && type !== 'credit_usage') continue;
