@@ -51,6 +51,20 @@ describe('ScreenState lifecycle', () => {
     expect([s.mounted, s.inits]).toEqual([false, 1]);
   });
 
+  test('new props reach the state with the old ones, and the same props call nothing', () => {
+    const seen: Array<[string, string]> = [];
+    const s = new (class extends ScreenState<{ id: string }> {
+      override didUpdateWidget(old: { id: string }): void {
+        seen.push([old.id, this.widget.id]);
+      }
+    })({ id: 'a' });
+    const first = s.widget;
+    s.mount();
+    s.updateWidget(first);
+    s.updateWidget({ id: 'b' });
+    expect(seen).toEqual([['a', 'b']]);
+  });
+
   test('a failing release does not stop the others', () => {
     const s = new (class extends ScreenState {
       done: string[] = [];

@@ -4,12 +4,19 @@
  */
 export type Disposer = () => void;
 
-export abstract class ScreenState {
+export abstract class ScreenState<P = undefined> {
+  /** The props the screen was last drawn with. */
+  widget: P;
   private _mounted = false;
   private _disposed = false;
   private readonly _listeners = new Set<() => void>();
   private readonly _disposers: Disposer[] = [];
   private _version = 0;
+
+  constructor(...widget: P extends undefined ? [] : [P]);
+  constructor(widget?: P) {
+    this.widget = widget as P;
+  }
 
   get mounted(): boolean {
     return this._mounted;
@@ -25,6 +32,17 @@ export abstract class ScreenState {
 
   /** Called once when the screen goes away; releases what the state opened. */
   dispose(): void {}
+
+  /** Called after the screen was drawn with new props; `widget` already holds them. */
+  didUpdateWidget(_oldWidget: P): void {}
+
+  /** Hands the state the props of the latest drawing; the hook calls it after each commit. */
+  updateWidget(widget: P): void {
+    if (widget === this.widget) return;
+    const old = this.widget;
+    this.widget = widget;
+    if (this._mounted) this.didUpdateWidget(old);
+  }
 
   /** Runs `change` and redraws the screen; skipped once the screen is gone. */
   setState(change?: () => void): void {
