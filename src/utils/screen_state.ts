@@ -9,6 +9,7 @@ export abstract class ScreenState<P = undefined> {
   widget: P;
   private _mounted = false;
   private _disposed = false;
+  private _unmountPending = false;
   private readonly _listeners = new Set<() => void>();
   private readonly _disposers: Disposer[] = [];
   private _version = 0;
@@ -68,13 +69,27 @@ export abstract class ScreenState<P = undefined> {
 
   /** Attaches the state to its screen; the hook calls it. */
   mount(): void {
+    // React's development check unmounts and mounts again at once: that is no new screen.
+    this._unmountPending = false;
     if (this._mounted || this._disposed) return;
     this._mounted = true;
     this.initState();
   }
 
-  /** Detaches the state for good; the hook calls it. */
+  /**
+   * Detaches the state once the current commit is over, unless it is mounted again
+   * meanwhile, as React's development check does right after unmounting; the hook calls it.
+   */
+  unmountSoon(): void {
+    this._unmountPending = true;
+    queueMicrotask(() => {
+      if (this._unmountPending) this.unmount();
+    });
+  }
+
+  /** Detaches the state for good. */
   unmount(): void {
+    this._unmountPending = false;
     if (this._disposed) return;
     this._mounted = false;
     this._disposed = true;

@@ -19,7 +19,7 @@ export function useScreenState<P, T extends ScreenState<P>>(create: (props: P) =
   });
   useEffect(() => {
     state.mount();
-    return () => state.unmount();
+    return () => state.unmountSoon();
   }, [state]);
   return state;
 }
