@@ -140,7 +140,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     return result;
   };
 
-  const host = new FunctionHost(services, config.functions ?? PLATFORM_FUNCTIONS, durable);
+  const host = new FunctionHost(services, config.functions ?? PLATFORM_FUNCTIONS, durable, devOutbox);
 
   const shares = new Shares(limits);
   const listenersByAccount = new Counter();
