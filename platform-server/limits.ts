@@ -178,3 +178,27 @@ export class WindowCounter {
     if (list.length === 0) this.hits.delete(key);
   }
 }
+
+/**
+ * Log lines of refused requests, at most `perSecond` a second: a flood of bad requests
+ * must not flood the log too. What is left out is counted in the next line that goes.
+ */
+export function throttledLog(log: (line: string) => void, perSecond = 20, now: () => number = Date.now): (line: string) => void {
+  let second = 0;
+  let lines = 0;
+  let dropped = 0;
+  return (line) => {
+    const t = Math.floor(now() / 1000);
+    if (t !== second) {
+      second = t;
+      lines = 0;
+    }
+    if (lines >= perSecond) {
+      dropped++;
+      return;
+    }
+    lines++;
+    log(dropped > 0 ? `${line} (${dropped} more refusals not logged)` : line);
+    dropped = 0;
+  };
+}

@@ -15,7 +15,7 @@ import { PLATFORM_FUNCTIONS } from './functions';
 import { parseJson, readBody, sendError, sendJson } from './http';
 import { DEFAULT_LIMITS, Identity, type IdentityLimits } from './identity';
 import { ListenerHub } from './listeners';
-import { Counter, DEFAULT_SERVER_LIMITS, Shares, WindowCounter, type ServerLimits } from './limits';
+import { Counter, DEFAULT_SERVER_LIMITS, Shares, throttledLog, WindowCounter, type ServerLimits } from './limits';
 import { Messaging, type PushMessage } from './messaging';
 import { Outbox } from './outbox';
 import { checkWrite, isOwner, type Caller } from './rules';
@@ -143,6 +143,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   const host = new FunctionHost(services, config.functions ?? PLATFORM_FUNCTIONS, durable, devOutbox);
 
   const shares = new Shares(limits);
+  const logRefusal = throttledLog(log);
   const listenersByAccount = new Counter();
   const connectionsByAddress = new Counter();
   const connectionsByAccount = new Counter();
@@ -307,7 +308,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     httpInFlight.add(address);
     route(req, res, url).catch((e) => {
       const fault = clientFault(e);
-      if (fault) log(`[platform] refused ${req.method} ${url.pathname.slice(0, 100)} from ${address}: ${fault.code}: ${fault.message}`);
+      if (fault) logRefusal(`[platform] refused ${req.method} ${url.pathname.slice(0, 100)} from ${address}: ${fault.code}: ${fault.message}`);
       sendError(res, e, cors);
     }).finally(() => httpInFlight.add(address, -1));
   });
@@ -319,7 +320,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   wss.on('connection', (socket, req: IncomingMessage) => {
     const address = clientAddress(req);
     const conn = new ClientConnection(socket, {
-      store, identity, listeners, messaging, durable, limits, shares, listenersByAccount, connectionsByAccount, log,
+      store, identity, listeners, messaging, durable, limits, shares, listenersByAccount, connectionsByAccount, log: logRefusal,
       commitForClient: (caller, writes) => commitForClient(caller, writes, address),
     }, address);
     connections.add(conn);
