@@ -256,6 +256,7 @@ const FLOOD_SOCKETS = 30;
 const FLOOD_LISTENERS = 500;
 const FLOOD_WRITES = 20;
 const READS = 400;
+const READ_INTERVAL_MS = 10;
 
 /**
  * Owner 5 opens 30 sockets with 500 range listeners each on its jobs (what the limits let
@@ -280,12 +281,15 @@ async function floodFigure(dataDir: string): Promise<FloodFigure> {
         const t0 = performance.now();
         const answer = await reader.ask({ t: 'get', p: `serviceCenters/B09/jobs/B09-${String(i % JOBS_PER_CENTER).padStart(4, '0')}` });
         if (!answer.ok) throw new Error(`The reader was refused: ${JSON.stringify(answer.err)}`);
-        times.push(performance.now() - t0);
+        const dt = performance.now() - t0;
+        times.push(dt);
+        // A center's own pace, well inside its share of requests a second, so the figure is the platform's delay, not the limit's.
+        await new Promise((r) => setTimeout(r, Math.max(0, READ_INTERVAL_MS - dt)));
       }
       return times;
     };
     await timedReads();
-    const idle = percentile(await timedReads(), 0.99);
+    const idleTimes = await timedReads();
 
     const token = await idToken(url, 'owner5@bench.local');
     const flooders = await Promise.all(Array.from({ length: FLOOD_SOCKETS }, () => rawSocket(url)));
@@ -306,7 +310,10 @@ async function floodFigure(dataDir: string): Promise<FloodFigure> {
     const done = Promise.all([Promise.all(listens), writes]);
     const times = await timedReads(done);
     const [answers] = await done;
-    return { idle, flood: percentile(times, 0.99), reads: times.length, listening: answers.filter((a) => a.ok).length };
+    return {
+      idle: percentile(idleTimes, 0.99), flood: percentile(times, 0.99), idleMedian: median(idleTimes), floodMedian: median(times),
+      reads: times.length, listening: answers.filter((a) => a.ok).length,
+    };
   } finally {
     sockets.forEach((s) => s.close());
     await stopChild(platform.child);
@@ -314,8 +321,11 @@ async function floodFigure(dataDir: string): Promise<FloodFigure> {
 }
 
 interface FloodFigure {
+  /** p99 of the reads. */
   idle: number;
   flood: number;
+  idleMedian: number;
+  floodMedian: number;
   /** Reads timed during the flood. */
   reads: number;
   /** Listeners the limits let in. */
@@ -323,7 +333,7 @@ interface FloodFigure {
 }
 
 function printFlood(fl: FloodFigure): void {
-  console.log(`4. another center's read, p99: idle ${ms(fl.idle)}, while one owner floods (${fl.listening} of ${FLOOD_SOCKETS * FLOOD_LISTENERS} range listeners let in, ${FLOOD_WRITES} writes, ${fl.reads} reads): ${ms(fl.flood)}: ${(fl.flood / fl.idle).toFixed(2)} times (target at most 3, and under 100 ms)`);
+  console.log(`4. another center's read, p99: idle ${ms(fl.idle)}, while one owner floods (${fl.listening} of ${FLOOD_SOCKETS * FLOOD_LISTENERS} range listeners let in, ${FLOOD_WRITES} writes, ${fl.reads} reads): ${ms(fl.flood)}: ${(fl.flood / fl.idle).toFixed(2)} times (target at most 3, and under 100 ms); medians ${ms(fl.idleMedian)} and ${ms(fl.floodMedian)}`);
 }
 
 async function main(): Promise<void> {
