@@ -117,6 +117,8 @@ describe('a session that ends ends on open sockets too', () => {
     ['the account is disabled', (q, o) => q.platform.identity.setDisabled(o.uid, true)],
     ['the account is deleted', (q, o) => q.platform.identity.deleteAccount(o.uid)],
     ['the password is changed', (q, o) => q.platform.identity.setPassword(o.uid, 'a-new-password-1')],
+    // Not announced by the platform's own operations: the periodic check finds it.
+    ['the account is disabled in the database by another tool', (q, o) => { q.platform.db.prepare('UPDATE accounts SET disabled = 1 WHERE uid = ?').run(o.uid); }],
   ])('when %s, the socket\'s listeners end with "unauthenticated" and its reads and writes are refused', async (_n, end) => {
     const owner = await p.createOwner();
     const s = await signedInSocket(p, owner);
