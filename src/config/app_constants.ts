@@ -11,6 +11,8 @@ export class AppConstants {
   static customerWebHost = setting(import.meta.env.VITE_CUSTOMER_WEB_HOST, 'customer.korvani.local');
   /** Click-to-chat address prefix; the phone number follows it. */
   static whatsappLinkPrefix = setting(import.meta.env.VITE_WHATSAPP_LINK_PREFIX, 'https://wa.me/');
+  /** The number "Call Supervisor" dials. A placeholder until the deployment sets it. */
+  static supervisorPhoneNumber = setting(import.meta.env.VITE_SUPERVISOR_NUMBER, '+91 00000 00000');
 
   /**
    * The customer's estimate-approval page. Each value is encoded, so that an id

@@ -8,6 +8,7 @@ import {
 import { AuthError } from '../platform/backend/errors';
 import { Customer, Job, JobStatus, ServiceCenter, Technician, TechnicianStatus } from '../models/app_models';
 import { preferences } from '../platform/preferences';
+import * as dashboard from './backend/dashboard';
 import { OwnerSessionVault } from './owner_session_vault';
 import { PushNotificationService } from './push_notification_service';
 
@@ -183,6 +184,8 @@ export class FirebaseService {
       await prefs.setBool(rememberMeKey, false);
       await prefs.remove(rememberedUidKey);
       await prefs.remove(sessionExpectedKey);
+      // The next owner on this device must not inherit this center.
+      await prefs.remove(dashboard.centerIdPreferenceKey);
     } catch (e) {
       console.log('Unable to clear owner session preference: ' + String(e));
     }
@@ -212,6 +215,9 @@ export class FirebaseService {
     }
     return resolved;
   }
+
+  /** The owner's center id, none when there is none; fails when the look-up could not run. */
+  static lookUpOwnerCenter = (): Promise<string | null> => dashboard.lookUpOwnerCenter(FirebaseService._auth, FirebaseService._firestore);
 
   static async _resolveCenterId(user: User): Promise<string | null> {
     try {
