@@ -132,7 +132,7 @@ export function OwnerDashboard() {
             : <IconButton aria-label={tr('Back')} onClick={() => s.setState(() => s._returnToDashboard())}><ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} /></IconButton>}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: '1.05rem' }}>{s._getMenuTitle(s.selectedPageIndex)}</Typography>
-            {gst !== '' && <Typography noWrap sx={{ fontSize: '0.75rem', color: '#555555' }}>{'GST: ' + gst}</Typography>}
+            {gst !== '' && <Typography noWrap sx={{ fontSize: '0.75rem', color: '#555555' }}><span dir="ltr">{'GST: ' + gst}</span></Typography>}
           </Box>
           <FrameActions {...frame} />
         </Toolbar>
@@ -192,7 +192,7 @@ function MenuEntry({ s, tr, closeDrawer, page, icon: EntryIcon, label, inDrawer 
         color: selected ? '#FFFFFF' : '#1A1A1B',
       }}>
       <ListItemIcon sx={{ minWidth: 40, color: selected ? '#FFFFFF' : greyIcon }}><EntryIcon /></ListItemIcon>
-      <ListItemText primary={tr(label)} slotProps={{ primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 500 } } }} />
+      <ListItemText primary={tr(label)} slotProps={{ primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 500, color: selected ? '#FFFFFF' : '#1A1A1B' } } }} />
     </ListItemButton>
   );
 }
@@ -250,9 +250,20 @@ function SidebarFooter({ s, tr }: FrameProps) {
         <ListItemText primary={tr('Sign Out')} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
       </ListItemButton>
       <ListItemButton onClick={() => s._callNumber(supportNumber)} sx={{ borderRadius: 2, bgcolor: 'rgba(211, 47, 47, 0.06)' }}>
-        <Typography sx={{ whiteSpace: 'pre-line', fontSize: '0.8rem', color: selectedRed }}>{tr(supportLineKey)}</Typography>
+        <SupportLine text={tr(supportLineKey)} />
       </ListItemButton>
       <Typography dir="ltr" sx={{ fontSize: '0.75rem', color: greyIcon, textAlign: 'center' }}>{s.versionLine}</Typography>
+    </Box>
+  );
+}
+
+/** The support box's two lines; the number reads left to right in every language. */
+function SupportLine({ text }: { text: string }) {
+  const [name, ...number] = text.split('\n');
+  return (
+    <Box sx={{ fontSize: '0.8rem', color: selectedRed }}>
+      <Typography sx={{ fontSize: 'inherit', color: 'inherit' }}>{name}</Typography>
+      {number.length > 0 && <Typography sx={{ fontSize: 'inherit', color: 'inherit' }}><span dir="ltr">{number.join('\n')}</span></Typography>}
     </Box>
   );
 }
