@@ -78,7 +78,7 @@ export function OwnerDashboard() {
   const s = useScreenState(() => new _OwnerDashboardState());
   const nav = useNavigator();
   const tr = useTr();
-  const wide = useMediaQuery(`(min-width:${wideLayoutMinWidth}px)`);
+  const wide = useMediaQuery(`(min-width:${wideLayoutMinWidth}px)`, { noSsr: true });
   const [drawerOpen, setDrawerOpen] = useState(false);
   s.navigator = nav;
   s.bannerView = bannerSnackBar;

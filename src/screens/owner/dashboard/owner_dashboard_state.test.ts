@@ -133,9 +133,10 @@ describe('live data', () => {
     expect(s.selectedPageIndex).toBe(2);
     expect(s.jobsNav).toMatchObject({ timeFilter: 'Till Date', notificationJobId: 'J-7' });
     expect(console.log).toHaveBeenCalledWith('[Notification] Tap received: type=job_ready, jobId=  J-7 ');
+    s.reportsSearchTimer = setTimeout(() => { throw new Error('the search timer outlived the dashboard'); }, 50);
     s.unmount();
     expect(PushNotificationService.onNotificationTap).toBeNull();
-    expect(s.centerSubscription).toBeNull();
+    expect([s.centerSubscription, s.jobsSubscription, s.reportsSearchTimer]).toEqual([null, null, null]);
     s._handleNotificationTap('job_ready', 'J-8');
     expect(s.jobsNav.notificationJobId).toBe('J-7');
   });
