@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { ConsolidatedPdfService } from './consolidated_pdf_service';
 import { setPdfClock } from './pdf_base';
-import { jobFixture, pdfLines } from './pdf_test_helpers';
+import { embeddedFaces, jobFixture, pdfLines, pdfToText } from './pdf_test_helpers';
 
 // Set before the tables of dates below are made.
 process.env.TZ = 'Asia/Kolkata';
@@ -135,4 +135,20 @@ describe('the consolidated report', () => {
     expect(page).toContain('1 | 106.20');
     expect(page).toContain('₹106.20 | 1 | 1 | 0');
   });
+});
+
+test('customers named in six scripts print in their cells, each script in its regular face', async () => {
+  const names = ['राजेश कुमार', 'રમેશ પટેલ', 'ಮಂಜುನಾಥ ಗೌಡ', 'முருகன் செல்வம்', 'వెంకట రమణ', 'محمد عمران'];
+  const file = await ConsolidatedPdfService.generateConsolidatedReport(
+    names.map((customerName, i) => jobAt(i, { customerName })),
+    'City Tools',
+    'C17',
+    '',
+  );
+  const printed = pdfToText(file.bytes);
+  expect(names.flatMap((name) => [...name].filter((ch) => ch !== ' ' && !printed.includes(ch)))).toEqual([]);
+  expect(printed).not.toContain('Walk-in');
+  expect(embeddedFaces(file.bytes)).toEqual(
+    ['NotoNaskhArabic-Regular', 'NotoSans-Bold', 'NotoSans-Regular', 'NotoSansGujarati-Regular', 'NotoSansKannada-Regular', 'NotoSansTamil-Regular', 'NotoSansTelugu-Regular'],
+  );
 });

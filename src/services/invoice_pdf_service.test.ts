@@ -5,7 +5,7 @@ import { ConsolidatedPdfService } from './consolidated_pdf_service';
 import { InvoicePdfService } from './invoice_pdf_service';
 import { setPdfClock } from './pdf_base';
 import type { PdfReportFile } from './pdf_report_file';
-import { jobFixture, pdfLines, pdfPieces } from './pdf_test_helpers';
+import { embeddedFaces, jobFixture, pdfLines, pdfPieces, pdfToText } from './pdf_test_helpers';
 
 process.env.TZ = 'Asia/Kolkata';
 
@@ -112,7 +112,8 @@ describe('the invoice of one job', () => {
     ['  Green Field   Farms ', 'Invoice_Green_Field_Farms.pdf'],
     ['', 'Invoice_.pdf'],
     ['M/s Shree: Tools', 'Invoice_M_s_Shree__Tools.pdf'],
-    ['Rāma Traders', 'Invoice_Rma_Traders.pdf'],
+    ['Rāma Traders', 'Invoice_Rāma_Traders.pdf'],
+    ['राजेश कुमार शर्मा', 'Invoice_राजेश_कुमार_शर्मा.pdf'],
   ])('customer %j gives the file name %s', async (name, fileName) => {
     const { file } = await invoice([drill()], { name });
     expect(file.fileName).toBe(fileName);
@@ -124,6 +125,38 @@ describe('the invoice of one job', () => {
     // The 38 pt date column wraps the year's last digit, as its width dictates.
     expect(pages[0].find((l) => l.startsWith('1 | 0042 | 10/03/202 | Drill |'))).toMatch(/\| - \| Sparks \| - \| REPAIR IN/);
     expect(text(pages)).not.toContain('SN-9');
+  });
+});
+
+/** The letters of a text that an extracted document lacks (extraction may reorder a cluster's signs). */
+const missing = (printed: string, text: string) => [...text].filter((ch) => ch !== ' ' && !printed.includes(ch));
+
+describe("customers' names in their own scripts", () => {
+  test.each([
+    ['Devanagari', 'राजेश कुमार शर्मा', []],
+    ['Gujarati', 'રમેશ પટેલ', ['NotoSansGujarati-Bold', 'NotoSansGujarati-Regular']],
+    ['Kannada', 'ಮಂಜುನಾಥ ಗೌಡ', ['NotoSansKannada-Bold', 'NotoSansKannada-Regular']],
+    ['Tamil', 'முருகன் செல்வம்', ['NotoSansTamil-Bold', 'NotoSansTamil-Regular']],
+    ['Telugu', 'వెంకట రమణ', ['NotoSansTelugu-Bold', 'NotoSansTelugu-Regular']],
+    ['Urdu', 'محمد عمران خان', ['NotoNaskhArabic-Bold', 'NotoNaskhArabic-Regular']],
+  ])('%s: the name, the company and the file name keep it, with only the faces it needs', async (_, name, faces) => {
+    const file = await InvoicePdfService.generateCustomerReport(name, '9000012345', [drill({ assignedTechnicianName: name })], name, 'C17', name + ' Tools', '', '');
+    const printed = pdfToText(file.bytes);
+    expect(missing(printed, name)).toEqual([]);
+    expect(printed).toMatch(/Company: \S+/);
+    expect(file.fileName).toBe(`Invoice_${name.replaceAll(' ', '_')}.pdf`);
+    expect(embeddedFaces(file.bytes)).toEqual(['NotoSans-Bold', 'NotoSans-Regular', ...faces].sort());
+  });
+
+  test('a name that mixes scripts keeps both, brackets included', async () => {
+    const { file } = await invoice([drill()], { name: 'Ramesh Patel (રમેશ)', company: 'Naveen Traders' });
+    expect(pdfToText(file.bytes)).toContain('Ramesh Patel (રમેશ)');
+    expect(file.fileName).toBe('Invoice_Ramesh_Patel__રમેશ_.pdf');
+  });
+
+  test('an English invoice embeds Noto Sans alone', async () => {
+    const { file } = await invoice([drill()]);
+    expect(embeddedFaces(file.bytes)).toEqual(['NotoSans-Bold', 'NotoSans-Regular']);
   });
 });
 

@@ -137,7 +137,7 @@ export class InvoicePdfService {
       broken.forEach((part, i) => {
         const last = i === broken.length - 1;
         items.push(text(part, 8.8, { color: pdfColors.grey424, margin: [0, 0, 0, last ? 2 : 0] }));
-        height += PdfBase._lineHeight(8.8, false) + (last ? 2 : 0);
+        height += PdfBase._lineHeight(8.8, false, part) + (last ? 2 : 0);
       });
     }
     return { content: { stack: items }, height };

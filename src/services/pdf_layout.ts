@@ -110,7 +110,7 @@ export function roundedBox(
       const size = line.fontSize ?? 12;
       const bold = line.bold === true;
       const [, mt = 0, , mb = 0] = (Array.isArray(line.margin) && line.margin.length === 4 ? line.margin : []) as number[];
-      contentHeight += lineHeight(size, bold) + mt + mb;
+      contentHeight += lineHeight(size, bold, String(line.text)) + mt + mb;
       widest = Math.max(widest, textWidth(String(line.text), size, bold));
     }
   }
