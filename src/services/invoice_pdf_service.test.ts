@@ -122,8 +122,8 @@ describe('the invoice of one job', () => {
   test('an empty issue shows the problem description; an absent serial number shows "-"', async () => {
     const job = drill({ issueType: '', problemDescription: 'Sparks', serialNumber: null, assignedTechnicianName: null });
     const { pages } = await invoice([job]);
-    // The 38 pt date column wraps the year's last digit, as its width dictates.
-    expect(pages[0].find((l) => l.startsWith('1 | 0042 | 10/03/202 | Drill |'))).toMatch(/\| - \| Sparks \| - \| REPAIR IN/);
+    // The date shrinks within its 38 pt column rather than break.
+    expect(pages[0].find((l) => l.startsWith('1 | 0042 | 10/03/2025 | Drill |'))).toMatch(/\| - \| Sparks \| - \| REPAIR IN/);
     expect(text(pages)).not.toContain('SN-9');
   });
 });

@@ -25,6 +25,9 @@ const ROW_COLUMNS: readonly [string, number][] = [
   ['Status', 52],
 ];
 
+/** The first columns of the job row (S.No, Job ID, Date) hold figures, which never break. */
+const FIGURE_COLUMNS = 3;
+
 /** Figures of one document, in rupees, unrounded. */
 interface InvoiceFigures {
   multi: boolean;
@@ -188,16 +191,17 @@ export class InvoicePdfService {
       job.assignedTechnicianName === null ? '-' : PdfBase.pdfText(job.assignedTechnicianName),
       PdfBase.pdfText(JobStatusX.displayName(job.status)),
     ];
+    const widths = PdfBase._contentWidths(ROW_COLUMNS.map(([, w]) => w), padX, line);
     return {
       fontSize: 7.2,
       color: pdfColors.text,
       alignment: 'center',
       table: {
         headerRows: 1,
-        widths: PdfBase._contentWidths(ROW_COLUMNS.map(([, w]) => w), padX, line),
+        widths,
         body: [
           ROW_COLUMNS.map(([title]) => ({ text: title, fontSize: 7.5, bold: true, color: '#FFFFFF' })),
-          cells.map((value) => ({ text: value })),
+          cells.map((value, i) => (i < FIGURE_COLUMNS ? PdfBase._figureText(value, 7.2, false, widths[i]) : { text: value })),
         ],
       },
       layout: PdfBase._gridLayout({ line, color: pdfColors.grid, padX, padY: 4.5, fill: (row) => (row === 0 ? pdfColors.brandRed : null) }),
@@ -209,15 +213,16 @@ export class InvoicePdfService {
     const padX = 2;
     const line = 0.35;
     const contentWidths = PdfBase._contentWidths(widths, padX, line);
+    const figure = (value: string, column: number, bold = false) => PdfBase._figureText(value, 5, bold, contentWidths[column]);
     let sum = 0;
     const rows: TableCell[][] = spares.map((spare) => {
       const lineTotal = spare.qty * spare.unitPrice;
       sum += lineTotal;
       return [
         { text: PdfBase.pdfText(spare.name) },
-        { text: String(Math.trunc(spare.qty)) },
-        { text: PdfBase.money(spare.unitPrice) },
-        { text: PdfBase.money(lineTotal) },
+        figure(String(Math.trunc(spare.qty)), 1),
+        figure(PdfBase.money(spare.unitPrice), 2),
+        figure(PdfBase.money(lineTotal), 3),
       ];
     });
     const heading: TableCell[] = ['Spare Part Name', 'Qty', 'Unit Price', 'Total'].map((t) => ({ text: t, color: pdfColors.darkRed }));
@@ -235,7 +240,7 @@ export class InvoicePdfService {
           bold: true,
           color: pdfColors.darkRed,
           alignment: 'center',
-          table: { widths: contentWidths, body: [['', '', 'Sub Total', PdfBase.money(sum)]] },
+          table: { widths: contentWidths, body: [['', '', 'Sub Total', figure(PdfBase.money(sum), 3, true)]] },
           layout: PdfBase._gridLayout({ line, color: pdfColors.grid, padX, padY: 2.6, fill: () => SPARE_HEADING_FILL, noTopLine: true }),
         },
       ],

@@ -13,6 +13,7 @@ import {
   FOOTER_BAND,
   PDF_TEXT_WIDTH,
   contentWidths,
+  figureText,
   gridLayout,
   pdfColors,
   roundedBox,
@@ -230,6 +231,7 @@ export class PdfBase {
   static _roundedBox = roundedBox;
   static _gridLayout: (options: Parameters<typeof gridLayout>[0]) => CustomTableLayout = gridLayout;
   static _contentWidths = contentWidths;
+  static _figureText = figureText;
   static _zebra = zebra;
   static _rule = rule;
 }

@@ -83,6 +83,29 @@ export function wrappedLines(text: string, size: number, bold: boolean, width: n
   return kept;
 }
 
+/** Least size a figure shrinks to, as a share of its own, before it breaks at a separator. */
+const FIGURE_MIN_SCALE = 0.7;
+
+/**
+ * A date or a figure in a cell `width` wide: never broken inside itself. It is set on one line at
+ * its size when it fits, else at the size that just fits, down to 70 % of its own; beyond that it
+ * breaks only after a separator ("/", ",", a space), never between digits.
+ */
+export function figureText(text: string, size: number, bold: boolean, width: number): ContentText {
+  // The same slack as the wrapped lines leave, so the writer never breaks a line again.
+  const limit = width * 0.97;
+  const natural = textWidth(text, size, bold);
+  if (natural <= limit) return { text, fontSize: size };
+  const fontSize = Math.floor(Math.max(FIGURE_MIN_SCALE, limit / natural) * size * 100) / 100;
+  const lines: string[] = [];
+  for (const piece of text.split(/(?<=[/, ])/)) {
+    const last = lines.length - 1;
+    if (last >= 0 && textWidth((lines[last] + piece).trimEnd(), fontSize, bold) <= limit) lines[last] += piece;
+    else lines.push(piece);
+  }
+  return { text: lines.map((line) => line.trimEnd()).join('\n'), fontSize };
+}
+
 /**
  * A box with rounded corners behind its content: a canvas rectangle drawn first, the content over
  * it. The height comes from the content's text lines, which the callers break themselves.
