@@ -211,6 +211,37 @@ describe('the report of several jobs', () => {
   });
 });
 
+describe('page breaks keep a job together', () => {
+  const spares = (n: number) => Array.from({ length: n }, (_, k) => ({ name: 'Part ' + k, qty: 1, unitPrice: 100 + k }));
+
+  test.each<[string, (i: number) => Record<string, unknown>, number]>([
+    ['each a spare table', (i) => ({ spares: spares(1 + ((i * 7) % 11)) }), 1],
+    // The charges box has a "Sub Total" of its own.
+    ['each a spare table and a charges box', (i) => ({ spares: spares(1 + ((i * 5) % 9)), serviceFee: 100, applyGst: true }), 2],
+  ])('twelve jobs, %s: a page holds each job it starts, whole', async (_, estimation, subTotals) => {
+    const jobs = Array.from({ length: 12 }, (_, i) => drill({ jobId: `HYD01-${2000 + i}`, estimation: estimation(i) }));
+    const { pages } = await invoice(jobs);
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages) {
+      const count = (test: (line: string) => boolean) => page.filter(test).length;
+      const headings = count((l) => l.startsWith('Spare Parts for Job'));
+      expect(count((l) => /^\d+ \| 20\d\d \|/.test(l))).toBe(headings);
+      expect(count((l) => l.includes('Sub Total'))).toBe(headings * subTotals);
+    }
+  });
+
+  test('a spare table longer than a page breaks, its heading row on each page', async () => {
+    const { pages } = await invoice([drill({ estimation: { spares: spares(150) } })]);
+    expect(pages.length).toBeGreaterThan(2);
+    const heading = 'Spare Part Name | Qty | Unit Price | Total';
+    // It starts where it stands, below the customer box, not on a page of its own.
+    expect(pages[0]).toContain(heading);
+    pages.slice(1, -1).forEach((page) => expect(page[0]).toBe(heading));
+    expect(pages.flat().filter((l) => l.startsWith('Part '))).toHaveLength(150);
+    expect(pages.flat().filter((l) => l.includes('Sub Total'))).toHaveLength(1);
+  });
+});
+
 test('a problem description longer than a page breaks across pages', async () => {
   const description = 'The motor hums and stops. '.repeat(700) + 'x'.repeat(3000);
   const { pages } = await invoice([drill({ issueType: '', problemDescription: description })]);
