@@ -94,6 +94,8 @@ const FIGURE_MIN_SCALE = 0.7;
 export function figureText(text: string, size: number, bold: boolean, width: number): ContentText {
   // The same slack as the wrapped lines leave, so the writer never breaks a line again.
   const limit = width * 0.97;
+  // No printable ASCII character of the face is wider than its size: a short text fits unmeasured.
+  if (text.length * size <= limit && /^[ -~]*$/.test(text)) return { text, fontSize: size };
   const natural = textWidth(text, size, bold);
   if (natural <= limit) return { text, fontSize: size };
   const fontSize = Math.floor(Math.max(FIGURE_MIN_SCALE, limit / natural) * size * 100) / 100;

@@ -98,13 +98,22 @@ function shapeText(text: string, style: TextStyle): string | Inline[] {
   return inlines;
 }
 
+/** Calls `visit` with every text under a node, without copying the tree. */
+function eachText(node: unknown, visit: (text: string) => void): void {
+  if (typeof node === 'string') visit(node);
+  else if (Array.isArray(node)) for (const child of node) eachText(child, visit);
+  else if (node && typeof node === 'object' && !(node instanceof Uint8Array)) {
+    const source = node as Record<string, unknown>;
+    for (const key of ['text', 'body', ...NODE_KEYS]) if (key in source) eachText(source[key], visit);
+  }
+}
+
 /** The script faces that the texts of a definition need. */
 export function scriptFacesIn(definition: TDocumentDefinitions): Set<PdfFace> {
   const faces = new Set<PdfFace>();
-  mapTexts(definition.content, (text) => {
+  eachText(definition.content, (text) => {
     for (const face of facesOf(text)) faces.add(face);
-    return text;
-  }, PAGE_STYLE);
+  });
   return faces;
 }
 
