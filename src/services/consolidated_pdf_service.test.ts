@@ -168,3 +168,14 @@ test.each([
   const cell = pieces.filter((p) => p.x >= heading.x - 2 && p.y < heading.y && /^[\d,.]+$/.test(p.text));
   expect(cell.map((p) => p.text)).toEqual(lines);
 });
+
+test.each([
+  ['Infrastructure', ['Infrastructure']],
+  ['Manufacturing Industries', ['Manufacturing', 'Industries']],
+])('the sector %j wraps only between words: %j', async (customerSector, words) => {
+  const file = await ConsolidatedPdfService.generateConsolidatedReport([jobAt(1, { customerSector })], 'City Tools', 'C1', '', { selectedFields: new Set(['sector']) });
+  const [pieces] = await pdfPieces(file.bytes);
+  const heading = pieces.find((p) => p.text === 'Sector')!;
+  const cell = pieces.filter((p) => Math.abs(p.x - heading.x) < 20 && p.y < heading.y && /^[A-Z][a-z]/.test(p.text));
+  expect(cell.map((p) => p.text)).toEqual(words);
+});

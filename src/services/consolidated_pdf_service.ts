@@ -122,17 +122,17 @@ export class ConsolidatedPdfService {
   static _consolidatedJobsTable(jobs: readonly Job[], selectedFields: ReadonlySet<string>): Content {
     const specs = ConsolidatedPdfService._resolveSpecs(selectedFields);
     const widths = PdfBase._contentWidths([...ConsolidatedPdfService.buildTableColumnWidths(selectedFields).values()], PAD_X, GRID);
-    // The serial column and the figure columns keep each text whole, their headings too.
+    // The serial column and the figure columns keep each text whole, the others each word; their headings too.
     const figures = [true, ...specs.map((s) => s.figure === true)];
     const heading: TableCell[] = ['S.No', ...specs.map((s) => s.title)].map((title, i) => ({
-      ...(figures[i] ? PdfBase._figureText(title, 6.4, true, widths[i]) : { text: title, fontSize: 6.4 }),
+      ...(figures[i] ? PdfBase._figureText : PdfBase._wordsText)(title, 6.4, true, widths[i]),
       bold: true,
       color: '#FFFFFF',
     }));
     const body: TableCell[][] = [heading];
     jobs.forEach((job, i) => {
       const texts = [String(i + 1), ...specs.map((s) => s.value(job))];
-      body.push(texts.map((text, c) => (figures[c] ? PdfBase._figureText(text, 6.5, false, widths[c]) : text)));
+      body.push(texts.map((text, c) => (figures[c] ? PdfBase._figureText : PdfBase._wordsText)(text, 6.5, false, widths[c])));
     });
     return {
       fontSize: 6.5,

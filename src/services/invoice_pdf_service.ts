@@ -215,7 +215,7 @@ export class InvoicePdfService {
         widths,
         body: [
           ROW_COLUMNS.map(([title]) => ({ text: title, fontSize: 7.5, bold: true, color: '#FFFFFF' })),
-          cells.map((value, i) => (i < FIGURE_COLUMNS ? PdfBase._figureText(value, 7.2, false, widths[i]) : { text: value })),
+          cells.map((value, i) => (i < FIGURE_COLUMNS ? PdfBase._figureText : PdfBase._wordsText)(value, 7.2, false, widths[i])),
         ],
       },
       layout: PdfBase._gridLayout({ line, color: pdfColors.grid, padX, padY: 4.5, fill: (row) => (row === 0 ? pdfColors.brandRed : null) }),
@@ -249,7 +249,7 @@ export class InvoicePdfService {
       const lineTotal = spare.qty * spare.unitPrice;
       sum += lineTotal;
       return [
-        { text: PdfBase.pdfText(spare.name) },
+        PdfBase._wordsText(PdfBase.pdfText(spare.name), 5, false, contentWidths[0]),
         figure(String(Math.trunc(spare.qty)), 1),
         figure(PdfBase.money(spare.unitPrice), 2),
         figure(PdfBase.money(lineTotal), 3),

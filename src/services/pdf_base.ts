@@ -19,6 +19,7 @@ import {
   roundedBox,
   rule,
   textNode,
+  wordsText,
   wrappedLines,
   zebra,
   type PdfPageContext,
@@ -232,6 +233,7 @@ export class PdfBase {
   static _gridLayout: (options: Parameters<typeof gridLayout>[0]) => CustomTableLayout = gridLayout;
   static _contentWidths = contentWidths;
   static _figureText = figureText;
+  static _wordsText = wordsText;
   static _zebra = zebra;
   static _rule = rule;
 }
