@@ -21,7 +21,7 @@ import { nodeRuntime, startTestPlatform, type TestPlatform } from '../platform-s
 import { JobStatus, type Job } from '../src/models/app_models';
 import { doc, getDoc, getFirestore, initializeBackend, signInWithEmailAndPassword, Timestamp } from '../src/platform/backend';
 import { getAuth } from '../src/platform/backend/auth';
-import type { WireQuery } from '../src/platform/backend/local/query_semantics';
+import type { WireQuery } from '../src/platform/backend/wire/query';
 import { toWire, type WireMap } from '../src/platform/backend/local/values';
 import { FirebaseService } from '../src/services/firebase_service';
 import { median } from './stats';
@@ -134,7 +134,7 @@ let probeMs = 0;
 async function clientChange(p: TestPlatform, jobs: number, centerId: string): Promise<number> {
   await initializeBackend(p.options, timedRuntime((ms) => (handler = ms)));
   const owner = await p.createOwner({ centerId });
-  await signInWithEmailAndPassword(FirebaseService._auth, owner.email, owner.password);
+  await signInWithEmailAndPassword(getAuth(), owner.email, owner.password);
   const jobsPath = `serviceCenters/${centerId}/jobs`;
   fill((w) => p.platform.commit(w), jobsPath, 0, jobs);
   let latest: Job[] = [];

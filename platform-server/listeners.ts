@@ -7,8 +7,8 @@
  * what changed: the documents that are new or newer in its result, and those that left.
  * A large first snapshot goes in chunks, between which other clients are served.
  */
-import { effectiveOrder, matches, NAME, type WireQuery } from '../src/platform/backend/local/query_semantics';
-import { canonical, compareStrings, compareValues, readPath, type WireMap, type WireValue } from '../src/platform/backend/local/values';
+import { effectiveOrder, matches, NAME, type WireQuery } from '../src/platform/backend/wire/query';
+import { canonical, compareStrings, compareValues, readPath, type WireMap, type WireValue } from '../src/platform/backend/wire/values';
 import type { DocChange, DocumentStore, QueryRow, StoredDoc } from './documents';
 import type { QueryGrant } from './rules';
 

@@ -17,6 +17,21 @@ const contentTypes: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/**
+ * What the page may load: its own scripts, styles (the UI library writes style tags at
+ * run time, hence inline styles), fonts and images, the platform's socket, and the
+ * workers and blob URLs of the PDF preview; no framing by another page.
+ */
+export const CLIENT_SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': [
+    "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:",
+    "font-src 'self' data:", "connect-src 'self'", "worker-src 'self' blob:", "frame-src 'self' blob:",
+    "object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
+  ].join('; '),
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
 /** The encodings prepared at build time, in the order they are preferred. */
 const ENCODINGS = [
   { name: 'br', suffix: '.br' },
@@ -71,6 +86,7 @@ export function serveStatic(distDir: string, req: IncomingMessage, res: ServerRe
     'X-Content-Type-Options': 'nosniff',
     'Vary': 'Accept-Encoding',
     'ETag': etag,
+    ...CLIENT_SECURITY_HEADERS,
   };
   if (encoding) headers['Content-Encoding'] = encoding.name;
   if (ifNoneMatch(req.headers['if-none-match'], etag)) {

@@ -1,7 +1,7 @@
 // A page that holds the owner's jobs stream of a center, for the Chromium bench: it answers
 // how long the client worked on the last socket message, from its arrival to the list handed on.
 import type { Job } from '../../src/models/app_models';
-import { initializeBackend, signInWithEmailAndPassword } from '../../src/platform/backend';
+import { getAuth, initializeBackend, signInWithEmailAndPassword } from '../../src/platform/backend';
 import { MemoryDocumentCacheStorage } from '../../src/platform/backend/local/memory_storage';
 import { FirebaseService } from '../../src/services/firebase_service';
 
@@ -29,7 +29,7 @@ let waiter: { id: string; status: string; done: (ms: number) => void } | null = 
 
 async function open(email: string, password: string, centerId: string, expected: number): Promise<void> {
   await initializeBackend({}, { webSocket: TimedSocket, cacheStorage: new MemoryDocumentCacheStorage() });
-  await signInWithEmailAndPassword(FirebaseService._auth, email, password);
+  await signInWithEmailAndPassword(getAuth(), email, password);
   await new Promise<void>((resolve, reject) => {
     FirebaseService.getJobsStream(centerId).listen((list) => {
       // The page's own look at the list is not the client's work: it is taken off the handler's time.
