@@ -7,10 +7,10 @@
  *
  *   npm run build && npx tsx bench/browser_bench.ts      # exits 1 when a target is missed
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
@@ -22,7 +22,7 @@ const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const CHANGE_BUDGET_MS = 8;
 const LOGIN_FIRST_BUDGET_MS = 2500;
 const LOGIN_AGAIN_BUDGET_MS = 1000;
-const FIRST_SCREEN_JS_BUDGET = 180 * 1024;
+const FIRST_SCREEN_JS_BUDGET_KB = 180;
 const STATUSES = ['REGISTERED', 'INSPECTION', 'ESTIMATION_SENT', 'APPROVED', 'REPAIR_IN_PROGRESS', 'READY', 'DELIVERED', 'ON_HOLD'];
 let missed = false;
 
@@ -136,11 +136,11 @@ async function loginFigures(): Promise<void> {
     await browser.close();
     await p.stop();
   }
-  const html = readFileSync(join(projectRoot, 'dist', 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/src="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
-  const gz = scripts.reduce((n, f) => n + gzipSync(readFileSync(join(projectRoot, 'dist', 'assets', f)), { level: 9 }).length, 0);
-  console.log(`  first screen's entry JavaScript: ${(gz / 1024).toFixed(1)} KB gzip (target <= ${FIRST_SCREEN_JS_BUDGET / 1024} KB; npm run size lists every chunk)`);
-  if (gz > FIRST_SCREEN_JS_BUDGET) missed = true;
+  // The first screen's chunks as npm run size finds them: the entry, the local adapter, the English table.
+  const size = spawnSync(process.execPath, ['scripts/size.mjs'], { cwd: projectRoot, encoding: 'utf8' });
+  const kb = Number(/first screen \(\*\): [\d.]+ KB raw, ([\d.]+) KB gzip/.exec(size.stdout)?.[1]);
+  console.log(`  first screen's JavaScript: ${kb.toFixed(1)} KB gzip (target <= ${FIRST_SCREEN_JS_BUDGET_KB} KB)`);
+  if (!(kb <= FIRST_SCREEN_JS_BUDGET_KB)) missed = true;
 }
 
 async function main(): Promise<void> {

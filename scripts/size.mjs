@@ -1,5 +1,6 @@
 // Prints the size of the built client's JavaScript, raw and gzip, and what the first screen loads:
-// the scripts index.html names, every chunk they import statically, and the English table.
+// the scripts index.html names, the chunks it loads before it draws (the local backend adapter and
+// the English table), and every chunk those import statically. A named chunk that is missing fails.
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -9,10 +10,10 @@ const BUDGET_KB = 180;
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const files = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
 const named = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
-// The language table the first screen loads before it draws (English here).
-const table = files.find((f) => /^en-[\w-]+\.js$/.test(f));
-if (named.length === 0 || !table) {
-  console.error(`The first screen's chunks were not found in ${dist}: ${named.length} named by index.html, English table ${table ?? 'missing'}.`);
+const startChunks = { 'local backend adapter': /^local_app-[\w-]+\.js$/, 'English table': /^en-[\w-]+\.js$/ };
+const missing = Object.entries(startChunks).filter(([, re]) => !files.some((f) => re.test(f))).map(([what]) => what);
+if (named.length === 0 || missing.length > 0) {
+  console.error(`The first screen's chunks were not found in ${dist}: ${named.length} scripts named by index.html${missing.length ? ', no ' + missing.join(', no ') : ''}.`);
   process.exit(1);
 }
 const entry = new Set();
@@ -27,7 +28,7 @@ const visit = (f) => {
   // Static imports only (`import"./x.js"`, `from"./x.js"`): a dynamic import() loads later.
   for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) visit(m[1]);
 };
-for (const f of [...named, table]) visit(f);
+for (const f of [...named, ...files.filter((f) => Object.values(startChunks).some((re) => re.test(f)))]) visit(f);
 const kb = (n) => (n / 1024).toFixed(1) + ' KB';
 let raw = 0, gz = 0, firstRaw = 0, firstGz = 0;
 const rows = [];
