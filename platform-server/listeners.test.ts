@@ -98,6 +98,7 @@ describe('a query listener', () => {
   // refill, a cursor. After each commit of a run of writes, what the client rebuilds is the index's answer.
   const shapes: Array<[string, WireQuery]> = [
     ['the whole collection', all],
+    ['the first 3 by id', { ...all, l: 3 }],
     ['an equality filter', { ...all, f: [['s', '==', 'x']] }],
     ['"in", ordered by n descending, limit 3', { ...all, f: [['s', 'in', ['x', 'y']]], o: [['n', 'desc']], l: 3 }],
     ['a range on n, limit 4', { ...all, f: [['n', '>=', 3]], l: 4 }],

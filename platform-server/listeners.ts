@@ -398,7 +398,7 @@ export class ListenerHub {
       };
       this.viewsOf(c, touched, written);
     }
-    const deleted = new Set(changes.filter((c) => c.after === null).map((c) => c.path.slice(c.collection.length + 1)));
+    const deleted = new Set(changes.filter((c) => c.after === null).map((c) => c.path));
     for (const [view, written] of touched) {
       let delta: ViewDelta;
       try {
@@ -424,11 +424,12 @@ export class ListenerHub {
     }
   }
 
-  /** A change event after its listener id: the documents new in the result, those that left, those deleted. */
+  /** A change event after its listener id: the documents new in the result, those that left, those deleted (by path). */
   private changeText(view: QueryView, delta: ViewDelta, deleted: ReadonlySet<string>): string {
     const up = [...delta.up].map(([id, text]) => ({ id, v: view.byId.get(id)!.v, text }));
     const out = [...delta.out];
-    return eventText(up, out, out.filter((id) => deleted.has(id)));
+    const prefix = view.q.c + '/';
+    return eventText(up, out, out.filter((id) => deleted.has(prefix + id)));
   }
 
   /**
