@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
+import { Timestamp } from '../src/platform/backend';
+import { launchBrowser, phonePage } from './harness';
+
+let platform: TestPlatform;
+let browser: Browser;
+
+beforeAll(async () => {
+  platform = await startTestPlatform({ serveClient: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await platform?.stop();
+});
+
+const accepted = { serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' };
+
+async function signInToDashboard(page: Page, owner: TestOwner): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
+  await page.getByLabel('Enter password').fill(owner.password);
+  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+}
+
+/** The service worker controls the page and keeps every script and style the page loaded. */
+async function shellKept(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    if (!navigator.serviceWorker.controller) return false;
+    const files = [
+      ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
+      ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="modulepreload"]')].map((l) => l.href),
+    ];
+    const cached = await Promise.all(['/', ...files].map((u) => caches.match(u)));
+    return cached.every((r) => r !== undefined);
+  });
+}
+
+test('a signed-in owner who opens the app in a dead spot gets the dashboard from the cache', async () => {
+  const owner = await platform.createOwner({ center: accepted });
+  const { page, context } = await phonePage(browser, platform.url);
+  await signInToDashboard(page, owner);
+  await expect.poll(() => shellKept(page)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+  expect(await page.getByRole('button', { name: 'Menu' }).isVisible()).toBe(true);
+  await context.close();
+});
