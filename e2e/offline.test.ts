@@ -51,3 +51,32 @@ test('a signed-in owner who opens the app in a dead spot gets the dashboard from
   expect(await page.getByRole('button', { name: 'Menu' }).isVisible()).toBe(true);
   await context.close();
 });
+
+test('offline, a language whose table was never loaded stays out and says so; one used before switches', async () => {
+  const owner = await platform.createOwner({ center: accepted });
+  const { page, context } = await phonePage(browser, platform.url);
+  await signInToDashboard(page, owner);
+  await expect.poll(() => shellKept(page)).toBe(true);
+  const pick = async (current: string, language: string) => {
+    await page.getByRole('combobox', { name: current }).click();
+    await page.getByRole('option', { name: language }).click();
+  };
+  await pick('Select Language', 'हिंदी');
+  await page.getByRole('heading', { name: 'डैशबोर्ड' }).waitFor();
+  await pick('भाषा चुनें', 'English');
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor();
+
+  await context.setOffline(true);
+  await pick('Select Language', 'தமிழ்');
+  await page.getByRole('status').getByText('This language could not be loaded. Check your connection and try again.').waitFor();
+  expect(await page.getByRole('heading', { name: 'Dashboard' }).isVisible()).toBe(true);
+  expect(await page.getByRole('combobox', { name: 'Select Language' }).textContent()).toBe('English');
+
+  await pick('Select Language', 'हिंदी');
+  await page.getByRole('heading', { name: 'डैशबोर्ड' }).waitFor();
+
+  await context.setOffline(false);
+  await pick('भाषा चुनें', 'தமிழ்');
+  await page.getByRole('heading', { name: 'டாஷ்போர்டு' }).waitFor();
+  await context.close();
+});

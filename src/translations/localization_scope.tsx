@@ -18,7 +18,8 @@ export interface LocalizationValue {
   locale: Locale;
   supportedLocales: readonly Locale[];
   direction: 'ltr' | 'rtl';
-  setLocale(locale: Locale): Promise<void>;
+  /** False when the table could not be loaded; the shown language stays. */
+  setLocale(locale: Locale): Promise<boolean>;
   tr(key: string): string;
 }
 
