@@ -14,7 +14,7 @@ import { ServiceCenterAgreementContent } from '../screens/owner/terms/service_ce
 import { serviceCenterDocument } from '../services/center_document';
 import { FirebaseService } from '../services/firebase_service';
 import { PushNotificationService } from '../services/push_notification_service';
-import { useTr } from '../translations/translation_loader';
+import { LeftToRight, useTr } from '../translations/translation_loader';
 import { addPostFrameCallback } from '../utils/post_frame';
 import { ScreenState } from '../utils/screen_state';
 import { easeOutCubic, ScrollController } from '../utils/scroll_controller';
@@ -176,14 +176,14 @@ function signOutLogged(): Promise<void> {
 function AccessDeniedCard({ message }: { message: string }) {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#F8F8F8', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Box role="alert" sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 3, width: '100%', maxWidth: 420, textAlign: 'center', boxShadow: '0 4px 10px rgba(0,0,0,0.05)' }}>
+      <LeftToRight role="alert" sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 3, width: '100%', maxWidth: 420, textAlign: 'center', boxShadow: '0 4px 10px rgba(0,0,0,0.05)' }}>
         <BlockIcon sx={{ fontSize: 64, color: brandRed }} />
         <Typography component="h1" sx={{ mt: 2, fontSize: sp(24), fontWeight: 700, color: darkText }}>Access Denied</Typography>
         <Typography sx={{ mt: 1, fontSize: sp(14), color: secondaryText, textAlign: 'center' }}>{message}</Typography>
         <Button fullWidth variant="contained" sx={{ mt: 3, height: 48, bgcolor: brandRed }} onClick={() => void signOutLogged()}>
           Back to Login
         </Button>
-      </Box>
+      </LeftToRight>
     </Box>
   );
 }
@@ -320,12 +320,12 @@ export function _ServiceCenterAgreementGate(props: AgreementGateProps) {
       pl: 'env(safe-area-inset-left, 0px)', pr: 'env(safe-area-inset-right, 0px)',
     }}>
       <Box sx={{ height: '100%', maxWidth: 820, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px', p: '12px' }}>
-        <Box sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <LeftToRight sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ color: brandRed, fontSize: sp(10), fontWeight: 900, letterSpacing: '1.3px' }}>
               ONE-TIME FIRST-LOGIN ACCEPTANCE
             </Typography>
-            <Typography component="h1" sx={{ fontSize: sp(16), fontWeight: 900, color: darkText }}>
+            <Typography component="h1" dir="auto" sx={{ fontSize: sp(16), fontWeight: 900, color: darkText }}>
               {tr('Terms & Conditions — Service Center Agreement')}
             </Typography>
             <Typography sx={{ fontSize: sp(12), color: secondaryText }}>
@@ -342,7 +342,7 @@ export function _ServiceCenterAgreementGate(props: AgreementGateProps) {
               Bottom
             </Button>
           )}
-        </Box>
+        </LeftToRight>
         <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#FFFFFF', border: '1px solid #EAEAEA', borderRadius: '16px', overflow: 'hidden' }}>
           <Box
             ref={s.scrollController.attach}
@@ -359,25 +359,27 @@ export function _ServiceCenterAgreementGate(props: AgreementGateProps) {
           </Box>
         </Box>
         <Box sx={cardSx}>
-          <Typography data-testid="review-status" sx={{ fontSize: sp(12), fontWeight: 700, color: s.reviewed ? '#1B5E20' : brandRed }}>
-            {s.reviewed ? statusReviewed : statusPending}
-          </Typography>
-          <FormControlLabel
-            sx={{ mt: '4px', mr: 0, alignItems: 'flex-start' }}
-            control={<Checkbox checked={s.ticked} onChange={(_, checked) => s.setTicked(checked)} sx={{ pt: '2px' }} />}
-            label={(
-              <Typography sx={{ fontSize: sp(12.5), fontWeight: 700, color: darkText, pt: '6px' }}>
-                I have read, understood, and agree to be legally bound by the KORVANI Service Center Agreement (Terms & Conditions).
-              </Typography>
+          <LeftToRight>
+            <Typography data-testid="review-status" sx={{ fontSize: sp(12), fontWeight: 700, color: s.reviewed ? '#1B5E20' : brandRed }}>
+              {s.reviewed ? statusReviewed : statusPending}
+            </Typography>
+            <FormControlLabel
+              sx={{ mt: '4px', mr: 0, alignItems: 'flex-start' }}
+              control={<Checkbox checked={s.ticked} onChange={(_, checked) => s.setTicked(checked)} sx={{ pt: '2px' }} />}
+              label={(
+                <Typography sx={{ fontSize: sp(12.5), fontWeight: 700, color: darkText, pt: '6px' }}>
+                  I have read, understood, and agree to be legally bound by the KORVANI Service Center Agreement (Terms & Conditions).
+                </Typography>
+              )}
+            />
+            {s.saveError !== null && (
+              <Typography role="alert" sx={{ mt: 1, fontSize: sp(12), color: '#D32F2F' }}>{s.saveError}</Typography>
             )}
-          />
-          {s.saveError !== null && (
-            <Typography role="alert" sx={{ mt: 1, fontSize: sp(12), color: '#D32F2F' }}>{s.saveError}</Typography>
-          )}
+          </LeftToRight>
           <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
             {s.confirmSignOut ? (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFF5F5', border: '1px solid #FFCDD2', borderRadius: '8px', px: 1, py: 0.5 }}>
-                <Typography sx={{ fontSize: sp(12), fontWeight: 700, color: darkText }}>{tr('Sign out?')}</Typography>
+                <Typography dir="auto" sx={{ fontSize: sp(12), fontWeight: 700, color: darkText }}>{tr('Sign out?')}</Typography>
                 <Button size="small" variant="contained" sx={{ minHeight: 32, bgcolor: '#D32F2F' }} onClick={() => void signOutLogged()}>
                   {tr('Confirm')}
                 </Button>
@@ -389,7 +391,7 @@ export function _ServiceCenterAgreementGate(props: AgreementGateProps) {
               <Button variant="outlined" disabled={s.saving} onClick={() => s.setConfirmSignOut(true)}>{tr('Sign out')}</Button>
             )}
             <Button variant="contained" disabled={!s.canAccept} onClick={() => void s._acceptAgreement()}>
-              {s.saving ? 'Saving...' : tr('Agree & Continue')}
+              <span dir="auto">{s.saving ? 'Saving...' : tr('Agree & Continue')}</span>
             </Button>
           </Box>
         </Box>

@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { brandRed } from '../../config/theme';
-import { exampleOwnerEmail, useTr } from '../../translations/translation_loader';
+import { exampleOwnerEmail, LeftToRight, useTr } from '../../translations/translation_loader';
 import { useScreenState } from '../../utils/use_screen_state';
 import { sp } from '../../utils/text_scale';
 import { LockIcon, VisibilityIcon, VisibilityOffIcon, WarningIcon } from '../../widgets/icons';
@@ -55,14 +55,14 @@ export function LoginScreen() {
           <Typography sx={{ fontSize: sp(15), color: '#555555' }}>{tr('Service Center Portal')}</Typography>
           {s.centerDisplayName !== null && (
             <Box data-testid="center-badge" sx={{ mt: 2, px: 2.5, py: 1, bgcolor: paleRed, borderRadius: 999, textAlign: 'center' }}>
-              <Typography sx={{ fontWeight: 700, color: brandRed, fontSize: sp(15) }}>{s.centerDisplayName}</Typography>
+              <Typography dir="auto" sx={{ fontWeight: 700, color: brandRed, fontSize: sp(15) }}>{s.centerDisplayName}</Typography>
             </Box>
           )}
           {s.isPlatformAdmin && (
-            <Box role="alert" sx={{ mt: 2, p: 1.5, bgcolor: paleRed, borderRadius: 2, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+            <LeftToRight role="alert" sx={{ mt: 2, p: 1.5, bgcolor: paleRed, borderRadius: 2, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
               <WarningIcon sx={{ color: brandRed }} />
               <Typography sx={{ color: brandRed, fontSize: sp(14) }}>{adminWarningText}</Typography>
-            </Box>
+            </LeftToRight>
           )}
         </Box>
         <Box component="form" noValidate sx={{ mt: 3 }} onSubmit={(e) => { e.preventDefault(); void s._handleLogin(); }}>
@@ -75,7 +75,7 @@ export function LoginScreen() {
             value={s.emailController.text}
             onChange={(e) => { s.emailController.text = e.target.value; s.setState(); }}
             error={s.fieldErrors.email !== null} helperText={s.fieldErrors.email ?? ''}
-            slotProps={{ htmlInput: { inputMode: 'email', 'aria-label': tr('Email Address') } }}
+            slotProps={{ htmlInput: { inputMode: 'email', dir: 'ltr', 'aria-label': tr('Email Address') } }}
           />
           <TextField
             id="login-password" fullWidth margin="dense" autoComplete="current-password"
@@ -85,7 +85,7 @@ export function LoginScreen() {
             onChange={(e) => { s.passwordController.text = e.target.value; s.setState(); }}
             error={s.fieldErrors.password !== null} helperText={s.fieldErrors.password ?? ''}
             slotProps={{
-              htmlInput: { 'aria-label': tr('Enter password') },
+              htmlInput: { dir: 'ltr', 'aria-label': tr('Enter password') },
               input: {
                 startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
                 endAdornment: (
@@ -102,11 +102,11 @@ export function LoginScreen() {
           />
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
             <Checkbox checked={s.rememberMe} onChange={(e) => s._updateRememberMe(e.target.checked)} sx={{ color: brandRed, '&.Mui-checked': { color: brandRed } }} slotProps={{ input: { 'aria-label': tr('Remember me') } }} />
-            <Typography sx={{ cursor: 'pointer', fontSize: sp(14) }} onClick={() => s._updateRememberMe(null)}>{tr('Remember me')}</Typography>
+            <Typography dir="auto" sx={{ cursor: 'pointer', fontSize: sp(14) }} onClick={() => s._updateRememberMe(null)}>{tr('Remember me')}</Typography>
           </Box>
           {s.errorMessage !== null && (
             <Box role="alert" data-testid="login-error" sx={{ mt: 1.5, p: 1.5, bgcolor: paleRed, borderRadius: 2 }}>
-              <Typography sx={{ color: brandRed, fontSize: sp(14) }}>{s.errorMessage}</Typography>
+              <Typography dir="auto" sx={{ color: brandRed, fontSize: sp(14) }}>{s.errorMessage}</Typography>
             </Box>
           )}
           <Button type="submit" fullWidth variant="contained" disabled={s.loading} sx={{ mt: 2, height: 56, bgcolor: brandRed }}>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { brandRed, darkText } from '../../../config/theme';
+import { LeftToRight } from '../../../translations/translation_loader';
 import { sp } from '../../../utils/text_scale';
 import {
   agreementFirmLine, agreementPreamble, agreementSections, agreementTitle, soleResponsibilities, soleResponsibilitiesLead,
@@ -37,8 +38,9 @@ function BulletRows({ items }: { items: readonly string[] }) {
 export function ServiceCenterAgreementContent() {
   const build = ServiceCenterAgreementContent._buildSection;
   const sections = agreementSections.map((s) => build(s.title, s.body, { bulletPoints: s.bulletPoints, extraText: s.extraText }));
+  // The agreement is English in every language.
   return (
-    <Box
+    <LeftToRight
       data-testid="agreement-content"
       sx={{
         bgcolor: '#FFFFFF', border: '1px solid #EAEAEA', borderRadius: '16px', boxShadow: '0 4px 10px rgba(0,0,0,0.03)', p: '16px',
@@ -56,7 +58,7 @@ export function ServiceCenterAgreementContent() {
         {sections.slice(8)}
       </Box>
       <Box sx={{ height: 12 }} />
-    </Box>
+    </LeftToRight>
   );
 }
 
