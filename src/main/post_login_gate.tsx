@@ -5,13 +5,9 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { brandRed, darkText, secondaryText } from '../config/theme';
-import {
-  collection, getDoc, getDocFromServer, getDocs, limit, query, serverTimestamp, setDoc, where,
-} from '../platform/backend';
 import { preferences } from '../platform/preferences';
 import { OwnerDashboard } from '../screens/owner/dashboard/owner_dashboard';
 import { ServiceCenterAgreementContent } from '../screens/owner/terms/service_center_agreement_content';
-import { serviceCenterDocument } from '../services/center_document';
 import { FirebaseService } from '../services/firebase_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { LeftToRight, useTr } from '../translations/translation_loader';
@@ -22,7 +18,7 @@ import { sp } from '../utils/text_scale';
 import { useScreenState } from '../utils/use_screen_state';
 import { ArrowDownwardIcon, BlockIcon } from '../widgets/icons';
 import { useNavigator, type NavigatorState } from '../widgets/navigator';
-import { _SplashScreen } from './owner_app';
+import { _SplashScreen } from './splash_screen';
 
 export const declarationKeyPrefix = 'serviceCenterDeclarationAccepted_';
 export const agreementVersion = 'v22';
@@ -33,19 +29,9 @@ const adminDeniedMessage =
   'Access denied. This email is registered as a platform administrator. Please use the Platform Admin portal instead.';
 const acceptanceNotSavedMessage = 'Your acceptance could not be saved. Please check your connection and try again.';
 
-function hasAcceptance(data: Record<string, unknown> | undefined): boolean {
-  const at = data?.serviceCenterDeclarationAcceptedAt;
-  return at !== undefined && at !== null;
-}
-
-/**
- * Records the center's acceptance unless the server already holds one, so that
- * the first acceptance time is never overwritten by a later one.
- */
-export async function _recordAcceptanceOnServer(centerId: string): Promise<void> {
-  const ref = serviceCenterDocument(centerId);
-  if (hasAcceptance((await getDocFromServer(ref)).data())) return;
-  await setDoc(ref, { serviceCenterDeclarationAcceptedAt: serverTimestamp(), serviceCenterAgreementVersion: agreementVersion }, { merge: true });
+/** Records the center's acceptance on the server; a first acceptance already there stays. */
+export function _recordAcceptanceOnServer(centerId: string): Promise<void> {
+  return FirebaseService.recordAgreementAcceptance(centerId, agreementVersion);
 }
 
 /** Decides what a signed-in account sees: refusal, the agreement, or the dashboard. */
@@ -65,15 +51,14 @@ export class _PostLoginGateState extends ScreenState {
   }
 
   async _checkAdminAccess(): Promise<void> {
-    const user = FirebaseService._auth.currentUser;
+    const user = FirebaseService.currentUser;
     if (!user || !user.email) {
       if (this.mounted) this.setState(() => { this.loading = false; });
       return;
     }
     const email = user.email.toLowerCase();
     try {
-      const admins = await getDocs(query(collection(FirebaseService._firestore, 'platformAdmins'), where('email', '==', email), limit(1)));
-      if (!admins.empty) {
+      if (await FirebaseService.isPlatformAdministrator(email)) {
         if (this.mounted) {
           this.setState(() => {
             this.accessDenied = true;
@@ -101,8 +86,7 @@ export class _PostLoginGateState extends ScreenState {
       const prefs = preferences();
       const declarationKey = declarationKeyPrefix + centerId;
       try {
-        const center = await getDoc(serviceCenterDocument(centerId));
-        if (hasAcceptance(center.data())) {
+        if (await FirebaseService.hasAgreementAcceptance(centerId)) {
           // The server's acceptance lets the owner in even when the device flag cannot be kept.
           await prefs.setBool(declarationKey, true).catch((e: unknown) => console.log('Declaration flag not kept: ' + String(e)));
           if (this.mounted) this.openDashboard();

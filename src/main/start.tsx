@@ -10,7 +10,8 @@ import { registerAppShell } from '../platform/app_shell';
 import { FirebaseService } from '../services/firebase_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { initializeLocalization, LocalizationScope, useTr } from '../translations/translation_loader';
-import { OwnerApp } from './owner_app';
+import type { NavigatorState } from '../utils/navigator_state';
+import { OwnerApp, rootNavigator } from './owner_app';
 
 /** Persistent document cache, limited to 100 MiB. */
 const cacheSizeBytes = 104857600;
@@ -30,6 +31,12 @@ export async function _initializeDeferredFirebaseServices(): Promise<void> {
   }
   await FirebaseService.enforceOwnerSessionPolicy();
   await PushNotificationService.initialize();
+}
+
+/** Hooks the lower layers to what they must call back up: sign-out's push clean-up and the tap's navigator. */
+export function _wireServices(navigator: NavigatorState): void {
+  FirebaseService.addSignOutStep(PushNotificationService.removeToken);
+  PushNotificationService.navigatorKey.attach(navigator);
 }
 
 /** Brings up the backend; false when it failed (logged), so the root can offer a retry. */
@@ -67,6 +74,7 @@ function Root({ backendReady }: { backendReady: boolean }) {
 
 /** The entry point. */
 export async function main(): Promise<void> {
+  _wireServices(rootNavigator);
   // The shell is kept for offline starts whether or not notifications are allowed.
   if (import.meta.env.PROD) void registerAppShell();
   await initializeLocalization();

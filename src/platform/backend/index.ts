@@ -15,9 +15,9 @@
  * "wrong-password" or "permission-denied".
  */
 import { registerBackendAdapter } from './app';
-import { createLocalBackendApp } from './local/local_app';
 
-registerBackendAdapter('local', async () => createLocalBackendApp);
+// Loaded on first use, so that each adapter is a chunk of its own.
+registerBackendAdapter('local', async () => (await import('./local/local_app')).createLocalBackendApp);
 
 export {
   initializeBackend, getApp, createSecondaryApp, deleteApp, backendOptionsFromEnv, registerBackendAdapter, DEFAULT_APP,
