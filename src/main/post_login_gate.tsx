@@ -321,7 +321,7 @@ export function _ServiceCenterAgreementGate(props: AgreementGateProps) {
               size="small"
               onClick={() => s._jumpToBottom()}
               endIcon={<ArrowDownwardIcon sx={{ fontSize: 16 }} />}
-              sx={{ minHeight: 32, color: brandRed, bgcolor: '#FFF5F5', fontSize: sp(12), fontWeight: 700, px: 1.5, flexShrink: 0 }}
+              sx={{ color: brandRed, bgcolor: '#FFF5F5', fontSize: sp(12), fontWeight: 700, px: 1.5, flexShrink: 0 }}
             >
               Bottom
             </Button>
@@ -331,12 +331,16 @@ export function _ServiceCenterAgreementGate(props: AgreementGateProps) {
           <Box
             ref={s.scrollController.attach}
             data-testid="agreement-scroll"
+            role="region"
+            aria-label="Service Center Agreement"
+            tabIndex={0}
             sx={{
               height: '100%', overflowY: 'scroll', p: '12px',
-              // Always visible, also where the system hides scrollbars until one scrolls.
-              scrollbarWidth: 'thin', scrollbarColor: '#BDBDBD transparent',
+              // Always visible, also on phones, whose own scrollbars show only while one scrolls.
+              // Chromium ignores the styled bar once scrollbar-width is set, so that is only the fallback.
               '&::-webkit-scrollbar': { width: 6 },
               '&::-webkit-scrollbar-thumb': { backgroundColor: '#BDBDBD', borderRadius: 3 },
+              '@supports not selector(::-webkit-scrollbar)': { scrollbarWidth: 'thin', scrollbarColor: '#BDBDBD transparent' },
             }}
           >
             <ServiceCenterAgreementContent />
@@ -349,9 +353,16 @@ export function _ServiceCenterAgreementGate(props: AgreementGateProps) {
             </Typography>
             <FormControlLabel
               sx={{ mt: '4px', mr: 0, alignItems: 'flex-start' }}
-              control={<Checkbox checked={s.ticked} onChange={(_, checked) => s.setTicked(checked)} sx={{ pt: '2px' }} />}
+              control={(
+                <Checkbox
+                  checked={s.ticked}
+                  onChange={(_, checked) => s.setTicked(checked)}
+                  slotProps={{ input: { 'aria-labelledby': 'agreement-declaration' } }}
+                />
+              )}
               label={(
-                <Typography sx={{ fontSize: sp(12.5), fontWeight: 700, color: darkText, pt: '6px' }}>
+                // Read once, as the box's name.
+                <Typography id="agreement-declaration" aria-hidden sx={{ fontSize: sp(12.5), fontWeight: 700, color: darkText, pt: '14px' }}>
                   I have read, understood, and agree to be legally bound by the KORVANI Service Center Agreement (Terms & Conditions).
                 </Typography>
               )}
@@ -364,10 +375,10 @@ export function _ServiceCenterAgreementGate(props: AgreementGateProps) {
             {s.confirmSignOut ? (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFF5F5', border: '1px solid #FFCDD2', borderRadius: '8px', px: 1, py: 0.5 }}>
                 <Typography dir="auto" sx={{ fontSize: sp(12), fontWeight: 700, color: darkText }}>{tr('Sign out?')}</Typography>
-                <Button size="small" variant="contained" sx={{ minHeight: 32, bgcolor: '#D32F2F' }} onClick={() => void signOutLogged()}>
+                <Button size="small" variant="contained" sx={{ bgcolor: '#D32F2F' }} onClick={() => void signOutLogged()}>
                   {tr('Confirm')}
                 </Button>
-                <Button size="small" sx={{ minHeight: 32, color: '#616161' }} onClick={() => s.setConfirmSignOut(false)}>
+                <Button size="small" sx={{ color: '#616161' }} onClick={() => s.setConfirmSignOut(false)}>
                   {tr('Cancel')}
                 </Button>
               </Box>

@@ -21,16 +21,16 @@ export function _splitSectionTitle(title: string): { badge: string | null; headi
 
 function BulletRows({ items }: { items: readonly string[] }) {
   return (
-    <>
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {items.map((item, i) => (
-        <Box key={i} data-testid="agreement-bullet" sx={{ display: 'flex', alignItems: 'flex-start', pl: '6px', mb: i < items.length - 1 ? '5px' : 0 }}>
+        <Box component="li" key={i} data-testid="agreement-bullet" sx={{ display: 'flex', alignItems: 'flex-start', pl: '6px', mb: i < items.length - 1 ? '5px' : 0 }}>
           <Typography component="span" aria-hidden sx={{ color: brandRed, fontSize: sp(13), fontWeight: 900, lineHeight: 1.45, whiteSpace: 'pre', flexShrink: 0 }}>
             {'\u25AA  '}
           </Typography>
           <Typography component="span" sx={{ flex: 1, fontSize: sp(13), lineHeight: 1.45, color: bulletText }}>{item}</Typography>
         </Box>
       ))}
-    </>
+    </Box>
   );
 }
 
