@@ -101,7 +101,7 @@ describe('the first-login agreement', () => {
     const region = page.getByRole('region', { name: 'Service Center Agreement' });
     await region.waitFor();
     // The styled bar takes its width even on a phone, where the system's own bar hides.
-    expect(await region.evaluate((el) => el.offsetWidth - el.clientWidth)).toBeGreaterThan(0);
+    expect(await region.evaluate((el) => (el as HTMLElement).offsetWidth - el.clientWidth)).toBeGreaterThan(0);
     expect(await region.getByRole('heading', { level: 3 }).count()).toBe(22);
     expect(await region.getByRole('heading', { name: 'Restrictions', level: 3 }).count()).toBe(1);
     expect(await region.getByRole('list').count()).toBeGreaterThan(0);

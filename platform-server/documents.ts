@@ -10,6 +10,7 @@ import {
 import type Database from 'better-sqlite3';
 import { indexedColumn, rankAndValueSql, TS_OFFSET, type Db } from './db';
 import { PlatformError } from './errors';
+import { checkNewCenterId } from './rules';
 import {
   checkCollectionPath, checkDocumentPath, checkIncomingWrite, checkStoredValue, isPlainObject, MAX_DOCUMENT_BYTES, MAX_WRITES_PER_REQUEST,
 } from './validation';
@@ -44,6 +45,8 @@ export interface DocChange {
  * without access is refused before learning that the document does not exist.
  */
 export type WriteGuard = (change: DocChange & { now: WireValue; missing?: boolean }) => void;
+
+const CENTERS = 'serviceCenters';
 
 function split(path: string): { collection: string; id: string } {
   const cut = path.lastIndexOf('/');
@@ -98,6 +101,7 @@ export class DocumentStore {
   private readonly insertStmt;
   private readonly updateStmt;
   private readonly deleteStmt;
+  private readonly centerIdsStmt;
   private lastCommit = 0;
   /** Prepared statements by SQL text; the text depends only on the query's shape, never on its values. */
   private readonly statements = new Map<string, Database.Statement<Record<string, unknown>, unknown>>();
@@ -107,6 +111,7 @@ export class DocumentStore {
     this.insertStmt = db.prepare('INSERT INTO documents (collection, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)');
     this.updateStmt = db.prepare('UPDATE documents SET data = ?, update_time = ? WHERE collection = ? AND id = ?');
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.centerIdsStmt = db.prepare<[], { id: string }>(`SELECT id FROM documents WHERE collection = '${CENTERS}'`);
   }
 
   get(path: string): StoredDoc | undefined {
@@ -246,6 +251,7 @@ export class DocumentStore {
         pending.set(path, { before, after, existed: prior ? prior.existed : current !== null });
         guard({ path, collection: split(path).collection, before: current, after, now });
       }
+      this.checkNewCenters(pending);
       const changes: DocChange[] = [];
       for (const [path, { before, after, existed }] of pending) {
         const { collection, id } = split(path);
@@ -261,6 +267,14 @@ export class DocumentStore {
       return { commitTime, changes };
     });
     return run.immediate();
+  }
+
+  /** A center created by this commit must not share an id spelling with another center. */
+  private checkNewCenters(pending: ReadonlyMap<string, { after: WireMap | null; existed: boolean }>): void {
+    const created = [...pending].filter(([path, w]) => !w.existed && w.after !== null && split(path).collection === CENTERS).map(([path]) => split(path).id);
+    if (created.length === 0) return;
+    const existing = this.centerIdsStmt.all().map((r) => r.id);
+    for (const id of created) checkNewCenterId(id, [...existing, ...created]);
   }
 
   /** The platform's own writes (functions, seed): no rules, the same atomicity. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/auth';
 import { collection, getDocs, getFirestore, limit, query, where } from '../src/platform/backend/firestore';
 import { Timestamp } from '../src/platform/backend/timestamp';
+import { DEMO_CREDIT_BALANCE } from './seed';
 import { startTestPlatform, type TestPlatform } from './testing';
 
 let p: TestPlatform;
@@ -35,4 +36,26 @@ test('the demo center has jobs in every status with what every screen shows, and
   expect(customers.every((c) => typeof c.get('pincode') === 'string' && c.get('fullName'))).toBe(true);
   const admins = await getDocs(query(collection(db, 'platformAdmins'), where('email', '==', seeded.adminEmail), limit(1)));
   expect(admins.size).toBe(1);
+});
+
+test('the demo ledger agrees with itself: every row type, one row per event, a balance that its purchases and usage explain', async () => {
+  const seeded = p.seeded!;
+  const { user } = await signInWithEmailAndPassword(getAuth(p.client()), seeded.ownerEmail, seeded.ownerPassword);
+  const res = await fetch(`${p.url}/functions/getBillingHistory`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await user.getIdToken()}` },
+    body: JSON.stringify({ data: { centerId: seeded.centerId, limit: 100 } }),
+  });
+  const { result } = await res.json() as { result: { history: Array<Record<string, any>>; summary: Record<string, number> } };
+  const rows = result.history;
+  const sum = (type: string) => rows.filter((r) => r.type === type).reduce((s, r) => s + Math.abs(r.amount), 0);
+  expect(new Set(rows.map((r) => r.type))).toEqual(new Set(['subscription_renewal', 'credit_purchase', 'complimentary', 'refund', 'credit_usage']));
+  expect(rows.filter((r) => r.type === 'credit_usage')).toHaveLength(seeded.jobIds.length);
+  expect(new Set(rows.filter((r) => r.type === 'credit_usage').map((r) => r.jobId))).toEqual(new Set(seeded.jobIds));
+  expect(sum('credit_purchase') + sum('complimentary') + sum('refund') - sum('credit_usage')).toBe(DEMO_CREDIT_BALANCE);
+  expect(result.summary).toEqual({
+    totalPurchased: sum('credit_purchase'), totalComplimentary: sum('complimentary'), totalUsed: sum('credit_usage'),
+    totalSpent: 3000 + 399 + 1500 + 399, currentBalance: DEMO_CREDIT_BALANCE,
+  });
+  expect(rows.some((r) => String(r.id).startsWith('derived_'))).toBe(false);
 });

@@ -106,9 +106,14 @@ function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n:
   };
 }
 
+/** When the demo's job number n was registered. */
+function jobCreatedMs(n: number, now: number): number {
+  return now - (30 - n) * 86400_000 - (n % 5) * 3600_000;
+}
+
 function job(n: number, status: (typeof STATUSES)[number], now: number) {
   const day = 86400_000;
-  const createdMs = now - (30 - n) * day - (n % 5) * 3600_000;
+  const createdMs = jobCreatedMs(n, now);
   const customer = CUSTOMERS[n % CUSTOMERS.length];
   const tool = TOOLS[n % TOOLS.length];
   const tech = [TECHNICIANS[0], TECHNICIANS[1], TECHNICIANS[2]][n % 3];
@@ -161,6 +166,49 @@ function job(n: number, status: (typeof STATUSES)[number], now: number) {
   return { jobId, data };
 }
 
+/** 100 opening + 50 bought + 5 granted + 1 returned - 22 used (one a job). */
+export const DEMO_CREDIT_BALANCE = 134;
+
+/**
+ * The center's billing records, as the platform and older clients leave them: every row type,
+ * and the overlaps that the ledger folds into one row (a billing record and its audit entry of
+ * the same day, a credit transaction and the job that records the deduction, an old JOB entry
+ * naming its jobs, an old DELETE of a job that no longer exists).
+ */
+function ledger(centerId: string, jobIds: string[], now: number, set: (path: string, data: Record<string, unknown>) => void): void {
+  const day = 86400_000;
+  const opened = ts(now - 45 * day);
+  const packBought = ts(now - 20 * day);
+  const jobCreated = (jobId: string) => ts(jobCreatedMs(jobIds.indexOf(jobId) + 1, now));
+  set('billingTransactions/demo-opening', {
+    centerId, plan: 'monthly', credits: 100, amount: 3399, status: 'Completed', date: opened, invoiceNumber: 'INV-2024-0001', grantedBy: 'admin_portal',
+  });
+  set('auditLogs/demo-created', { centerId, action: 'Center Created', actor: 'Platform Admin', details: 'Center created with 100 opening credits', timestamp: opened });
+  set('billingTransactions/demo-pack', {
+    centerId, credits: 50, amount: 1770, status: 'Completed', date: packBought, invoiceNumber: 'INV-2024-0002', grantedBy: 'admin_portal',
+  });
+  set('auditLogs/demo-pack', { centerId, action: 'Credits Added', actor: 'Platform Admin', details: { credits: 50 }, timestamp: packBought });
+  set('billingTransactions/demo-renewal', {
+    centerId, plan: 'monthly', credits: 0, amount: 470.82, status: 'Completed', date: ts(now - 15 * day), invoiceNumber: 'INV-2024-0003', grantedBy: 'admin_portal',
+  });
+  set('auditLogs/demo-bonus', { centerId, action: 'Complimentary Credit Granted', actor: 'Platform Admin', details: 'Granted 5 complimentary credits', timestamp: ts(now - 18 * day) });
+  set('auditLogs/demo-returned', {
+    centerId, action: 'Credit Adjustment', actor: 'admin_support', details: { delta: 1, note: 'Credit returned for a duplicate registration' }, timestamp: ts(now - 10 * day),
+  });
+  // The first two jobs were registered by an older client, which kept one entry for both.
+  const [first, second, ...rest] = jobIds;
+  set('billingTransactions/legacy-walkin', { centerId, type: 'JOB', amount: 2, jobCodes: [first, second], createdBy: 'system', createdAt: jobCreated(first) });
+  set('billingTransactions/legacy-delete', {
+    centerId, type: 'DELETE', amount: 1, jobId: `${centerId}-0099`, note: `Job ${centerId}-0099 deleted, credit returned`, createdAt: ts(now - 25 * day),
+  });
+  for (const jobId of rest) {
+    set(`serviceCenters/${centerId}/creditTransactions/usage_${jobId}`, {
+      type: 'credit_usage', amount: -1, monetaryValue: 30, status: 'completed', description: `Credit used for job ${jobId}`,
+      initiatedBy: 'system', createdAt: jobCreated(jobId), jobId,
+    });
+  }
+}
+
 function wire(data: Record<string, unknown>): WireMap {
   return toWire(data, true) as WireMap;
 }
@@ -196,7 +244,7 @@ export async function seedDemo(target: SeedTarget, opts: SeedOptions = {}): Prom
   set(center, {
     name: 'Korvani Demo Service Center', ownerName: 'Demo Owner', ownerEmail, ownerEmailLower: ownerEmail, ownerPhone: '+919000012345',
     ownerUid, gstNumber: '36AAACK1234M1Z9', city: 'Hyderabad', address: '1-2-3 Station Road, Secunderabad', pincode: '500003',
-    credits: 76, subscriptionPlan: 'monthly', createdAt: ts(now - 45 * day), updatedAt: ts(now - day), fcmTokens: [],
+    credits: DEMO_CREDIT_BALANCE, subscriptionPlan: 'monthly', createdAt: ts(now - 45 * day), updatedAt: ts(now - day), fcmTokens: [],
   });
   set(`platformAdmins/${adminUid}`, { email: adminEmail, name: 'Platform Admin' });
   for (const t of TECHNICIANS) {
@@ -219,20 +267,7 @@ export async function seedDemo(target: SeedTarget, opts: SeedOptions = {}): Prom
       set(`${center}/jobs/${j.jobId}`, j.data);
     }
   }
-  set(`${center}/creditTransactions/opening`, {
-    type: 'credit_purchase', amount: 100, monetaryValue: 3540, status: 'completed', description: 'Opening credit pack',
-    initiatedBy: 'system', createdAt: ts(now - 45 * day), invoiceNumber: 'INV-2024-0001',
-  });
-  jobIds.slice(0, 24).forEach((jobId, i) => set(`${center}/creditTransactions/use-${jobId}`, {
-    type: 'credit_usage', amount: -1, monetaryValue: 30, status: 'completed', description: 'Credit used for job registration',
-    initiatedBy: 'system', createdAt: ts(now - (30 - i - 1) * day), jobId,
-  }));
-  set('billingTransactions/demo-plan', {
-    centerId: DEMO_CENTER_ID, type: 'subscription_renewal', amount: 0, monetaryValue: 1179, status: 'completed',
-    description: 'Monthly plan', initiatedBy: 'admin_portal', createdAt: ts(now - 45 * day), invoiceNumber: 'INV-2024-0002',
-  });
-  set('auditLogs/demo-created', { centerId: DEMO_CENTER_ID, action: 'Center Created', actor: 'Platform Admin', details: 'Center created', timestamp: ts(now - 45 * day) });
-  set('auditLogs/demo-bonus', { centerId: DEMO_CENTER_ID, action: 'Complimentary Credit Granted', actor: 'Platform Admin', details: 'Granted 5 complimentary credits', timestamp: ts(now - 20 * day) });
+  ledger(DEMO_CENTER_ID, jobIds, now, set);
   target.commit(writes);
 
   log(`Demo center ${DEMO_CENTER_ID}: owner ${ownerEmail}, administrator ${adminEmail}`);

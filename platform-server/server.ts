@@ -88,7 +88,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     notify(result.changes);
     return result;
   };
-  const host = new FunctionHost(services, config.functions ?? PLATFORM_FUNCTIONS, durable);
+  const host = new FunctionHost(services, config.functions ?? PLATFORM_FUNCTIONS, durable, config.devOutbox);
 
   const clientAddress = (req: IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
 

@@ -28,6 +28,8 @@ export interface FunctionContext {
   /** The parsed JSON body (undefined when the body was empty). */
   body: unknown;
   platform: PlatformServices;
+  /** The development flag: the test-only behaviours of a function are on. */
+  dev: boolean;
 }
 
 export interface FunctionAnswer {
@@ -69,7 +71,12 @@ export class FunctionHost {
   private readonly functions = new Map<string, PlatformFunction>();
 
   /** `durable` completes when every commit so far is on disk; answers wait for it. */
-  constructor(private readonly platform: PlatformServices, functions: PlatformFunction[], private readonly durable: () => Promise<void> = async () => {}) {
+  constructor(
+    private readonly platform: PlatformServices,
+    functions: PlatformFunction[],
+    private readonly durable: () => Promise<void> = async () => {},
+    private readonly dev = false,
+  ) {
     for (const f of functions) this.functions.set(f.name, f);
   }
 
@@ -90,7 +97,7 @@ export class FunctionHost {
       return errorAnswer('invalid-argument', 'The body is not JSON', 400);
     }
     try {
-      const answer = await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform });
+      const answer = await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform, dev: this.dev });
       await this.durable();
       return answer;
     } catch (e) {

@@ -7,7 +7,7 @@ import { startServiceFixture, type ServiceFixture } from '../services/firebase_s
 import { PushNotificationService } from '../services/push_notification_service';
 import {
   _PostLoginGateState, _ServiceCenterAgreementGateState, declarationKeyPrefix,
-} from './post_login_gate';
+} from './post_login_gate_state';
 
 // The one seam a test may break: the administrator look-up alone.
 const reads = vi.hoisted(() => ({ failAdminLookup: false }));

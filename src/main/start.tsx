@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -81,8 +81,10 @@ export async function main(): Promise<void> {
   onBackgroundMessage(_onBackgroundMessage);
   const backendReady = await initializeBackendServices();
   createRoot(document.getElementById('root')!).render(
-    <LocalizationScope>
-      <Root backendReady={backendReady} />
-    </LocalizationScope>,
+    <StrictMode>
+      <LocalizationScope>
+        <Root backendReady={backendReady} />
+      </LocalizationScope>
+    </StrictMode>,
   );
 }
