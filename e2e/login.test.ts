@@ -115,3 +115,29 @@ test('touch and reading: 48 px targets, a heading, a plain e-mail field, "Rememb
   expect(await page.getByRole('checkbox', { name: 'Remember me' }).isChecked()).toBe(true);
   await context.close();
 });
+
+test('while a retry signs in, the cleared error keeps its room: a quick second tap cannot land on the reset link', async () => {
+  const { page, context } = await phonePage(browser, platform.url);
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(ownerEmail);
+  await page.getByLabel('Enter password').fill('not-the-password');
+  // While signing in, the button shows a progress ring in place of its name.
+  const login = page.locator('form button[type="submit"]');
+  await login.click();
+  await page.getByTestId('login-error').waitFor();
+  const before = (await login.boundingBox())!;
+
+  // Hold the platform's answer, as a slow network does.
+  let answer: () => void = () => {};
+  const held = new Promise<void>((resolve) => { answer = resolve; });
+  await page.route('**/identity/v1/signInWithPassword', async (route) => { await held; await route.continue(); });
+  await login.click();
+  await page.getByTestId('login-error').waitFor({ state: 'detached' });
+  expect((await login.boundingBox())!.y).toBe(before.y);
+  await page.mouse.click(before.x + before.width / 2, before.y + before.height / 2);
+  answer();
+  await page.getByTestId('login-error').waitFor();
+  expect(await page.getByText('Reset Password').count()).toBe(0);
+  expect((await login.boundingBox())!.y).toBe(before.y);
+  await context.close();
+});

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -49,6 +50,11 @@ export function LoginScreen() {
   const wide = useMediaQuery('(min-width:600px)');
   // Below 360 the margins give way, so that the fields keep room for their hints.
   const narrow = useMediaQuery('(max-width:359.98px)');
+  // While signing in, the cleared error keeps its room, so the button and links stay where they were.
+  const lastError = useRef<string | null>(null);
+  if (s.errorMessage !== null) lastError.current = s.errorMessage;
+  else if (!s.loading) lastError.current = null;
+  const shownError = s.errorMessage ?? lastError.current;
   const emailDecoration = _buildInputDecoration(tr(exampleOwnerEmail));
   const passwordDecoration = _buildInputDecoration(tr('Enter password'));
   return (
@@ -120,9 +126,13 @@ export function LoginScreen() {
             />
             <Typography id="login-remember-label" aria-hidden dir="auto" sx={{ fontSize: sp(14) }}>{tr('Remember me')}</Typography>
           </Box>
-          {s.errorMessage !== null && (
+          {s.errorMessage !== null ? (
             <Box role="alert" data-testid="login-error" sx={{ mt: 1.5, p: 1.5, bgcolor: paleRed, borderRadius: 2 }}>
               <Typography dir="auto" sx={{ color: brandRed, fontSize: sp(14) }}>{s.errorMessage}</Typography>
+            </Box>
+          ) : shownError !== null && (
+            <Box aria-hidden data-testid="login-error-room" sx={{ mt: 1.5, p: 1.5, visibility: 'hidden' }}>
+              <Typography dir="auto" sx={{ fontSize: sp(14) }}>{shownError}</Typography>
             </Box>
           )}
           <Button type="submit" fullWidth variant="contained" disabled={s.loading} sx={{ mt: 2, height: 56, bgcolor: brandRed }}>
