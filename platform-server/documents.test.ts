@@ -106,4 +106,10 @@ describe('queries in SQL', () => {
     expect(store.query(q({ f: [[nasty, '==', 1]] })).map((r) => r.id)).toEqual(['a']);
     expect(store.query(q({ f: [[nasty, '==', 2]] }))).toEqual([]);
   });
+
+  test('a query for some fields answers them as stored, a missing one as null, and nothing else', () => {
+    const ts = { __ts__: [1700000000, 5] };
+    commit({ k: 'set', p: P, d: { n: 1.5, t: ts, m: { x: [1, 'y'] }, s: "it's", big: 'x'.repeat(1000) } });
+    expect(store.queryFields(q({}), ['n', 't', 'm', 's', 'gone'])).toEqual([{ id: 'a', data: { n: 1.5, t: ts, m: { x: [1, 'y'] }, s: "it's", gone: null } }]);
+  });
 });

@@ -148,7 +148,13 @@ export class DocumentStore {
     return stmt.all(params) as Row[];
   }
 
-  querySql(q: WireQuery, among?: readonly string[], select: 'rows' | 'versions' = 'rows'): { sql: string; params: Record<string, unknown> } {
+  /** Rows answering a query with only the named top-level fields of each document (a missing one is null). */
+  queryFields(q: WireQuery, fields: readonly string[]): Array<{ id: string; data: WireMap }> {
+    return this.run<{ id: string; data: string }>(this.querySql(q, undefined, { fields }))
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireMap }));
+  }
+
+  querySql(q: WireQuery, among?: readonly string[], select: 'rows' | 'versions' | { fields: readonly string[] } = 'rows'): { sql: string; params: Record<string, unknown> } {
     const b = new SqlBuilder();
     const where: string[] = [`collection = ${b.param(q.c)}`];
     // One parameter whatever the number of ids, so that the statement is prepared once.
@@ -209,7 +215,9 @@ export class DocumentStore {
     // Type ranks are this module's own small integers and the limit a checked integer: both go into
     // the SQL as literals, which lets SQLite plan with them; everything else is a bound parameter.
     const limit = q.l === null || among ? '' : ` LIMIT ${Math.trunc(Number(q.l))}`;
-    const columns = select === 'rows' ? 'id, data, create_time, update_time' : 'id, update_time';
+    const columns = select === 'rows' ? 'id, data, create_time, update_time'
+      : select === 'versions' ? 'id, update_time'
+      : `id, json_object(${select.fields.map((f) => `${b.param(f)}, data -> ${b.param(jsonPath(f))}`).join(', ')}) AS data`;
     const sql = `SELECT ${columns} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}${limit}`;
     return { sql, params: b.params };
   }

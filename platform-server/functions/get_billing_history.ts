@@ -21,6 +21,8 @@ export const MAX_HISTORY_LIMIT = 500;
 const MAX_FAULT_DELAY_MS = 120_000;
 export const BILLING_FAULT_PATH = 'devFaults/getBillingHistory';
 
+const JOB_DEDUCTION_FIELDS = ['creditDeducted', 'creditDeductedAt', 'jobId', 'creditDeductionSource', 'createdBy', 'createdAt'];
+
 type Records = Array<{ id: string; data: Record<string, unknown> }>;
 
 function read(ctx: FunctionContext, q: Omit<WireQuery, 'o' | 'l' | 'a'>): Records {
@@ -48,7 +50,9 @@ export function buildBillingHistory(ctx: FunctionContext, centerId: string, limi
   const centerRow = ctx.platform.store.get(centerPath);
   const now = new Date();
   const center = readLedgerCenter(centerRow ? (fromWire(JSON.parse(centerRow.data) as WireMap) as Record<string, unknown>) : null, now);
-  for (const r of read(ctx, { c: `${centerPath}/jobs`, f: [] })) builder.addJob(r.id, r.data);
+  // Jobs are read only for their deduction fields: a center's jobs are its largest records.
+  const jobs = ctx.platform.store.queryFields({ c: `${centerPath}/jobs`, f: [], o: [], l: null, a: null }, JOB_DEDUCTION_FIELDS);
+  for (const r of jobs) builder.addJob(r.id, fromWire(r.data) as Record<string, unknown>);
   const audit = read(ctx, { c: 'auditLogs', f: [['centerId', '==', centerId], ['action', 'in', [...BILLING_AUDIT_ACTIONS]]] });
   for (const r of audit) builder.addAuditEntry(r.id, r.data);
   return builder.finish(centerId, center, now, limit);

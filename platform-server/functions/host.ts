@@ -29,7 +29,7 @@ export interface FunctionContext {
   body: unknown;
   platform: PlatformServices;
   /** The development flag: the test-only behaviours of a function are on. */
-  dev: boolean;
+  dev?: boolean;
 }
 
 export interface FunctionAnswer {

@@ -12,7 +12,7 @@ import { Exception, firestore, isJsonObject } from './handles';
 import { centerRef, jobsCollection } from './refs';
 import {
   BILLING_AUDIT_ACTIONS, LedgerBuilder, formatInitiatedBy, _centerIdVariants, _compareBillingHistoryDesc, _exclGstBase, _readLedgerNumber,
-  _roundHalfAway, readLedgerCenter,
+  _impliedUsed, _roundHalfAway, readLedgerCenter,
 } from '../ledger/billing_ledger';
 
 /** How long the platform's answer is awaited. */
@@ -21,7 +21,6 @@ export const billingHistoryTimeoutMs = { value: 20_000 };
 const HISTORY_LIMIT = 100;
 const JOB_PAGE_SIZE = 100;
 const MAX_JOB_PAGES = 10;
-const MAX_IMPLIED_USED = 100_000_000;
 export const LEDGER_UNAVAILABLE = 'Could not load the billing history. Please try again.';
 
 type Json = Record<string, unknown>;
@@ -44,7 +43,7 @@ function text(value: unknown, fallback: string): string {
 }
 
 function sumAbsAmounts(rows: readonly BillingLedgerRow[], type: string): number {
-  return rows.filter((r) => r.type === type).reduce((sum, r) => sum + Math.abs(r.amount as number), 0);
+  return rows.filter((r) => r.type === type).reduce((sum, r) => sum + Math.abs(Math.trunc((r.amount as number | undefined) ?? 0)), 0);
 }
 
 function countOfType(rows: readonly BillingLedgerRow[], type: string): number {
@@ -108,7 +107,7 @@ async function readPlatformAnswer(centerId: string) {
   const complimentary = intOrNull(summary, 'totalComplimentary') ?? sumAbsAmounts(rows, 'complimentary');
   const reportedUsed = intOrNull(summary, 'totalUsed') ?? 0;
   const balance = intOrNull(summary, 'currentBalance') ?? 0;
-  const impliedUsed = Math.min(Math.max(purchased + complimentary - balance, 0), MAX_IMPLIED_USED);
+  const impliedUsed = _impliedUsed(purchased, complimentary, balance);
   const requiredUsed = Math.max(reportedUsed, impliedUsed);
   return {
     result: {

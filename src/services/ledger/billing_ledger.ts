@@ -12,6 +12,11 @@ import {
 const CREDIT = LEDGER_RUPEES_PER_CREDIT;
 const MAX_IMPLIED_USED = 100_000_000;
 
+/** The credits that purchases, grants and the balance imply were used, within 0 .. one hundred million. */
+export function _impliedUsed(purchased: number, complimentary: number, balance: number): number {
+  return Math.min(Math.max(purchased + complimentary - balance, 0), MAX_IMPLIED_USED);
+}
+
 /** The audit actions that carry ledger events, as the audit query asks for them. */
 export const BILLING_AUDIT_ACTIONS = [
   'Complimentary Credit Granted', 'Credits Added', 'Credit Deducted', 'Credit Adjustment', 'Center Created',
@@ -480,7 +485,7 @@ export class LedgerBuilder {
         used += Math.abs(amount);
       }
     }
-    const implied = Math.min(Math.max(complimentary + purchased - center.balance, 0), MAX_IMPLIED_USED);
+    const implied = _impliedUsed(purchased, complimentary, center.balance);
     return {
       entries: kept.slice(0, limit),
       totalPurchased: purchased,
