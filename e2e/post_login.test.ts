@@ -119,6 +119,29 @@ describe('the first-login agreement', () => {
     await drawing.close();
   });
 
+  test('the agreement is read only where it is seen: a page above it hides it, and Back shows it unread', async () => {
+    const owner = await platform.createOwner();
+    const { page, context } = await phonePage(browser, platform.url);
+    await signIn(page, owner);
+    await page.getByText('ONE-TIME FIRST-LOGIN ACCEPTANCE').waitFor();
+    // Typed in the address bar: the app starts again with the terms page above the agreement.
+    await page.goto('/terms');
+    await page.getByRole('heading', { name: 'Terms & Conditions', exact: true }).waitFor();
+    // The agreement page is made below the terms page and has had its first frame measured.
+    await page.getByTestId('review-status').waitFor({ state: 'attached', timeout: 15_000 });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await page.goBack();
+    const region = page.getByRole('region', { name: 'Service Center Agreement' });
+    await region.waitFor();
+    await page.getByRole('checkbox').check();
+    expect(await page.getByTestId('review-status').textContent()).toBe(pendingText);
+    expect(await page.getByRole('button', { name: 'Agree & Continue' }).isDisabled()).toBe(true);
+    await scrollShortOfEnd(page, 0);
+    await expect.poll(() => page.getByTestId('review-status').textContent()).toBe(reviewedText);
+    await context.close();
+  });
+
   test('an agreement that fits its box counts as read at once, without "Bottom"', async () => {
     const owner = await platform.createOwner();
     const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 1400, height: 9000 } });
