@@ -80,3 +80,30 @@ test('offline, a language whose table was never loaded stays out and says so; on
   await page.getByRole('heading', { name: 'டாஷ்போர்டு' }).waitFor();
   await context.close();
 });
+
+test('offline, "Agree & Continue" leads on at once and "Logout" ends on the login screen within its short wait', async () => {
+  const owner = await platform.createOwner();
+  const { page, context } = await phonePage(browser, platform.url);
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
+  await page.getByLabel('Enter password').fill(owner.password);
+  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  await page.getByRole('button', { name: 'Bottom' }).click();
+  await page.getByRole('checkbox').check();
+  const agree = page.getByRole('button', { name: 'Agree & Continue' });
+  await expect.poll(() => agree.isEnabled()).toBe(true);
+
+  await context.setOffline(true);
+  await agree.click();
+  // Both would wait for the platform's 30 s time-out before.
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 3_000 });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: /^(Logout|Sign Out)$/ }).click();
+  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).waitFor({ timeout: 10_000 });
+
+  // Back online, the next sign-in brings the acceptance kept on the device to the center.
+  await context.setOffline(false);
+  await signInToDashboard(page, owner);
+  await expect.poll(() => platform.read(`serviceCenters/${owner.centerId}`)?.serviceCenterAgreementVersion ?? null).toBe('v22');
+  await context.close();
+});
