@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 test('a sign-in in one tab reaches the other tab, and so does a sign-out', async () => {
-  const owner = await platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' } });
+  const owner = await platform.createOwner({ center: { name: 'Two Tab Tools', serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' } });
   const { page: first, context } = await phonePage(browser, platform.url);
   const second = await context.newPage();
   await first.goto('/');
@@ -28,11 +28,12 @@ test('a sign-in in one tab reaches the other tab, and so does a sign-out', async
   await first.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
   await first.getByLabel('Enter password').fill(owner.password);
   await first.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
-  await first.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
-  await second.getByRole('heading', { name: 'Dashboard' }).waitFor();
+  await first.getByRole('heading', { name: 'Two Tab Tools' }).waitFor({ timeout: 15_000 });
+  await second.getByRole('heading', { name: 'Two Tab Tools' }).waitFor();
 
   await first.getByRole('button', { name: 'Menu' }).click();
-  await first.getByRole('button', { name: /^(Logout|Sign Out)$/ }).click();
+  await first.getByRole('button', { name: 'Sign Out' }).click();
+  await first.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
   await loginShown(first);
   await loginShown(second);
   await context.close();

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -7,7 +8,7 @@ import { ScreenState } from '../utils/screen_state';
 import { TopSnackBar } from '../utils/top_snackbar';
 import { useScreenState } from '../utils/use_screen_state';
 import { LanguageIcon } from './icons';
-import { useNavigator, type NavigatorState } from './navigator';
+import { useBackCloses, useNavigator, type NavigatorState } from './navigator';
 
 /** The selector's entries in the order of the supported list: code and the language's own name. */
 export const languageEntries: readonly (readonly [string, string])[] = [
@@ -64,12 +65,17 @@ export function LanguageSelector() {
   const s = useScreenState(() => new _LanguageSelectorState());
   s.navigator = useNavigator();
   const { locale, tr } = useLocalization();
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   s.didChangeDependencies(locale.languageCode);
   return (
     <Select
       variant="standard"
       disableUnderline
       value={s._selectedLanguageCode}
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       onChange={(event) => s._onChanged(event.target.value)}
       IconComponent={GlobeIcon}
       inputProps={{ 'aria-label': tr('select_language') }}
