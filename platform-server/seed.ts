@@ -9,10 +9,9 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { toWire, type WireMap } from '../src/platform/backend/local/values';
-import { Timestamp } from '../src/platform/backend/timestamp';
+import type { WireMap, WireValue } from '../src/platform/backend/wire/values';
 import { openDatabase, type Db } from './db';
-import { DocumentStore, type WireWrite } from './documents';
+import { DocumentStore, timestampFromMicros, type WireWrite } from './documents';
 import { STATUS_ACTIONS } from './functions/update_job_status';
 import { Identity } from './identity';
 import { Outbox } from './outbox';
@@ -75,8 +74,8 @@ function paise(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x) * 100) / 100;
 }
 
-function ts(ms: number): Timestamp {
-  return Timestamp.fromMillis(ms);
+function ts(ms: number): WireValue {
+  return timestampFromMicros(Math.round(ms) * 1000);
 }
 
 function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n: number, at: number, status: string, now: number) {
@@ -243,8 +242,9 @@ function ledger(centerId: string, jobIds: string[], now: number, set: (path: str
   }
 }
 
+/** The seed's data is built of wire values already (timestamps by `ts`); JSON drops nothing it holds. */
 function wire(data: Record<string, unknown>): WireMap {
-  return toWire(data, true) as WireMap;
+  return JSON.parse(JSON.stringify(data)) as WireMap;
 }
 
 /** Whether the data folder holds no accounts and no documents yet. */
