@@ -36,7 +36,9 @@ test('on a phone, Back closes the drawer and the language menu, and leaves the a
   expect(await inApp()).toBe(origin);
   expect(await title.textContent()).toBe('Back Test Tools');
 
-  await page.getByRole('combobox', { name: 'Select Language' }).first().click();
+  const languages = page.getByRole('combobox', { name: 'Select Language' }).first();
+  expect((await languages.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  await languages.click();
   const option = page.getByRole('option', { name: 'हिंदी' });
   await option.waitFor();
   await page.goBack();

@@ -78,6 +78,8 @@ export function LanguageSelector() {
       onClose={() => setOpen(false)}
       onChange={(event) => s._onChanged(event.target.value)}
       IconComponent={GlobeIcon}
+      // A tap target of at least 48 px high, as every other.
+      sx={{ '& .MuiSelect-select.MuiSelect-select': { minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' } }}
       inputProps={{ 'aria-label': tr('select_language') }}
     >
       {languageEntries.map(([code, name]) => (
