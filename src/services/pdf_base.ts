@@ -129,6 +129,7 @@ interface CreatedPdf {
 interface PdfWriter {
   createPdf(definition: TDocumentDefinitions): CreatedPdf;
   setFonts(fonts: Record<string, { normal: Uint8Array | string | object; bold: Uint8Array | string | object }>): void;
+  addFonts(fonts: Record<string, { normal: string; bold: string }>): void;
   setUrlAccessPolicy(policy: (url: string) => boolean): void;
   setLocalAccessPolicy?(policy: (path: string) => boolean): void;
   addFontContainer?(container: unknown): void;
@@ -823,4 +824,49 @@ async function smallOpaquePng(png: Uint8Array, limit: number): Promise<Uint8Arra
   header.set([8, 2, 0, 0, 0], 8);
   const parts = [png.subarray(0, 8), pngChunk('IHDR', header), pngChunk('IDAT', await zlib(out, 'deflate')), pngChunk('IEND', new Uint8Array(0))];
   return new Uint8Array(await new Blob(parts as BlobPart[]).arrayBuffer());
+}
+
+// ---------------------------------------------------------------- documents in the standard faces
+
+const STANDARD_FAMILY = 'StandardFace';
+
+/** A writer for documents set in the PDF standard Helvetica faces, nothing embedded. */
+export interface StandardFaceWriter {
+  /** Width of one line of (cleaned) text. */
+  widthOf(text: string, size: number, bold: boolean): number;
+  lineHeight(size: number, bold: boolean): number;
+  /** The text as the faces print it: "₹" as "Rs", any other letter they lack as "?". */
+  clean(text: string): string;
+  /** Saves the document; its default font is the standard face and every text is cleaned. */
+  save(definition: TDocumentDefinitions): Promise<Uint8Array>;
+}
+
+let standardWriter: Promise<StandardFaceWriter> | null = null;
+
+export function standardFaceWriter(): Promise<StandardFaceWriter> {
+  standardWriter ??= (async () => {
+    const writer = await loadWriter();
+    await registerStandardFonts(writer);
+    // Added before every document, since the A4 documents set the writer's fonts anew.
+    const addFamily = () => writer.addFonts({ [STANDARD_FAMILY]: { normal: HELVETICA.name, bold: HELVETICA_BOLD.name } });
+    addFamily();
+    const probe = await writer.createPdf({ content: [], defaultStyle: { font: STANDARD_FAMILY } }).getStream();
+    const faces = { regular: probe.provideFont(STANDARD_FAMILY, false, false), bold: probe.provideFont(STANDARD_FAMILY, true, false) };
+    return {
+      widthOf: (text, size, bold) => faces[bold ? 'bold' : 'regular'].widthOfString(helveticaSafe(text), size),
+      lineHeight: (size, bold) => faces[bold ? 'bold' : 'regular'].lineHeight(size),
+      clean: helveticaSafe,
+      async save(definition) {
+        const cleaned = mapTexts({ ...definition, defaultStyle: { font: STANDARD_FAMILY, lineHeight: 1, ...definition.defaultStyle } }, helveticaSafe);
+        addFamily();
+        const bytes = await writer.createPdf(cleaned as TDocumentDefinitions).getBuffer();
+        return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      },
+    };
+  })();
+  const pending = standardWriter;
+  pending.catch(() => {
+    if (standardWriter === pending) standardWriter = null;
+  });
+  return pending;
 }
