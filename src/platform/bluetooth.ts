@@ -109,6 +109,7 @@ interface WebDevice extends EventTarget {
   readonly id: string;
   readonly name?: string;
   readonly gatt?: WebGattServer;
+  watchAdvertisements?(options: { signal: AbortSignal }): Promise<void>;
 }
 export interface WebBluetooth extends EventTarget {
   getAvailability(): Promise<boolean>;
@@ -119,6 +120,9 @@ export interface WebBluetooth extends EventTarget {
 function record(device: WebDevice): BluetoothDeviceRecord {
   return { address: device.id, name: device.name && device.name !== '' ? device.name : null, type: 'le' };
 }
+
+/** How long a remembered printer may take to show itself before a reconnect gives up. */
+const ADVERTISEMENT_WAIT_MS = 5000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -230,7 +234,7 @@ export class WebBluetoothPrinterPlugin implements BluetoothPrinterPlugin {
   private async characteristic(device: WebDevice, gatt: WebGattServer): Promise<WebCharacteristic> {
     const cached = this.characteristics.get(device.id);
     if (cached && gatt.connected) return cached;
-    const server = gatt.connected ? gatt : await gatt.connect();
+    const server = gatt.connected ? gatt : await this.connectGatt(device, gatt);
     for (const { service, characteristic } of this.services) {
       try {
         const found = await (await server.getPrimaryService(service)).getCharacteristic(characteristic);
@@ -243,6 +247,30 @@ export class WebBluetoothPrinterPlugin implements BluetoothPrinterPlugin {
       }
     }
     throw new Error('The device offers none of the printer services');
+  }
+
+  /**
+   * A device the browser remembers from an earlier visit is reachable only once it has been seen
+   * again: when the first attempt finds it out of range, wait for one advertisement and try again.
+   */
+  private async connectGatt(device: WebDevice, gatt: WebGattServer): Promise<WebGattServer> {
+    try {
+      return await gatt.connect();
+    } catch (e) {
+      if ((e as Error)?.name !== 'NetworkError' || !device.watchAdvertisements) throw e;
+      const stop = new AbortController();
+      try {
+        const seen = new Promise<boolean>((resolve) => {
+          device.addEventListener('advertisementreceived', () => resolve(true), { once: true });
+          setTimeout(() => resolve(false), ADVERTISEMENT_WAIT_MS);
+        });
+        await device.watchAdvertisements({ signal: stop.signal });
+        if (!(await seen)) throw e;
+      } finally {
+        stop.abort();
+      }
+      return gatt.connect();
+    }
   }
 
   private close(device: WebDevice): void {

@@ -10,6 +10,7 @@ import { Customer, Job, JobStatus, ServiceCenter, Technician, TechnicianStatus }
 import { preferences } from '../platform/preferences';
 import { OwnerSessionVault } from './owner_session_vault';
 import { PushNotificationService } from './push_notification_service';
+import * as stickers from './backend/stickers';
 
 const sessionExpectedKey = 'owner_session_expected';
 const rememberMeKey = 'owner_remember_me';
@@ -244,6 +245,9 @@ export class FirebaseService {
   }
 
   static async enforceOwnerSessionPolicy(): Promise<void> {}
+
+  static getStickerJobsStream = stickers.getStickerJobsStream;
+  static getStickerJobsOnce = stickers.getStickerJobsOnce;
 
   // ================================================================ streams, reads and writes
 
