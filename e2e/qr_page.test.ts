@@ -31,9 +31,9 @@ beforeAll(async () => {
   platform = await startTestPlatform({ serveClient: pageDir });
   owner = await platform.createOwner({ center: { name: 'Korvani Services - City Tools' } });
   const job = (id: string, data: Record<string, unknown>) => platform.write(`serviceCenters/${owner.centerId}/jobs/${id}`, data);
-  // Document ids run against creation order, so the two orders differ.
-  job('J-0003', { jobId: 'J-0003', brandName: 'Makita', modelNumber: 'HR2470', toolType: 'Hammer', customerName: 'Asha', customerPhone: '9000011111', jobStatus: 'ESTIMATION_SENT', createdAt: at('2025-03-01T06:00:00Z') });
-  job('J-0001', { jobId: 'J-0001', brandName: 'Bosch', toolCategory: 'Drill', customerName: 'Ravi', customerPhone: '9000022222', createdAt: at('2025-03-03T06:00:00Z') });
+  // Newest first is J-0003, J-0002, J-0001: the grid's order runs against the document ids'.
+  job('J-0003', { jobId: 'J-0003', brandName: 'Makita', modelNumber: 'HR2470', toolType: 'Hammer', customerName: 'Asha', customerPhone: '9000011111', jobStatus: 'ESTIMATION_SENT', createdAt: at('2025-03-03T06:00:00Z') });
+  job('J-0001', { jobId: 'J-0001', brandName: 'Bosch', toolCategory: 'Drill', customerName: 'Ravi', customerPhone: '9000022222', createdAt: at('2025-03-01T06:00:00Z') });
   job('J-0002', { brandName: 'Dewalt', serialNumber: 'SN-9', customerPhone: '9000033333', jobStatus: 'READY', createdAt: at('2025-03-02T06:00:00Z') });
   browser = await launchBluetoothBrowser();
 });
@@ -97,7 +97,7 @@ describe('the sticker tab and a Bluetooth printer', () => {
   test('the owner finds a printer, connects, prints exact bytes; the page reconnects it when opened again', async () => {
     const page = await openQrPage(browser);
     await printer.answerChoosers(page);
-    await expect.poll(() => tiles(page)).toEqual(['J-0001', 'J-0002', 'J-0003']);
+    await expect.poll(() => tiles(page)).toEqual(['J-0003', 'J-0002', 'J-0001']);
     expect(await page.getByTestId('sticker-grid').getAttribute('data-columns')).toBe('1');
 
     await page.getByTestId('printer-chip').click();
