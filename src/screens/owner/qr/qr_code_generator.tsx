@@ -159,7 +159,7 @@ function FittedBadgeText({ text }: { text: string }) {
     setSize(next);
   }, [text]);
   return (
-    <Typography ref={ref} component="span" data-testid="badge-name" data-font-size={size} noWrap
+    <Typography ref={ref} component="span" dir="auto" data-testid="badge-name" data-font-size={size} noWrap
       sx={{ fontSize: size, fontWeight: 900, letterSpacing: 1.5, color: '#FFFFFF', minWidth: 0, flex: 1, textAlign: 'center' }}>
       {text}
     </Typography>
@@ -222,7 +222,7 @@ function Field({ controller, placeholder, width, icon }: { controller: TextContr
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: width ?? 'auto', flex: width ? 'none' : 1, minWidth: 0 }}>
       {icon}
-      <InputBase value={value} placeholder={placeholder} inputProps={{ 'aria-label': placeholder }}
+      <InputBase value={value} placeholder={placeholder} inputProps={{ 'aria-label': placeholder, dir: 'auto' }}
         onChange={(e) => { controller.text = e.target.value; }} sx={{ flex: 1, fontSize: 14, minWidth: 0 }} />
     </Box>
   );
@@ -242,7 +242,7 @@ function JobStickersTab({ s }: { s: _QrCodeGeneratorScreenState }) {
         <Box sx={{ ...boxed, flex: 1, minWidth: 0 }}>
           <Field controller={s._searchController} placeholder="Search by Job ID, brand, model..." icon={<SearchIcon sx={{ color: grey }} />} />
         </Box>
-        <Box sx={{ ...boxed, flexWrap: 'nowrap', overflowX: 'auto' }}>
+        <Box sx={{ ...boxed, flexWrap: 'wrap', rowGap: 1 }}>
           <AddBoxIcon sx={{ color: brandRed }} />
           <Field controller={s._quickJobIdController} placeholder="Job ID" width={100} />
           <Box sx={{ width: '1px', height: 24, bgcolor: border, flexShrink: 0 }} />
@@ -254,7 +254,7 @@ function JobStickersTab({ s }: { s: _QrCodeGeneratorScreenState }) {
         </Box>
       </Box>
       <Box sx={{ mt: 3, p: 1.5, borderRadius: 2.5, bgcolor: 'rgba(255,255,255,0.6)', border: `1px solid ${border}`, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5 }}>
-        <Typography data-testid="selected-count" sx={{ fontSize: 14, fontWeight: 700, color: darkText }}>{count + ' jobs selected'}</Typography>
+        <Typography data-testid="selected-count" dir="auto" sx={{ fontSize: 14, fontWeight: 700, color: darkText }}>{count + ' jobs selected'}</Typography>
         <PrinterChip s={s} />
         <Button variant="contained" disabled={count === 0} startIcon={<PrintIcon />} onClick={() => void s._printSelected()}
           sx={{ bgcolor: brandRed, fontWeight: 700, ml: 'auto' }}>
@@ -374,8 +374,8 @@ function DiscoveryView({ s, state }: { s: _QrCodeGeneratorScreenState; state: Bl
               {isConnected ? <BluetoothConnectedIcon sx={{ color: snackGreen }} /> : <BluetoothIcon sx={{ color: snackBlue }} />}
             </ListItemIcon>
             <ListItemText primary={deviceTitle(device)} secondary={device.address}
-              slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 600 } }, secondary: { sx: { fontSize: 11, color: grey }, noWrap: true } }} />
-            {isConnected ? <CheckIcon sx={{ color: snackGreen }} /> : <ChevronRightIcon sx={{ color: grey }} />}
+              slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 600 } }, secondary: { sx: { fontSize: 11, color: grey }, noWrap: true, dir: 'ltr' } }} />
+            {isConnected ? <CheckIcon sx={{ color: snackGreen }} /> : <ChevronRightIcon sx={chevron} />}
           </ListItemButton>
         );
       })}
@@ -383,12 +383,15 @@ function DiscoveryView({ s, state }: { s: _QrCodeGeneratorScreenState; state: Bl
         <ListItemButton onClick={() => void s._requestPrinter()}>
           <ListItemIcon sx={{ minWidth: 40 }}><SearchIcon sx={{ color: snackBlue }} /></ListItemIcon>
           <ListItemText primary={tr('Find a new Bluetooth printer')} slotProps={{ primary: { sx: { fontSize: 14, fontWeight: 600, color: snackBlue } } }} />
-          <ChevronRightIcon sx={{ color: grey }} />
+          <ChevronRightIcon sx={chevron} />
         </ListItemButton>
       )}
     </List>
   );
 }
+
+// The chevron points the way the language reads.
+const chevron = { color: grey, '&:dir(rtl)': { transform: 'scaleX(-1)' } };
 
 function deviceTitle(device: BluetoothDeviceRecord): string {
   return device.name ?? (device.address !== '' ? device.address : 'Unknown');
