@@ -6,7 +6,7 @@
  *   npx tsx bench/jobs_stream_bench.ts            # prints the figures, exits 1 when a target is missed
  */
 import { nodeRuntime, startTestPlatform } from '../platform-server/testing';
-import { Timestamp, initializeBackend, signInWithEmailAndPassword } from '../src/platform/backend';
+import { Timestamp, getAuth, initializeBackend, signInWithEmailAndPassword } from '../src/platform/backend';
 import { toWire, type WireMap } from '../src/platform/backend/local/values';
 import { JobStatus, type Job } from '../src/models/app_models';
 import { FirebaseService } from '../src/services/firebase_service';
@@ -84,7 +84,7 @@ async function main(): Promise<void> {
       })));
     }
     await initializeBackend(platform.options, nodeRuntime());
-    await signInWithEmailAndPassword(FirebaseService._auth, owner.email, owner.password);
+    await signInWithEmailAndPassword(getAuth(), owner.email, owner.password);
 
     const firstSnapshots: number[] = [];
     for (let i = 0; i < RUNS + 1; i++) {

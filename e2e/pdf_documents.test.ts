@@ -1,6 +1,6 @@
 // The documents in the browser: built by the browser bundle, shown in the in-app preview, printed
 // through the print dialog.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { servePdfPage, type ServedPdfPage } from '../bench/pdf_page/serve';
 import { pdfFonts, pdfLines } from '../src/services/pdf_test_helpers';
@@ -20,6 +20,16 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 
+/** Pages of the current test: none may report a content security policy violation. */
+const opened: Page[] = [];
+afterEach(async () => {
+  const pages = opened.splice(0);
+  for (const page of pages) {
+    if (page.isClosed()) continue;
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  }
+});
+
 afterAll(async () => {
   await browser?.close();
   await served?.close();
@@ -27,7 +37,11 @@ afterAll(async () => {
 
 async function openPage(query = ''): Promise<Page> {
   const { page } = await phonePage(browser, served.url);
+  opened.push(page);
   await page.addInitScript(() => {
+    const violations: string[] = [];
+    (window as unknown as { violations: string[] }).violations = violations;
+    document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e.violatedDirective} ${e.blockedURI}`));
     // The print dialog cannot be driven headless: this records what it would have been given.
     const w = window as unknown as { printed: unknown[] };
     w.printed = [];

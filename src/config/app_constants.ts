@@ -1,5 +1,5 @@
 /** Deployment settings and the builders of the system's outward links. */
-import { setting } from './settings';
+import { settings } from './settings';
 
 /** Percent-encodes a text; a broken surrogate pair (a cut emoji) becomes U+FFFD rather than failing. */
 function encode(value: string): string {
@@ -8,9 +8,11 @@ function encode(value: string): string {
 
 export class AppConstants {
   /** Host of the platform's customer web pages (approval page, intake form). */
-  static customerWebHost = setting(import.meta.env.VITE_CUSTOMER_WEB_HOST, 'customer.korvani.local');
+  static customerWebHost = settings.customerWebHost;
   /** Click-to-chat address prefix; the phone number follows it. */
-  static whatsappLinkPrefix = setting(import.meta.env.VITE_WHATSAPP_LINK_PREFIX, 'https://wa.me/');
+  static whatsappLinkPrefix = settings.whatsappLinkPrefix;
+  /** The number "Call Supervisor" dials. */
+  static supervisorPhoneNumber = settings.supervisorNumber;
 
   /**
    * The customer's estimate-approval page. Each value is encoded, so that an id

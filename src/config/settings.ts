@@ -1,4 +1,57 @@
+/**
+ * Every deployment setting of the client, read from the build's `VITE_…` values in
+ * this one file. One rule for all: a value is trimmed, and an unset or blank one
+ * gives the default, which points at the local platform.
+ */
+export type SettingsSource = Readonly<Record<string, string | undefined>>;
+
+const buildEnv: SettingsSource = import.meta.env ?? {};
+
 /** A deployment setting: its value trimmed, or the fallback when it is unset or blank. */
 export function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin ? location.origin : 'http://127.0.0.1:8080';
+}
+
+/** The backend settings; with none set, the local platform on the page's own origin. */
+export function backendSettings(env: SettingsSource = buildEnv, origin: string = pageOrigin()) {
+  const platformUrl = trimSlash(setting(env.VITE_PLATFORM_URL, origin));
+  return {
+    adapter: setting(env.VITE_BACKEND_ADAPTER, 'local') === 'firebase' ? 'firebase' as const : 'local' as const,
+    apiKey: setting(env.VITE_FIREBASE_API_KEY, 'local'),
+    appId: setting(env.VITE_FIREBASE_APP_ID, 'local'),
+    messagingSenderId: setting(env.VITE_FIREBASE_MESSAGING_SENDER_ID, 'local'),
+    projectId: setting(env.VITE_FIREBASE_PROJECT_ID, 'korvani-local'),
+    storageBucket: setting(env.VITE_FIREBASE_STORAGE_BUCKET, 'korvani-local.appspot.com'),
+    platformUrl,
+    functionsBaseUrl: trimSlash(setting(env.VITE_FUNCTIONS_BASE_URL, platformUrl + '/functions')),
+    storageDownloadUrl: trimSlash(setting(env.VITE_STORAGE_DOWNLOAD_URL, platformUrl)),
+  };
+}
+
+/** The settings outside the backend: outward links, the support line, the build's version. */
+export function clientSettings(env: SettingsSource = buildEnv) {
+  return {
+    /** Host of the platform's customer web pages (approval page, intake form). */
+    customerWebHost: setting(env.VITE_CUSTOMER_WEB_HOST, 'customer.korvani.local'),
+    /** Click-to-chat address prefix; the phone number follows it. */
+    whatsappLinkPrefix: setting(env.VITE_WHATSAPP_LINK_PREFIX, 'https://wa.me/'),
+    /** The support line's telephone number. A placeholder until the deployment sets it. */
+    supportNumber: setting(env.VITE_SUPPORT_NUMBER, '+91 00000 00000'),
+    /** The number "Call Supervisor" dials. A placeholder until the deployment sets it. */
+    supervisorNumber: setting(env.VITE_SUPERVISOR_NUMBER, '+91 00000 00000'),
+    /** Host of the spreadsheet web script whose placeholder address the tables hold. */
+    sheetScriptHost: setting(env.VITE_SHEET_SCRIPT_HOST, 'script.google.com'),
+    appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
+    appBuild: setting(env.VITE_APP_BUILD, '1'),
+  };
+}
+
+export const settings = clientSettings();

@@ -1,37 +1,17 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
-import Typography from '@mui/material/Typography';
-import { brandRed, darkText } from '../config/theme';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { TermsScreen } from '../screens/owner/terms/terms_screen';
 import { OwnerDashboard } from '../screens/owner/dashboard/owner_dashboard';
-import { PushNotificationService } from '../services/push_notification_service';
 import { useTr } from '../translations/translation_loader';
 import { browserTextScale, textScaleFactor } from '../utils/text_scale';
 import { useScreenState } from '../utils/use_screen_state';
-import { WrenchIcon } from '../widgets/icons';
-import { NavigatorState } from '../widgets/navigator';
+import { NavigatorState } from '../utils/navigator_state';
 import { NavigatorView } from '../widgets/navigator_view';
 import { _OwnerAppState } from './owner_app_state';
 import { _PostLoginGate } from './post_login_gate';
-
-/** The splash: shown until the remembered session has been restored, and while the gate loads. */
-export function _SplashScreen() {
-  const tr = useTr();
-  return (
-    <Box sx={{ bgcolor: '#FFFFFF', minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <Box sx={{ width: 96, height: 96, borderRadius: '16px', bgcolor: brandRed, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <WrenchIcon sx={{ color: '#FFFFFF', fontSize: 48 }} />
-      </Box>
-      <Typography component="h1" sx={{ mt: 3, fontSize: '1.5rem', fontWeight: 700, color: darkText }}>
-        {tr('Korvani Service Portal')}
-      </Typography>
-      <CircularProgress sx={{ mt: 1, color: brandRed }} />
-    </Box>
-  );
-}
+import { _SplashScreen } from './splash_screen';
 
 /** Applies the app's text scale, from the screen's shortest side and the browser's own text size. */
 export function _buildResponsiveApp(child: ReactNode | null | undefined): ReactNode {
@@ -59,9 +39,8 @@ function currentTextScale(): number {
   return textScaleFactor(Math.min(window.innerWidth, window.innerHeight), systemScale);
 }
 
-/** The root navigator, shared with the push service so a tap can navigate. */
+/** The root navigator; `main()` hands it to the push service so that a tap can navigate. */
 export const rootNavigator = new NavigatorState();
-PushNotificationService.navigatorKey.attach(rootNavigator);
 rootNavigator.routes = {
   '/login': () => <LoginScreen />,
   '/dashboard': () => <OwnerDashboard />,

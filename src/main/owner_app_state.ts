@@ -1,5 +1,4 @@
-import type { User } from '../platform/backend';
-import { FirebaseService, type Unsubscribe } from '../services/firebase_service';
+import { FirebaseService, type Unsubscribe, type User } from '../services/firebase_service';
 import { ScreenState } from '../utils/screen_state';
 
 export type HomeScreen = 'splash' | 'login' | 'gate';
@@ -54,7 +53,7 @@ export class _OwnerAppState extends ScreenState {
     }
     if (!this.mounted) return;
     // An owner who signed in while the restore ran stays signed in, whatever the restore found.
-    this.setHeldOwner(user ?? FirebaseService._auth.currentUser);
+    this.setHeldOwner(user ?? FirebaseService.currentUser);
     this.setState(() => { this.splash = false; });
   }
 

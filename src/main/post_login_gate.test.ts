@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TestOwner } from '../../platform-server/testing';
-import { signInWithEmailAndPassword, signOut, Timestamp } from '../platform/backend';
+import { getAuth, signInWithEmailAndPassword, signOut, Timestamp } from '../platform/backend';
 import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../platform/preferences';
 import { FirebaseService } from '../services/firebase_service';
 import { startServiceFixture, type ServiceFixture } from '../services/firebase_service_test_support';
 import { PushNotificationService } from '../services/push_notification_service';
 import {
   _PostLoginGateState, _ServiceCenterAgreementGateState, declarationKeyPrefix,
-} from './post_login_gate';
+} from './post_login_gate_state';
 
 // The one seam a test may break: the administrator look-up alone.
 const reads = vi.hoisted(() => ({ failAdminLookup: false }));
@@ -68,8 +68,8 @@ const shows = (g: _PostLoginGateState) => (g.accessDenied ? 'denied' : g.needsDe
 describe('what the gate shows', () => {
   test('a platform administrator gets the refusal card, no token save and no agreement check', async () => {
     const admin = await fx.platform.createAdmin();
-    if (FirebaseService._auth.currentUser) await signOut(FirebaseService._auth);
-    await signInWithEmailAndPassword(FirebaseService._auth, admin.email.toUpperCase(), admin.password);
+    if (getAuth().currentUser) await signOut(getAuth());
+    await signInWithEmailAndPassword(getAuth(), admin.email.toUpperCase(), admin.password);
     const gate = await settledGate();
     expect(shows(gate)).toBe('denied');
     expect(gate.message).toBe('Access denied. This email is registered as a platform administrator. Please use the Platform Admin portal instead.');
@@ -78,7 +78,7 @@ describe('what the gate shows', () => {
   });
 
   test('with nobody signed in the dashboard shows at once, without a token save', async () => {
-    if (FirebaseService._auth.currentUser) await signOut(FirebaseService._auth);
+    if (getAuth().currentUser) await signOut(getAuth());
     expect(shows(await settledGate())).toBe('dashboard');
     expect(PushNotificationService._tokenSavedForUid).toBeNull();
   });
@@ -86,8 +86,8 @@ describe('what the gate shows', () => {
   test('an account with no center reaches the dashboard without the agreement', async () => {
     const email = `nocenter.${Date.now()}@test.local`;
     await fx.platform.platform.identity.createAccount({ email, password: 'pw-nocenter1', claims: {} });
-    if (FirebaseService._auth.currentUser) await signOut(FirebaseService._auth);
-    await signInWithEmailAndPassword(FirebaseService._auth, email, 'pw-nocenter1');
+    if (getAuth().currentUser) await signOut(getAuth());
+    await signInWithEmailAndPassword(getAuth(), email, 'pw-nocenter1');
     expect(shows(await settledGate())).toBe('dashboard');
     expect(PushNotificationService._tokenSavedForUid).not.toBeNull();
   });

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { deleteApp, getApp, initializeBackend } from '../platform/backend';
 import { nodeRuntime, startTestPlatform, type TestPlatform } from '../../platform-server/testing';
-import { _onBackgroundMessage, initializeBackendServices } from './start';
+import { PushNotificationService } from '../services/push_notification_service';
+import { NavigatorState } from '../utils/navigator_state';
+import { _onBackgroundMessage, _wireServices, initializeBackendServices } from './start';
 
 let p: TestPlatform;
 beforeAll(async () => { p = await startTestPlatform(); });
@@ -26,4 +28,12 @@ test('the background handler logs the message id, or "null" without one', () => 
   _onBackgroundMessage({ messageId: 'm-1', data: {}, notification: null, sentTime: null });
   _onBackgroundMessage({ messageId: null, data: {}, notification: null, sentTime: null });
   expect(logs).toEqual(['[FCM] Owner background message: m-1', '[FCM] Owner background message: null']);
+});
+
+test('start-up hands the push service the root navigator, which no module load does', () => {
+  expect(PushNotificationService.navigatorKey.currentState).toBeNull();
+  const root = new NavigatorState();
+  _wireServices(root);
+  expect(PushNotificationService.navigatorKey.currentState).toBe(root);
+  PushNotificationService.navigatorKey.attach(null);
 });

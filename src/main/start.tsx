@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,7 +9,8 @@ import {
 import { FirebaseService } from '../services/firebase_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { initializeLocalization, LocalizationScope, useTr } from '../translations/translation_loader';
-import { OwnerApp } from './owner_app';
+import type { NavigatorState } from '../utils/navigator_state';
+import { OwnerApp, rootNavigator } from './owner_app';
 
 /** Persistent document cache, limited to 100 MiB. */
 const cacheSizeBytes = 104857600;
@@ -29,6 +30,12 @@ export async function _initializeDeferredFirebaseServices(): Promise<void> {
   }
   await FirebaseService.enforceOwnerSessionPolicy();
   await PushNotificationService.initialize();
+}
+
+/** Hooks the lower layers to what they must call back up: sign-out's push clean-up and the tap's navigator. */
+export function _wireServices(navigator: NavigatorState): void {
+  FirebaseService.addSignOutStep(PushNotificationService.removeToken);
+  PushNotificationService.navigatorKey.attach(navigator);
 }
 
 /** Brings up the backend; false when it failed (logged), so the root can offer a retry. */
@@ -66,12 +73,15 @@ function Root({ backendReady }: { backendReady: boolean }) {
 
 /** The entry point. */
 export async function main(): Promise<void> {
+  _wireServices(rootNavigator);
   await initializeLocalization();
   onBackgroundMessage(_onBackgroundMessage);
   const backendReady = await initializeBackendServices();
   createRoot(document.getElementById('root')!).render(
-    <LocalizationScope>
-      <Root backendReady={backendReady} />
-    </LocalizationScope>,
+    <StrictMode>
+      <LocalizationScope>
+        <Root backendReady={backendReady} />
+      </LocalizationScope>
+    </StrictMode>,
   );
 }

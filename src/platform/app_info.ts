@@ -1,3 +1,5 @@
+import { settings } from '../config/settings';
+
 /** The application's name and version, fixed at build time. */
 export interface AppInfo {
   appName: string;
@@ -8,7 +10,7 @@ export interface AppInfo {
 export function appInfo(): AppInfo {
   return {
     appName: 'Korvani Services - Owner',
-    version: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
-    buildNumber: import.meta.env.VITE_APP_BUILD ?? '1',
+    version: settings.appVersion,
+    buildNumber: settings.appBuild,
   };
 }

@@ -4,7 +4,7 @@
  */
 import type { Content, ContentText, TableCell } from 'pdfmake/interfaces';
 import { JobStatus, JobStatusX, type Job } from '../models/app_models';
-import { PDF_TEXT_WIDTH, PdfBase, formatDateFields, localFields, pdfColors, pdfNow } from './pdf_base';
+import { PDF_TEXT_WIDTH, PdfBase, formatLocalDate, pdfColors, pdfNow } from './pdf_base';
 import { PdfReportFile, safePdfFileName } from './pdf_report_file';
 
 /** One selectable column of the jobs table. */
@@ -93,13 +93,13 @@ export class ConsolidatedPdfService {
 
   static formatPeriodSlug(fromDate: Date | null | undefined, toDate: Date | null | undefined): string {
     if (!fromDate && !toDate) return 'Start_to_Present';
-    const day = (d: Date) => formatDateFields(localFields(d), 'yyyy-MM-dd');
+    const day = (d: Date) => formatLocalDate(d, 'yyyy-MM-dd');
     return `${fromDate ? day(fromDate) : 'Start'}_to_${toDate ? day(toDate) : 'Present'}`;
   }
 
   static formatPeriodLabel(fromDate: Date | null | undefined, toDate: Date | null | undefined): string {
     if (!fromDate && !toDate) return 'Start to Present';
-    const day = (d: Date) => formatDateFields(localFields(d), 'dd/MM/yyyy');
+    const day = (d: Date) => formatLocalDate(d, 'dd/MM/yyyy');
     return `${fromDate ? day(fromDate) : 'Start'} to ${toDate ? day(toDate) : 'Present'}`;
   }
 

@@ -8,7 +8,6 @@ import { startTestPlatform, type TestOwner, type TestPlatform } from '../../plat
 import { FirebaseService, restoreWaitMs } from './firebase_service';
 import { OwnerSessionVault } from './owner_session_vault';
 import { freshDevice, type TestDevice } from './firebase_service_test_support';
-import { PushNotificationService } from './push_notification_service';
 
 let p: TestPlatform;
 let owner: TestOwner;
@@ -157,8 +156,9 @@ describe('remember me and sign-out', () => {
     const failing = (): never => { throw new Error('store closed'); };
     setPreferences({ getString: failing, setString: failing, getBool: failing, setBool: failing, remove: failing } as unknown as Preferences);
     setSecureStore({ read: failing, write: failing, delete: failing });
-    vi.spyOn(PushNotificationService, 'removeToken').mockRejectedValue(new Error('no token'));
+    const remove = FirebaseService.addSignOutStep(() => Promise.reject(new Error('no token')));
     await FirebaseService.signOut();
+    remove();
     expect(logs).toEqual(expect.arrayContaining([
       'Unable to clear owner session preference: Error: store closed',
       'Unable to clear owner secure session vault: Error: store closed',

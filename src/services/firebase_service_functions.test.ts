@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Customer, Job, JobStatus } from '../models/app_models';
-import { BackendError, getApp, ref, signOut, Timestamp, uploadBytes } from '../platform/backend';
+import { BackendError, getApp, getAuth, getStorage, ref, signOut, Timestamp, uploadBytes } from '../platform/backend';
 import { postFunctionWith } from '../platform/backend/local/local_app';
 import { FirebaseService } from './firebase_service';
 import { record, startServiceFixture, type ServiceFixture } from './firebase_service_test_support';
@@ -167,7 +167,7 @@ describe('createWalkInJobs on the platform', () => {
   });
 
   test('without a signed-in owner it fails with "Not signed in." before anything is sent', async () => {
-    await signOut(FirebaseService._auth);
+    await signOut(getAuth());
     const post = vi.spyOn(getApp(), 'postFunction');
     try {
       await expect(FirebaseService.createWalkInJobs(centerId, payload(), requestId())).rejects.toThrow('Not signed in.');
@@ -188,7 +188,7 @@ describe('createWalkInJobs answers as the client reads them', () => {
     expect(options.timeoutMs).toBe(30_000);
     expect(options.headers).toEqual({
       'Content-Type': 'application/json',
-      Authorization: 'Bearer ' + (await FirebaseService._auth.currentUser!.getIdToken(false)),
+      Authorization: 'Bearer ' + (await getAuth().currentUser!.getIdToken(false)),
     });
   });
 
@@ -254,7 +254,7 @@ describe('updateJobStatus on the platform', () => {
 
     const push = vi.spyOn(fx.platform.platform.messaging, 'sendToCenter');
     await FirebaseService.updateJobStatus(centerId, jobId, JobStatus.DELIVERED, 'Delivered to customer',
-      { invoicePdfUrl: 'http://127.0.0.1/v0/b/x/o/inv?alt=media&token=t', invoicePdfFilename: 'Invoice.pdf' });
+      { invoicePdfUrl: `${fx.platform.url}/v0/b/x/o/inv?alt=media&token=t`, invoicePdfFilename: 'Invoice.pdf' });
     expect(job().deliveredAt).not.toBeNull();
     expect(fx.platform.read(`${centerPath()}/jobs/${jobId}`)).toMatchObject({ invoicePdfFilename: 'Invoice.pdf' });
     expect(push).toHaveBeenCalledWith(centerId, expect.objectContaining({ data: expect.objectContaining({ jobId, type: 'job_update' }) }));
@@ -267,7 +267,7 @@ describe('updateJobStatus on the platform', () => {
     // A repeat that brings a new invoice keeps it, still without an audit entry or a push.
     push.mockClear();
     await FirebaseService.updateJobStatus(centerId, jobId, JobStatus.DELIVERED, '',
-      { invoicePdfUrl: 'http://127.0.0.1/v0/b/x/o/inv2?alt=media&token=u', invoicePdfFilename: 'Invoice2.pdf' });
+      { invoicePdfUrl: `${fx.platform.url.replace('http:', 'HTTP:')}/v0/b/x/o/inv2?alt=media&token=u`, invoicePdfFilename: 'Invoice2.pdf' });
     expect(fx.platform.read(`${centerPath()}/jobs/${jobId}`)).toMatchObject({ invoicePdfFilename: 'Invoice2.pdf' });
     expect(actions()).toHaveLength(6);
     expect(push).not.toHaveBeenCalled();
@@ -291,7 +291,7 @@ describe('updateJobStatus on the platform', () => {
   });
 
   test('without a signed-in owner it fails with "Not signed in.", logged', async () => {
-    await signOut(FirebaseService._auth);
+    await signOut(getAuth());
     const log = vi.spyOn(console, 'log');
     try {
       await expect(FirebaseService.updateJobStatus(centerId, jobId, JobStatus.READY, '')).rejects.toThrow('Not signed in.');
@@ -352,7 +352,7 @@ describe('time-outs', () => {
     ['updateJobStatus', 20_000, () => FirebaseService.updateJobStatus(centerId, 'J', JobStatus.READY, '')],
     ['createWalkInJobs', 30_000, () => FirebaseService.createWalkInJobs(centerId, payload(), 'r')],
   ])('%s gives up after %i ms', async (_, limitMs, call) => {
-    await FirebaseService._auth.currentUser!.getIdToken(false);
+    await getAuth().currentUser!.getIdToken(false);
     neverAnswer();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let settled: unknown = 'pending';
@@ -373,7 +373,7 @@ describe('invoice upload', () => {
   test('stores the PDF under the job, fetched back with its token and refused without it', async () => {
     const link = await FirebaseService.uploadInvoicePdfToStorage(pdf, centerId, 'Invoice #12 (final).pdf', 'HYD01-0042');
     const url = new URL(link);
-    expect(url.origin + url.pathname.split('/o/')[0]).toBe(`${fx.platform.url}/v0/b/${FirebaseService._storage.bucket}`);
+    expect(url.origin + url.pathname.split('/o/')[0]).toBe(`${fx.platform.url}/v0/b/${getStorage().bucket}`);
     expect(url.pathname.split('/o/')[1]).toMatch(/^job-invoices%2F[^/]+%2FHYD01-0042%2F\d+-Invoice__12__final_\.pdf$/);
     expect(url.searchParams.get('alt')).toBe('media');
     expect(url.searchParams.get('token')).toMatch(/^[0-9a-f]{32}$/);
@@ -404,7 +404,7 @@ describe('invoice upload', () => {
   test.each<[string, () => Promise<unknown>, string]>([
     ['another center', () => FirebaseService.uploadInvoicePdfToStorage(pdf, 'WF1', 'a.pdf', 'J1'), 'storage/unauthorized'],
     ['a job id that is not one path segment', () => FirebaseService.uploadInvoicePdfToStorage(pdf, centerId, 'a.pdf', 'J1/x'), 'Invalid job id'],
-    ['the center folder without a job folder', () => uploadBytes(ref(FirebaseService._storage, `job-invoices/${centerId}/a.pdf`), pdf, { contentType: 'application/pdf' }), 'storage/unauthorized'],
+    ['the center folder without a job folder', () => uploadBytes(ref(getStorage(), `job-invoices/${centerId}/a.pdf`), pdf, { contentType: 'application/pdf' }), 'storage/unauthorized'],
   ])('an upload into %s is refused', async (_, upload, message) => {
     await expect(upload()).rejects.toThrow(message);
   });

@@ -3,7 +3,7 @@
  * it, an owner signed in, and a way to wait for the next value of a stream.
  */
 import { nodeRuntime, startTestPlatform, type TestOwner, type TestPlatform } from '../../platform-server/testing';
-import { deleteApp, getApp, initializeBackend, signInWithEmailAndPassword, signOut } from '../platform/backend';
+import { deleteApp, getApp, getAuth, initializeBackend, signInWithEmailAndPassword, signOut } from '../platform/backend';
 import { MemoryKeyValueStorage } from '../platform/backend/local/memory_storage';
 import { MemoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
 import { MemorySealedRecords, setSecureStore, WebCryptoSecureStore } from '../platform/secure_store';
@@ -23,8 +23,8 @@ export async function startServiceFixture(): Promise<ServiceFixture> {
   FirebaseService._resetForTests();
   const owner = await platform.createOwner();
   const signInAs = async (who: TestOwner) => {
-    if (FirebaseService._auth.currentUser) await signOut(FirebaseService._auth);
-    await signInWithEmailAndPassword(FirebaseService._auth, who.email, who.password);
+    if (getAuth().currentUser) await signOut(getAuth());
+    await signInWithEmailAndPassword(getAuth(), who.email, who.password);
   };
   await signInAs(owner);
   return {

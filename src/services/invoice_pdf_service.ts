@@ -4,7 +4,7 @@
  */
 import type { Content, ContentText, TableCell } from 'pdfmake/interfaces';
 import { JobStatusX, type Job, type SparePart } from '../models/app_models';
-import { PDF_TEXT_WIDTH, PdfBase, formatDateFields, localFields, pdfColors, pdfNow } from './pdf_base';
+import { PDF_TEXT_WIDTH, PdfBase, formatLocalDate, pdfColors, pdfNow } from './pdf_base';
 import { PdfReportFile, safePdfFileName } from './pdf_report_file';
 
 const SPARE_HEADING_FILL = '#F6DCDC';
@@ -62,7 +62,7 @@ export class InvoicePdfService {
     let phone = PdfBase.normalizePhone(customerPhone);
     if (phone === '') phone = PdfBase.pdfText(customerPhone);
     const now = pdfNow();
-    const invoiceNumber = `${centerId}-${formatDateFields(localFields(now), 'yyyyMMdd')}-${phone.padStart(4, '0').slice(-4)}`;
+    const invoiceNumber = `${centerId}-${formatLocalDate(now, 'yyyyMMdd')}-${phone.padStart(4, '0').slice(-4)}`;
 
     let parts = 0;
     let discount = 0;
@@ -92,7 +92,7 @@ export class InvoicePdfService {
       if ((customerGstNumber ?? '').trim() !== '') billTo.push('GSTIN: ' + PdfBase.pdfText(customerGstNumber));
       const details = [
         'Invoice No: ' + invoiceNumber,
-        'Invoice Date: ' + formatDateFields(localFields(now), 'd/M/yyyy'),
+        'Invoice Date: ' + formatLocalDate(now, 'd/M/yyyy'),
         'Total Jobs: ' + jobs.length,
       ];
       const left = InvoicePdfService._webMetaBlock('Bill To', billTo);
@@ -180,7 +180,7 @@ export class InvoicePdfService {
     const cells = [
       String(index + 1),
       PdfBase.formatPdfJobId(job.jobId),
-      formatDateFields(localFields(job.createdAt), 'dd/MM/yyyy'),
+      formatLocalDate(job.createdAt, 'dd/MM/yyyy'),
       PdfBase.pdfText(job.toolCategory),
       PdfBase.pdfText(tool),
       job.serialNumber === null ? '-' : PdfBase.pdfText(job.serialNumber),

@@ -30,7 +30,7 @@ test.each(builds)('without the logo the %s fails with the asset error, and nothi
 
 test.each<[string, (logo: Uint8Array) => Uint8Array]>([
   ['text', () => new TextEncoder().encode('not a png')],
-  ['a PNG with damaged pixel data', (logo) => logo.map((b, i) => (i > 200 && i < 400 ? 0xff : b))],
+  ['a PNG cut inside its header', (logo) => logo.subarray(0, 20)],
 ])('a logo that is %s fails the same way', async (_, damage) => {
   const logo = await shipped.loadBytes('assets/logo.png');
   setAssetLoader({ loadBytes: async () => damage(logo), loadText: async () => '' });

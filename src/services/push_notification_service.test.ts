@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { getMessaging, getToken, signOut, Timestamp, type RemoteMessage } from '../platform/backend';
+import { getAuth, getMessaging, getToken, signOut, Timestamp, type RemoteMessage } from '../platform/backend';
 import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../platform/preferences';
-import { NavigatorState } from '../widgets/navigator';
+import { NavigatorState } from '../utils/navigator_state';
 import { FirebaseService } from './firebase_service';
 import { startServiceFixture, type ServiceFixture } from './firebase_service_test_support';
 import { pendingTapKey, PushNotificationService as Push } from './push_notification_service';
@@ -24,6 +24,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 beforeAll(async () => {
   fx = await startServiceFixture();
+  // As main() wires it at start-up.
+  FirebaseService.addSignOutStep(Push.removeToken);
 });
 afterAll(() => fx.close());
 
@@ -32,7 +34,7 @@ beforeEach(async () => {
   setPreferences(new StoragePreferences(new MemoryStorage()));
   calls = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  if (FirebaseService._auth.currentUser?.uid !== fx.owner.uid) await fx.signInAs(fx.owner);
+  if (getAuth().currentUser?.uid !== fx.owner.uid) await fx.signInAs(fx.owner);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -140,7 +142,7 @@ describe('a message for another center', () => {
 
   test('a dropped foreground message is not remembered, so the right owner still gets it', async () => {
     const m = message({ centerId: fx.owner.centerId, jobId: 'J-1', type: 'job_ready' });
-    await signOut(FirebaseService._auth);
+    await signOut(getAuth());
     expect(await Push._handleForegroundMessage(m)).toBe(false);
     await fx.signInAs(fx.owner);
     expect(await Push._handleForegroundMessage(m)).toBe(true);
@@ -157,7 +159,7 @@ describe('a message for another center', () => {
 });
 
 test('a tap naming a center is kept, not dropped, while the owner\'s center cannot be resolved', async () => {
-  await signOut(FirebaseService._auth);
+  await signOut(getAuth());
   Push.onNotificationTap = recordTap;
   Push._handleNotificationTap(message({ type: 'job_ready', jobId: 'J-5', centerId: fx.owner.centerId }));
   await settle();
@@ -300,7 +302,7 @@ describe('the token on the center document', () => {
   test('removal without a resolvable center keeps the token and writes nothing', async () => {
     await Push.saveTokenAfterLogin();
     const token = Push._currentToken;
-    await signOut(FirebaseService._auth);
+    await signOut(getAuth());
     await Push.removeToken();
     expect(Push._currentToken).toBe(token);
     expect(tokensOf(centerPath())).toContain(token);

@@ -1,12 +1,11 @@
 import {
-  arrayRemove, arrayUnion, getDoc, getInitialMessage, getMessaging, getToken, onMessage, onMessageOpenedApp, onTokenRefresh,
-  requestPermission, serverTimestamp, setDoc, setForegroundNotificationPresentationOptions, updateDoc,
+  getInitialMessage, getMessaging, getToken, onMessage, onMessageOpenedApp, onTokenRefresh,
+  requestPermission, setForegroundNotificationPresentationOptions,
   type Messaging, type PermissionRequest, type RemoteMessage, type Unsubscribe,
 } from '../platform/backend';
 import { preferences } from '../platform/preferences';
 import { addPostFrameCallback } from '../utils/post_frame';
-import { NavigatorKey } from '../widgets/navigator';
-import { serviceCenterDocument } from './center_document';
+import { NavigatorKey } from '../utils/navigator_state';
 import { FirebaseService } from './firebase_service';
 
 /** The dashboard's handler of a tapped notification: the tap's type and job id (both possibly empty). */
@@ -429,7 +428,7 @@ export class PushNotificationService {
   /** Saves the device's token on the owner's center, once per signed-in owner. */
   static async saveTokenAfterLogin(): Promise<void> {
     const S = PushNotificationService;
-    const uid = FirebaseService._auth.currentUser?.uid ?? null;
+    const uid = FirebaseService.currentUser?.uid ?? null;
     if (uid === null || S._tokenSavedForUid === uid) return;
     S._tokenSavedForUid = uid;
     await swallow(async () => {
@@ -448,11 +447,9 @@ export class PushNotificationService {
       const session = PushNotificationService._tokenSession;
       const centerId = await FirebaseService.getCenterId();
       if (!centerId) return;
-      const ref = serviceCenterDocument(centerId);
-      const tokens = (await getDoc(ref)).data()?.fcmTokens;
-      if (Array.isArray(tokens) && tokens.includes(token)) return;
+      if (await FirebaseService.centerHasPushToken(centerId, token)) return;
       if (session !== PushNotificationService._tokenSession) return; // signed out meanwhile
-      await setDoc(ref, { fcmTokens: arrayUnion(token), lastTokenUpdate: serverTimestamp() }, { merge: true });
+      await FirebaseService.addCenterPushToken(centerId, token);
     });
   }
 
@@ -468,7 +465,7 @@ export class PushNotificationService {
       const centerId = await FirebaseService.getCenterId();
       if (!centerId) return;
       try {
-        await updateDoc(serviceCenterDocument(centerId), { fcmTokens: arrayRemove(token) });
+        await FirebaseService.removeCenterPushToken(centerId, token);
       } finally {
         S._currentToken = null;
       }

@@ -1,14 +1,12 @@
-import { setting } from '../config/settings';
+import { settings } from '../config/settings';
 import { canonicalLanguageCode, type Locale } from './locale';
 import { localization, type AssetLoader, type TranslationMap } from './localization';
 
-const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
-
 /** The support line's telephone number. A placeholder until the deployment sets it. */
-export const supportNumber = setting(env.VITE_SUPPORT_NUMBER, '+91 00000 00000');
+export const supportNumber = settings.supportNumber;
 
 /** Host of the spreadsheet web script whose placeholder address the tables hold. */
-export const sheetScriptHost = setting(env.VITE_SHEET_SCRIPT_HOST, 'script.google.com');
+export const sheetScriptHost = settings.sheetScriptHost;
 
 /** Keys built from settings: screens look them up by these exact texts. */
 export const supportLineKey = 'KORVANI Network Support\n' + supportNumber;

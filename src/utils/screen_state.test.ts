@@ -51,6 +51,32 @@ describe('ScreenState lifecycle', () => {
     expect([s.mounted, s.inits]).toEqual([false, 1]);
   });
 
+  test('an unmount followed at once by a mount, as React\'s development check does, keeps the one state alive', async () => {
+    const s = new CounterState();
+    s.mount();
+    s.unmountSoon();
+    s.mount();
+    await Promise.resolve();
+    expect([s.mounted, s.inits, s.released]).toEqual([true, 1, []]);
+    s.unmountSoon();
+    await Promise.resolve();
+    expect([s.mounted, s.released]).toEqual([false, ['dispose', 'subscription', 'timer']]);
+  });
+
+  test('new props reach the state with the old ones, and the same props call nothing', () => {
+    const seen: Array<[string, string]> = [];
+    const s = new (class extends ScreenState<{ id: string }> {
+      override didUpdateWidget(old: { id: string }): void {
+        seen.push([old.id, this.widget.id]);
+      }
+    })({ id: 'a' });
+    const first = s.widget;
+    s.mount();
+    s.updateWidget(first);
+    s.updateWidget({ id: 'b' });
+    expect(seen).toEqual([['a', 'b']]);
+  });
+
   test('a failing release does not stop the others', () => {
     const s = new (class extends ScreenState {
       done: string[] = [];

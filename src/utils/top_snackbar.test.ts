@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { NavigatorState } from '../widgets/navigator';
+import { NavigatorState } from './navigator_state';
 import { TopSnackBar } from './top_snackbar';
 
 afterEach(() => { vi.useRealTimers(); });

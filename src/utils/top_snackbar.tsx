@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { NavigatorState } from '../widgets/navigator';
+import type { NavigatorState } from './navigator_state';
 
 export interface SnackBarSpec {
   content: ReactNode;

@@ -1,181 +1,8 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { NavigatorState, Route } from '../utils/navigator_state';
 
-/** What a route draws: a full page, or a dialog or bottom sheet over the pages below it. */
-export type RouteKind = 'page' | 'dialog' | 'sheet';
-
-export interface Route {
-  readonly key: number;
-  readonly kind: RouteKind;
-  readonly name?: string;
-  readonly build: () => ReactNode;
-  /** A dialog or sheet that may not be dismissed by tapping outside or by Back. */
-  readonly modal?: boolean;
-}
-
-interface Entry extends Route {
-  resolve: (value: unknown) => void;
-}
-
-export interface SnackBarRequest {
-  content: ReactNode;
-  backgroundColor?: string;
-  /** Milliseconds; 4 s when not given. */
-  duration?: number;
-  /** Corner radius of the bar; 8 when not given. */
-  shapeRadius?: number;
-}
-
-export interface ShownSnackBar extends SnackBarRequest {
-  readonly id: number;
-}
-
-/** The named routes of the application, registered by the root. */
-export type RouteTable = Record<string, () => ReactNode>;
-
-/**
- * The navigation stack above the root's home screen. Dialogs and bottom sheets
- * live on the same stack as pages, so that closing pages closes them too.
- */
-export class NavigatorState {
-  private entries: Entry[] = [];
-  private snack: ShownSnackBar | null = null;
-  private snackTimer: ReturnType<typeof setTimeout> | null = null;
-  private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-  routes: RouteTable = {};
-  /** Set by the root: keeps the browser's history in step so that its Back button pops. */
-  historyBinding: { pushed(): void; popped(count: number): void } | null = null;
-
-  get stack(): readonly Route[] {
-    return this.entries;
-  }
-
-  get snackBar(): ShownSnackBar | null {
-    return this.snack;
-  }
-
-  get canPop(): boolean {
-    return this.entries.length > 0;
-  }
-
-  push<T = unknown>(build: () => ReactNode, options: { kind?: RouteKind; name?: string; modal?: boolean } = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, {
-        key: this.nextKey++, kind: options.kind ?? 'page', name: options.name, modal: options.modal, build,
-        resolve: resolve as (value: unknown) => void,
-      }];
-      this.historyBinding?.pushed();
-      this.changed();
-    });
-  }
-
-  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const build = this.routes[name];
-    if (!build) throw new Error(`Unknown route: ${name}`);
-    return this.push<T>(build, { name });
-  }
-
-  showDialog<T = unknown>(build: () => ReactNode, options: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
-    return this.push<T>(build, { kind: 'dialog', modal: options.barrierDismissible === false });
-  }
-
-  showBottomSheet<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
-    return this.push<T>(build, { kind: 'sheet' });
-  }
-
-  /** Closes the top route with a result; false when nothing is above the home screen. */
-  pop(result?: unknown): boolean {
-    return this.popEntries(1, result, true) > 0;
-  }
-
-  /** Closes one route by its key (a dialog closing itself while others are above it). */
-  remove(key: number, result?: unknown): void {
-    const index = this.entries.findIndex((e) => e.key === key);
-    if (index < 0) return;
-    if (index === this.entries.length - 1) {
-      this.pop(result);
-      return;
-    }
-    const [entry] = this.entries.splice(index, 1);
-    this.entries = [...this.entries];
-    entry.resolve(result);
-    this.historyBinding?.popped(1);
-    this.changed();
-  }
-
-  /** Closes everything above the home screen: pages, dialogs and sheets. */
-  popUntilFirst(): void {
-    this.popEntries(this.entries.length, undefined, true);
-  }
-
-  /** Called when the browser's Back button has already moved its history. */
-  popFromHistory(): void {
-    const top = this.entries[this.entries.length - 1];
-    if (!top) return;
-    if (top.modal) {
-      // A modal route stays; put the history entry back.
-      this.historyBinding?.pushed();
-      return;
-    }
-    this.popEntries(1, undefined, false);
-  }
-
-  showSnackBar(request: SnackBarRequest): void {
-    this.hideSnackBar();
-    const shown: ShownSnackBar = { ...request, id: this.nextKey++ };
-    this.snack = shown;
-    this.snackTimer = setTimeout(() => {
-      if (this.snack?.id === shown.id) this.hideSnackBar();
-    }, request.duration ?? 4000);
-    this.changed();
-  }
-
-  hideSnackBar(): void {
-    if (this.snackTimer) clearTimeout(this.snackTimer);
-    this.snackTimer = null;
-    if (this.snack) {
-      this.snack = null;
-      this.changed();
-    }
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  getVersion(): number {
-    return this.version;
-  }
-
-  private popEntries(count: number, result: unknown, syncHistory: boolean): number {
-    const n = Math.min(count, this.entries.length);
-    if (n === 0) return 0;
-    const removed = this.entries.slice(this.entries.length - n).reverse();
-    this.entries = this.entries.slice(0, this.entries.length - n);
-    removed.forEach((entry, i) => entry.resolve(i === 0 ? result : undefined));
-    if (syncHistory) this.historyBinding?.popped(n);
-    this.changed();
-    return n;
-  }
-
-  private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-/** A handle through which code without a screen at hand reaches the navigation stack. */
-export class NavigatorKey {
-  private state: NavigatorState | null = null;
-  get currentState(): NavigatorState | null {
-    return this.state;
-  }
-  attach(state: NavigatorState | null): void {
-    this.state = state;
-  }
-}
+export { NavigatorKey, NavigatorState } from '../utils/navigator_state';
+export type { HomeBackGuard, Route, RouteKind, RouteTable, ShownSnackBar, SnackBarRequest } from '../utils/navigator_state';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -196,10 +23,28 @@ export function useNavigatorVersion(nav: NavigatorState): number {
   return useSyncExternalStore((cb) => nav.subscribe(cb), () => nav.getVersion());
 }
 
-/** Keeps the browser's history in step with the stack: Back pops the top route. */
+/**
+ * Keeps the browser's history in step with the stack: Back pops the top route.
+ * While the home screen claims Back, one more history entry sits below the routes,
+ * and Back onto the entry beneath it calls the home screen's handler instead.
+ */
 export function useBrowserHistory(nav: NavigatorState): void {
   useEffect(() => {
     let expectedPops = 0;
+    let guardEntry = false;
+    // Entries are only added once the history has finished the moves it was asked for.
+    const syncGuard = () => {
+      if (expectedPops > 0) return;
+      const wanted = nav.homeBackGuard?.wanted === true;
+      if (wanted && !guardEntry && nav.stack.length === 0) {
+        guardEntry = true;
+        window.history.pushState({ korvaniHomeGuard: true }, '');
+      } else if (!wanted && guardEntry && nav.stack.length === 0) {
+        guardEntry = false;
+        expectedPops++;
+        window.history.go(-1);
+      }
+    };
     nav.historyBinding = {
       pushed: () => window.history.pushState({ korvaniRoute: true }, ''),
       popped: (count) => {
@@ -207,15 +52,27 @@ export function useBrowserHistory(nav: NavigatorState): void {
         expectedPops++;
         window.history.go(-count);
       },
+      homeGuardChanged: syncGuard,
     };
     const onPop = () => {
       if (expectedPops > 0) {
         expectedPops--;
+        syncGuard();
         return;
       }
-      nav.popFromHistory();
+      if (nav.stack.length > 0) {
+        nav.popFromHistory();
+        syncGuard();
+        return;
+      }
+      if (guardEntry) {
+        guardEntry = false;
+        nav.homeBackGuard?.onBack();
+        syncGuard();
+      }
     };
     window.addEventListener('popstate', onPop);
+    syncGuard();
     return () => {
       window.removeEventListener('popstate', onPop);
       nav.historyBinding = null;

@@ -1,3 +1,4 @@
+import { backendSettings, type SettingsSource } from '../../config/settings';
 import type { AppCheck, AppCheckProvider } from './app_check';
 import type { Auth } from './auth';
 import { BackendError } from './errors';
@@ -69,27 +70,8 @@ export function registerBackendAdapter(kind: AdapterKind, load: () => Promise<Ad
  * The backend settings from the build's `VITE_…` values; with none set, the local
  * platform on the page's own origin.
  */
-export function backendOptionsFromEnv(env: Record<string, string | undefined> = import.meta.env ?? {}, origin = defaultOrigin()): BackendOptions {
-  const platformUrl = trimSlash(env.VITE_PLATFORM_URL || origin);
-  return {
-    adapter: env.VITE_BACKEND_ADAPTER === 'firebase' ? 'firebase' : 'local',
-    apiKey: env.VITE_FIREBASE_API_KEY ?? 'local',
-    appId: env.VITE_FIREBASE_APP_ID ?? 'local',
-    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? 'local',
-    projectId: env.VITE_FIREBASE_PROJECT_ID ?? 'korvani-local',
-    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? 'korvani-local.appspot.com',
-    platformUrl,
-    functionsBaseUrl: trimSlash(env.VITE_FUNCTIONS_BASE_URL || platformUrl + '/functions'),
-    storageDownloadUrl: trimSlash(env.VITE_STORAGE_DOWNLOAD_URL || platformUrl),
-  };
-}
-
-function defaultOrigin(): string {
-  return typeof location !== 'undefined' && location.origin ? location.origin : 'http://127.0.0.1:8080';
-}
-
-function trimSlash(url: string): string {
-  return url.replace(/\/+$/, '');
+export function backendOptionsFromEnv(env?: SettingsSource, origin?: string): BackendOptions {
+  return backendSettings(env, origin);
 }
 
 /**

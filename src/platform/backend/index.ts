@@ -15,9 +15,9 @@
  * "wrong-password" or "permission-denied".
  */
 import { registerBackendAdapter } from './app';
-import { createLocalBackendApp } from './local/local_app';
 
-registerBackendAdapter('local', async () => createLocalBackendApp);
+// Loaded on first use, so that each adapter is a chunk of its own.
+registerBackendAdapter('local', async () => (await import('./local/local_app')).createLocalBackendApp);
 
 export {
   initializeBackend, getApp, createSecondaryApp, deleteApp, backendOptionsFromEnv, registerBackendAdapter, DEFAULT_APP,
@@ -42,7 +42,7 @@ export {
   Query, CollectionReference, DocumentReference, FieldValue,
 } from './firestore';
 export type {
-  Firestore, FirestoreSettings, ReadSource, WhereFilterOp, OrderByDirection, QueryConstraint, QuerySpec, Filter, Order, Cursor, Write,
+  Firestore, FirestoreSettings, ReadSource, WhereFilterOp, OrderByDirection, QueryConstraint, QueryTarget, Filter, Order, Cursor, Write,
   SnapshotObserver,
 } from './firestore';
 

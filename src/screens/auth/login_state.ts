@@ -1,4 +1,3 @@
-import { collection, getDocs, limit, query, where } from '../../platform/backend';
 import { FirebaseService } from '../../services/firebase_service';
 import { ExceptionHandler } from '../../utils/exception_handler';
 import { ScreenState } from '../../utils/screen_state';
@@ -72,8 +71,7 @@ export class _LoginScreenState extends ScreenState {
       return;
     }
     try {
-      const admins = await getDocs(query(collection(FirebaseService._firestore, 'platformAdmins'), where('email', '==', email), limit(1)));
-      if (!admins.empty) {
+      if (await FirebaseService.isPlatformAdministrator(email)) {
         if (current()) this.setState(() => { this.isPlatformAdmin = true; this.centerDisplayName = null; });
         return;
       }
@@ -83,8 +81,7 @@ export class _LoginScreenState extends ScreenState {
     if (!current()) return;
     this.setState(() => { this.isPlatformAdmin = false; });
     try {
-      let found = await this.findCenter(email);
-      if (!found) found = await this.findCenter(_LoginScreenState._capitalized(email));
+      const found = await FirebaseService.findLoginCenter(email);
       if (!current()) return;
       this.setState(() => {
         this.centerDisplayName = found ? _LoginScreenState._centerLoginDisplayName(found.name) : null;
@@ -94,19 +91,10 @@ export class _LoginScreenState extends ScreenState {
     }
   }
 
-  private async findCenter(ownerEmail: string): Promise<{ name: unknown } | null> {
-    const snap = await getDocs(query(collection(FirebaseService._firestore, 'serviceCenters'), where('ownerEmail', '==', ownerEmail), limit(1)));
-    return snap.empty ? null : { name: snap.docs[0].data()?.name };
-  }
-
   async _serviceCenterEmailExists(email: string): Promise<boolean | null> {
     if (email === '') return false;
-    const candidates = [...new Set([email, _LoginScreenState._capitalized(email)])];
     try {
-      for (const candidate of candidates) {
-        if (await this.findCenter(candidate)) return true;
-      }
-      return false;
+      return (await FirebaseService.findLoginCenter(email)) !== null;
     } catch {
       return null;
     }

@@ -1,9 +1,13 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DocumentCache } from './doc_cache';
 import { MemoryDocumentCacheStorage } from './memory_storage';
 
 describe('the document cache', () => {
+  afterEach(() => vi.useRealTimers());
+
   test('beyond its size limit it drops the least recently used documents that no listener holds, in memory and in its store', async () => {
+    // A settable clock: the flush timer never fires on its own, so no eviction runs mid-test.
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const store = new MemoryDocumentCacheStorage();
     const cache = new DocumentCache(store, 3000);
     const big = { text: 'x'.repeat(300) };
@@ -16,7 +20,7 @@ describe('the document cache', () => {
     await cache.put('c/released', big, 1);
     for (let i = 0; i < 6; i++) {
       await cache.put(`c/d${i}`, big, 1);
-      await new Promise((r) => setTimeout(r, 2));
+      vi.setSystemTime(Date.now() + 2);
     }
     await cache.get('c/d0'); // used again: now among the most recent
     release();

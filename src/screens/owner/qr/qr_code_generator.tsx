@@ -37,8 +37,7 @@ const border = '#E0E0E0';
 /** The QR page: job-ID stickers and the customer intake poster. */
 export function QrCodeGeneratorScreen(props: QrCodeGeneratorProps) {
   const tr = useTr();
-  const s = useScreenState(() => new _QrCodeGeneratorScreenState(props));
-  s.widget = props;
+  const s = useScreenState((p: QrCodeGeneratorProps) => new _QrCodeGeneratorScreenState(p), props);
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F5F5F5' }} data-testid="qr-page">
       <Box sx={{ maxWidth: 1400, mx: 'auto', p: { xs: 2, sm: 3 }, display: 'flex', flexDirection: 'column', gap: 2.5 }}>

@@ -105,7 +105,7 @@ export function tileWidth(width: number): number {
 
 // ---------------------------------------------------------------- the state
 
-export class _QrCodeGeneratorScreenState extends ScreenState {
+export class _QrCodeGeneratorScreenState extends ScreenState<QrCodeGeneratorProps> {
   _selectedTab = 0;
   _searchQuery = '';
   _selectedJobIds = new Set<string>();
@@ -128,10 +128,6 @@ export class _QrCodeGeneratorScreenState extends ScreenState {
   _snack: QrSnack | null = null;
   private snackSerial = 0;
 
-  constructor(public widget: QrCodeGeneratorProps) {
-    super();
-  }
-
   get centerId(): string {
     return this.widget.centerId;
   }
@@ -148,6 +144,10 @@ export class _QrCodeGeneratorScreenState extends ScreenState {
     this._searchController.addListener(this.onSearchChanged);
     if (this._selectedTab === 0) this.subscribeJobs();
     void this._autoReconnectBt();
+  }
+
+  override didUpdateWidget(old: QrCodeGeneratorProps): void {
+    if (old.centerId !== this.widget.centerId && this._selectedTab === 0) this.setState(() => this.subscribeJobs());
   }
 
   override dispose(): void {

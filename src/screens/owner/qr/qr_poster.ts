@@ -4,7 +4,8 @@
  */
 import type { Content, ContentCanvas } from 'pdfmake/interfaces';
 import QRCode from 'qrcode';
-import { A4_HEIGHT, A4_WIDTH, standardFaceWriter } from '../../../services/pdf_base';
+import { A4_HEIGHT, A4_WIDTH } from '../../../services/pdf_layout';
+import { standardFaceWriter } from '../../../services/pdf_writer';
 import { fitLines } from './qr_sticker_printer';
 
 const MARGIN = 68.03;

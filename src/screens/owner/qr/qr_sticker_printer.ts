@@ -5,7 +5,7 @@
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { printBridge, type PdfPageFormat } from '../../../platform/print';
 import { BluetoothPrinterService, stickerLines, type StickerJob } from '../../../services/bluetooth_printer_service';
-import { standardFaceWriter, type StandardFaceWriter } from '../../../services/pdf_base';
+import { standardFaceWriter, type StandardFaceWriter } from '../../../services/pdf_writer';
 
 const MM = 2.834645669291339;
 

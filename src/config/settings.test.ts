@@ -1,0 +1,36 @@
+import { expect, test } from 'vitest';
+import { backendSettings, clientSettings } from './settings';
+
+test('with nothing set, the backend is the local platform on the page origin', () => {
+  expect(backendSettings({}, 'https://shop.example')).toEqual({
+    adapter: 'local',
+    apiKey: 'local',
+    appId: 'local',
+    messagingSenderId: 'local',
+    projectId: 'korvani-local',
+    storageBucket: 'korvani-local.appspot.com',
+    platformUrl: 'https://shop.example',
+    functionsBaseUrl: 'https://shop.example/functions',
+    storageDownloadUrl: 'https://shop.example',
+  });
+});
+
+test.each([
+  ['blank', '   '],
+  ['empty', ''],
+  ['unset', undefined],
+])('a %s value gives the default, for every setting alike', (_name, value) => {
+  const env = {
+    VITE_FIREBASE_API_KEY: value, VITE_PLATFORM_URL: value, VITE_FUNCTIONS_BASE_URL: value, VITE_SUPPORT_NUMBER: value,
+  };
+  const backend = backendSettings(env, 'https://o.example');
+  expect([backend.apiKey, backend.platformUrl, backend.functionsBaseUrl]).toEqual(['local', 'https://o.example', 'https://o.example/functions']);
+  expect(clientSettings(env).supportNumber).toBe('+91 00000 00000');
+});
+
+test('a set value is trimmed, a platform address carries the functions and storage defaults, and trailing slashes go', () => {
+  const backend = backendSettings({ VITE_PLATFORM_URL: ' https://p.example/ ', VITE_BACKEND_ADAPTER: ' firebase ' }, 'https://o.example');
+  expect([backend.adapter, backend.platformUrl, backend.functionsBaseUrl, backend.storageDownloadUrl])
+    .toEqual(['firebase', 'https://p.example', 'https://p.example/functions', 'https://p.example']);
+  expect(clientSettings({ VITE_CUSTOMER_WEB_HOST: ' c.example ' }).customerWebHost).toBe('c.example');
+});

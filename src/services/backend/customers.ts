@@ -1,0 +1,34 @@
+import { getDoc, updateDoc, type DocumentData } from '../../platform/backend';
+import { Customer, type Job } from '../../models/app_models';
+import { Exception } from './handles';
+import { customerRef } from './refs';
+
+export async function getCustomer(centerId: string, customerId: string): Promise<Customer> {
+  const snapshot = await getDoc(customerRef(centerId, customerId));
+  if (!snapshot.exists) throw new Exception('Customer not found');
+  return Customer.fromFirestore(snapshot);
+}
+
+/** The job's customer document, else a customer made from the job's own details, else none. */
+export async function getCustomerForJob(centerId: string, job: Job): Promise<Customer | null> {
+  if (job.customerId !== '') {
+    try {
+      return await getCustomer(centerId, job.customerId);
+    } catch {
+      // The job's own details stand in for a customer that cannot be read.
+    }
+  }
+  if (job.customerName === '' && job.customerPhone === '') return null;
+  return new Customer({ id: job.customerId, name: job.customerName, phone: job.customerPhone });
+}
+
+/** Updates an existing customer with the given fields; a missing customer fails. */
+export async function saveCustomer(centerId: string, data: DocumentData, customerId: string): Promise<string> {
+  try {
+    await updateDoc(customerRef(centerId, customerId), data);
+    return customerId;
+  } catch (e) {
+    console.log('Error saving customer: ' + String(e));
+    throw e;
+  }
+}
