@@ -71,7 +71,7 @@ const bytesOf = (built: Built) => new Uint8Array(Buffer.from(built.base64, 'base
 describe('documents in the browser', () => {
   test('the writer, the fonts and pdf.js arrive only when a document is first built or shown', async () => {
     const page = await openPage();
-    const lazy = /pdfmake|NotoSans|pdf\.worker|\/pdf-[\w-]+\.js|logo\.png/;
+    const lazy = /pdfmake|NotoSans|pdf\.worker|\/pdf-[\w-]+\.js|logo(_small)?\.png/;
     expect(served.requests.filter((r) => lazy.test(r))).toEqual([]);
     await build(page, 'invoice');
     const afterBuild = served.requests.filter((r) => lazy.test(r));
@@ -81,6 +81,11 @@ describe('documents in the browser', () => {
     await page.evaluate(() => (window as unknown as { pdfPage: { preview(): void } }).pdfPage.preview());
     await page.getByLabel('Page 1 of 1').waitFor();
     await expect.poll(() => served.requests.some((r) => r.includes('pdf.worker'))).toBe(true);
+    // A Tamil customer's invoice fetches the Tamil face's two weights, and no other face.
+    await build(page, 'invoiceTamil');
+    const fonts = served.requests.filter((r) => r.endsWith('.ttf'));
+    expect(fonts).toHaveLength(4);
+    expect(fonts.slice(2).every((r) => r.includes('NotoSansTamil'))).toBe(true);
     await page.context().close();
   });
 
