@@ -333,7 +333,9 @@ export interface StandardFaceWriter {
   /** Width of one line of (cleaned) text. */
   widthOf(text: string, size: number, bold: boolean): number;
   lineHeight(size: number, bold: boolean): number;
-  /** Saves the document; its default font is the standard face, and every text is cleaned to what it prints. */
+  /** The text as the faces print it: "\u20b9" as "Rs", any other letter they lack as "?". */
+  clean(text: string): string;
+  /** Saves the document, set in the standard face unless a node says otherwise; texts go in as they are. */
   save(definition: TDocumentDefinitions): Promise<Uint8Array>;
 }
 
@@ -350,11 +352,11 @@ export function standardFaceWriter(): Promise<StandardFaceWriter> {
     const faces = { regular: probe.provideFont(STANDARD_FAMILY, false, false), bold: probe.provideFont(STANDARD_FAMILY, true, false) };
     return {
       widthOf: (text, size, bold) => faces[bold ? 'bold' : 'regular'].widthOfString(helveticaSafe(text), size),
+      clean: helveticaSafe,
       lineHeight: (size, bold) => faces[bold ? 'bold' : 'regular'].lineHeight(size),
       async save(definition) {
-        const cleaned = mapTexts({ ...definition, defaultStyle: { font: STANDARD_FAMILY, lineHeight: 1, ...definition.defaultStyle } }, helveticaSafe);
         addFamily();
-        const bytes = await writer.createPdf(cleaned as TDocumentDefinitions).getBuffer();
+        const bytes = await writer.createPdf({ ...definition, defaultStyle: { font: STANDARD_FAMILY, lineHeight: 1, ...definition.defaultStyle } }).getBuffer();
         return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
       },
     };

@@ -50,8 +50,8 @@ export async function buildPosterPdf(input: { badge: string; url: string; logo: 
   const logoSize = input.logo ? pngSize(input.logo) : null;
   const logo = input.logo && logoSize ? { bytes: input.logo, width: Math.min(WIDTH, (logoSize.width * LOGO_HEIGHT) / logoSize.height) } : null;
   const line = (size: number) => writer.lineHeight(size, true);
-  const linkLines = fitLines(input.url, 4, (l) => writer.widthOf(l, 8, false) <= WIDTH * 0.98);
-  const badgeLine = fitLines(input.badge, 1, (l) => writer.widthOf(l, 16, true) <= 280 - 16)[0] ?? '';
+  const linkLines = fitLines(writer.clean(input.url), 4, (l) => writer.widthOf(l, 8, false) <= WIDTH * 0.98);
+  const badgeLine = fitLines(writer.clean(input.badge), 1, (l) => writer.widthOf(l, 16, true) <= 280 - 16)[0] ?? '';
 
   const badgeTop = (48 - line(16)) / 2;
   const column: Content[] = [

@@ -107,7 +107,7 @@ export class QrStickerPrinter {
     // A little slack, so that the writer's own measure never wraps a fitted line again.
     const fitting = (size: number) => (line: string) => writer.widthOf(line, size, true) <= INNER_WIDTH * 0.98;
     const block = (text: string, size: number, maxLines: number, style: Record<string, unknown> = {}): Content[] =>
-      fitLines(text, maxLines, fitting(size)).map((line) => ({ text: line, fontSize: size, ...style }) as Content);
+      fitLines(writer.clean(text), maxLines, fitting(size)).map((line) => ({ text: line, fontSize: size, ...style }) as Content);
     const gap = (mm: number): Content => ({ canvas: [], margin: [0, mm * MM, 0, 0] });
     const idSize = jobIdFontSize(lines.jobId);
 
