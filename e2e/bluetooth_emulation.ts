@@ -68,8 +68,11 @@ export class SimulatedPrinter {
     return printer;
   }
 
-  /** Answers the page's device choosers with this printer (each chooser once). */
-  async answerChoosers(page: Page): Promise<void> {
+  /**
+   * Answers the page's device choosers (each once): with this printer, or, with `cancel`, as an
+   * owner who closes the chooser; `cancel` closes it once that promise settles.
+   */
+  async answerChoosers(page: Page, options: { cancel?: Promise<void> } = {}): Promise<void> {
     const session = await page.context().newCDPSession(page);
     await session.send('DeviceAccess.enable');
     const answered = new Set<string>();
@@ -77,7 +80,8 @@ export class SimulatedPrinter {
       const device = e.devices.find((d) => d.id === this.spec.address);
       if (!device || answered.has(e.id)) return;
       answered.add(e.id);
-      void session.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: device.id });
+      if (options.cancel) void options.cancel.then(() => session.send('DeviceAccess.cancelPrompt', { id: e.id }));
+      else void session.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: device.id });
     });
   }
 

@@ -177,6 +177,19 @@ describe('the sticker tab and a Bluetooth printer', () => {
     await page.context().close();
   });
 
+  test('while the browser chooser is open the picker says it is scanning; a closed chooser leaves the list', async () => {
+    const page = await openQrPage(browser);
+    let closeChooser = () => {};
+    await printer.answerChoosers(page, { cancel: new Promise<void>((resolve) => { closeChooser = resolve; }) });
+    await page.getByTestId('printer-chip').click();
+    await page.getByText('Find a new Bluetooth printer').click();
+    await page.getByText('Scanning...').waitFor();
+    closeChooser();
+    await page.getByText('Find a new Bluetooth printer').waitFor();
+    expect(await page.getByTestId('printer-chip').textContent()).toBe('Printer');
+    await page.context().close();
+  });
+
   test('without Bluetooth the picker asks to turn it on, and lists nothing', async () => {
     const page = await openQrPage(browser);
     await printer.setAdapter(false);
