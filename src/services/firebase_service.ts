@@ -8,6 +8,7 @@ import * as ledger from './backend/ledger';
 import * as pushTokens from './backend/push_tokens';
 import * as registry from './backend/registry';
 import * as session from './backend/session';
+import * as stickers from './backend/stickers';
 import * as storage from './backend/storage';
 import * as team from './backend/team';
 import * as billingLedger from './ledger/billing_ledger';
@@ -64,6 +65,8 @@ export class FirebaseService {
   static getJobsOnce = jobs.getJobsOnce;
   static getWorkflowJobsStream = jobs.getWorkflowJobsStream;
   static orderByCreatedAtDesc = jobs.orderByCreatedAtDesc;
+  static getStickerJobsStream = stickers.getStickerJobsStream;
+  static getStickerJobsOnce = stickers.getStickerJobsOnce;
 
   // ---------------------------------------------------------------- customers and the team
   static getCustomer = customers.getCustomer;
