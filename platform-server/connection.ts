@@ -25,6 +25,8 @@ export interface ConnectionServices {
   commitForClient(caller: Caller, writes: unknown): { commitTime: number; changes: DocChange[] };
   /** Completes when every commit so far is on disk. */
   durable(): Promise<void>;
+  /** Counts a signed-out look-up of a client address; throws beyond its limit. */
+  takeSignedOutLookup(client: string): void;
 }
 
 interface Socket {
@@ -60,7 +62,7 @@ export class ClientConnection implements ListenerSink {
   private readonly listeners = new Map<number, Listener>();
   private pushToken: string | null = null;
 
-  constructor(private readonly socket: Socket, private readonly services: ConnectionServices) {}
+  constructor(private readonly socket: Socket, private readonly services: ConnectionServices, private readonly clientAddress = 'unknown') {}
 
   send(text: string): void {
     if (this.socket.readyState !== 1) return;
@@ -140,6 +142,8 @@ export class ClientConnection implements ListenerSink {
       case 'query': {
         const q = this.checkedQuery(msg.q);
         const grant = checkQuery(this.current(), q, false);
+        // The narrow answers are the ones open to anyone: they are counted per address.
+        if (grant.fields) this.services.takeSignedOutLookup(this.clientAddress);
         const rows = answerQuery(this.services.store, q, grant);
         return `{"narrow":${grant.fields ? 'true' : 'false'},"docs":[${rows.map((r) => docEntryText(r, grant)).join(',')}]}`;
       }

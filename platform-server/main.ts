@@ -4,6 +4,7 @@
  * The first line printed is the address.
  */
 import { resolve } from 'node:path';
+import { lookupLimitsFromEnv } from './lookup_limits';
 import { isEmpty, seedDemo } from './seed';
 import { defaultBucket, startPlatform } from './server';
 
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     clientDir: resolve(process.env.PLATFORM_CLIENT_DIR ?? 'dist'),
     devOutbox: process.env.PLATFORM_DEV_OUTBOX === '1',
     bucket: defaultBucket(),
+    lookupLimits: lookupLimitsFromEnv(),
   });
   console.log(`Korvani local platform: ${platform.url}/`);
   if (isEmpty(platform.db)) await seedDemo(platform);

@@ -13,6 +13,7 @@ import { CORS_HEADERS, FunctionHost, type PlatformFunction, type PlatformService
 import { PLATFORM_FUNCTIONS } from './functions';
 import { parseJson, readBody, sendError, sendJson } from './http';
 import { Identity, type IdentityLimits } from './identity';
+import { LookupLimiter, type LookupLimits } from './lookup_limits';
 import { ListenerHub } from './listeners';
 import { Messaging, type PushMessage } from './messaging';
 import { Outbox } from './outbox';
@@ -32,6 +33,7 @@ export interface PlatformConfig {
   devOutbox: boolean;
   bucket: string;
   limits?: Partial<IdentityLimits>;
+  lookupLimits?: Partial<LookupLimits>;
   functions?: PlatformFunction[];
   log?: (line: string) => void;
 }
@@ -44,6 +46,8 @@ export interface Platform extends PlatformServices {
   readonly listeners: ListenerHub;
   /** Open WebSocket connections. */
   connectionCount(): number;
+  /** Forgets every rate-limit count: sign-ins, SMS sends, signed-out look-ups (a test hook). */
+  resetRateLimits(): void;
   close(): Promise<void>;
 }
 
@@ -67,6 +71,11 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   const listeners = new ListenerHub(store);
   const messaging = new Messaging(db, store);
   const objects = new ObjectStore(db, config.bucket);
+  const lookups = new LookupLimiter(config.lookupLimits);
+  const resetRateLimits = () => {
+    identity.resetLimits();
+    lookups.reset();
+  };
 
   const notify = (changes: DocChange[]) => {
     try {
@@ -193,6 +202,10 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
         const to = url.searchParams.get('to') ?? undefined;
         return sendJson(res, 200, { entries: outbox.list(Number.isFinite(after) ? after : 0, to) });
       }
+      if (path === '/__dev/resetRateLimits' && req.method === 'POST') {
+        resetRateLimits();
+        return sendJson(res, 200, {});
+      }
       if (path === '/__dev/push' && req.method === 'POST') {
         const body = parseJson(await readBody(req, 64 * 1024));
         if (typeof body.centerId !== 'string' || !isPlainObject(body.data)) throw new PlatformError('invalid-argument', 'centerId and data are needed');
@@ -219,8 +232,10 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_MESSAGE });
   const alive = new WeakMap<WebSocket, boolean>();
-  wss.on('connection', (socket) => {
-    const conn = new ClientConnection(socket, { store, identity, listeners, messaging, commitForClient, durable });
+  wss.on('connection', (socket, req: IncomingMessage) => {
+    const conn = new ClientConnection(socket, {
+      store, identity, listeners, messaging, commitForClient, durable, takeSignedOutLookup: (client) => lookups.take(client),
+    }, clientAddress(req));
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
     socket.on('message', (data, isBinary) => {
@@ -268,6 +283,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     db,
     listeners,
     connectionCount: () => wss.clients.size,
+    resetRateLimits,
     async close() {
       if (closed) return;
       closed = true;

@@ -21,6 +21,7 @@ import { fromWire, toWire, type WireMap } from '../src/platform/backend/local/va
 import type { DocumentData } from '../src/platform/backend/snapshots';
 import type { PlatformFunction } from './functions/host';
 import type { IdentityLimits } from './identity';
+import type { LookupLimits } from './lookup_limits';
 import type { OutboxEntry } from './outbox';
 import type { PushMessage } from './messaging';
 import { defaultBucket, startPlatform, type Platform } from './server';
@@ -38,6 +39,7 @@ export interface TestOwner extends TestAccount {
 
 export interface TestPlatformOptions {
   limits?: Partial<IdentityLimits>;
+  lookupLimits?: Partial<LookupLimits>;
   functions?: PlatformFunction[];
   /** Serve the built client (dist/, or the folder given) on the same origin, for browser tests. */
   serveClient?: boolean | string;
@@ -92,7 +94,7 @@ export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise
   const start = (port: number) => startPlatform({
     dataDir, port, host: '127.0.0.1', devOutbox: true, bucket: defaultBucket(),
     clientDir: typeof opts.serveClient === 'string' ? opts.serveClient : opts.serveClient ? resolve('dist') : null,
-    limits: opts.limits, functions: opts.functions, log: opts.log ?? (() => {}),
+    limits: opts.limits, lookupLimits: opts.lookupLimits, functions: opts.functions, log: opts.log ?? (() => {}),
   });
   let platform = await start(0);
   const seeded = opts.seed ? await seedDemo(platform, { log: () => {} }) : null;
