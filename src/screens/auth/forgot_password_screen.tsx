@@ -9,6 +9,7 @@ import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useMemo, useRef, type ReactNode } from 'react';
 import { brandRed, darkText, secondaryText, successGreen } from '../../config/theme';
 import { exampleRegisteredEmail, useTr } from '../../translations/translation_loader';
@@ -59,6 +60,7 @@ export function ForgotPasswordScreen() {
   const s = useScreenState((p: ForgotPasswordProps) => new _ForgotPasswordScreenState(p), props);
   const tr = useTr();
   const mobileRef = useRef<HTMLInputElement>(null);
+  const rtl = useTheme().direction === 'rtl';
 
   const _primaryButton = (label: string, action: () => Promise<void>) => (
     <Button
@@ -109,7 +111,8 @@ export function ForgotPasswordScreen() {
         value={s.phoneController.text} onChange={(e) => typed(s, s.phoneController, e.target.value, true, 10)}
         error={s.fieldErrors.phone !== null} helperText={s.fieldErrors.phone ?? ''}
         slotProps={{
-          htmlInput: { inputMode: 'numeric', maxLength: 10, dir: 'ltr' },
+          // The digits stay left to right, next to the prefix in either direction.
+          htmlInput: { inputMode: 'numeric', maxLength: 10, dir: 'ltr', style: { textAlign: rtl ? 'right' : 'left' } },
           input: { startAdornment: <InputAdornment position="start"><span dir="ltr">{'+91\u00a0\u00a0'}</span></InputAdornment> },
         }}
       />
@@ -122,10 +125,13 @@ export function ForgotPasswordScreen() {
     <Box component="form" noValidate onSubmit={(e) => { e.preventDefault(); void s._verifyOtp(); }}>
       <TextField
         id="reset-otp" label={tr('OTP')} placeholder="------" fullWidth margin="normal" sx={fieldSx}
-        autoComplete="one-time-code"
+        autoComplete="one-time-code" autoFocus
         value={s.otpController.text} onChange={(e) => typed(s, s.otpController, e.target.value, true, 6)}
         error={s.fieldErrors.otp !== null} helperText={s.fieldErrors.otp ?? ''}
-        slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6, dir: 'ltr', style: { textAlign: 'center', fontSize: sp(24), letterSpacing: '0.5em' } } }}
+        slotProps={{
+          inputLabel: { shrink: true },
+          htmlInput: { inputMode: 'numeric', maxLength: 6, dir: 'ltr', style: { textAlign: 'center', fontSize: sp(24), letterSpacing: '0.5em' } },
+        }}
       />
       {_primaryButton(tr('Verify OTP'), () => s._verifyOtp())}
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1.5, minHeight: 40, alignItems: 'center' }}>
