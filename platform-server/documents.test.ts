@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
-import type { WireQuery } from '../src/platform/backend/local/query_semantics';
-import type { WireMap } from '../src/platform/backend/local/values';
+import type { WireQuery } from '../src/platform/backend/wire/query';
+import type { WireMap } from '../src/platform/backend/wire/values';
 import { openDatabase, type Db } from './db';
 import { DocumentStore, type WireWrite } from './documents';
 

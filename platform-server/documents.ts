@@ -3,10 +3,10 @@
  * keys in code-point order) and times, queries evaluated in SQL, and writes applied
  * atomically per request.
  */
-import { effectiveOrder, NAME, type WireQuery } from '../src/platform/backend/local/query_semantics';
+import { effectiveOrder, NAME, type WireQuery } from '../src/platform/backend/wire/query';
 import {
   canonical, isFieldValueTag, isTimestampTag, typeOrder, valuesEqual, type WireMap, type WireValue,
-} from '../src/platform/backend/local/values';
+} from '../src/platform/backend/wire/values';
 import type Database from 'better-sqlite3';
 import { indexedColumn, rankAndValueSql, TS_OFFSET, type Db } from './db';
 import { PlatformError } from './errors';

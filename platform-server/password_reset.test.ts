@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { collection, getAuth, getDocs, getFirestore, limit, query, signInWithEmailAndPassword, where } from '../src/platform/backend';
+import { collection, doc, getAuth, getDocs, getFirestore, limit, onSnapshot, query, signInWithEmailAndPassword, where } from '../src/platform/backend';
+import { eventually } from '../src/platform/backend/contract/harness';
 import { PHONE_SIGN_IN_MAX_AGE_MS } from './functions/reset_owner_password_by_otp';
 import { Identity } from './identity';
 import { startTestPlatform, type TestOwner, type TestPlatform } from './testing';
@@ -8,7 +9,7 @@ let p: TestPlatform;
 let seq = 0;
 
 beforeAll(async () => {
-  p = await startTestPlatform({ limits: { smsMinIntervalMs: 0 }, lookupLimits: { signedOutLookupsPerClient: 4 } });
+  p = await startTestPlatform({ limits: { smsMinIntervalMs: 0 }, serverLimits: { signedOutLookupsPerHour: 4 } });
 });
 afterAll(async () => { await p.stop(); });
 afterEach(() => {
@@ -77,10 +78,15 @@ describe('resetOwnerPasswordByOtp', () => {
     const ownerApp = p.client();
     const ownerAuth = getAuth(ownerApp);
     await signInWithEmailAndPassword(ownerAuth, o.email, o.password);
+    const listened: string[] = [];
+    onSnapshot(doc(getFirestore(ownerApp), 'serviceCenters', o.centerId), () => listened.push('data'), (e) => listened.push((e as { code: string }).code));
+    await eventually(() => listened.length > 0, 5000, 'the first snapshot');
     const { idToken } = await phoneSignIn(o.phone);
     const body = { centerId: o.centerId, email: ` ${o.email.toUpperCase()} `, newPassword: 'fresh-pass-1' };
     expect(await reset(body, idToken)).toEqual({ status: 200, body: { success: true } });
     expect(await reset(body, idToken)).toEqual({ status: 200, body: { success: true } });
+    // The owner's open listener ends with the session, not only the refresh token.
+    await eventually(() => listened.includes('unauthenticated') || listened.includes('permission-denied'), 5000, 'the listener to end');
     await expect(ownerAuth.currentUser!.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
     await expect(signInWithEmailAndPassword(getAuth(p.client()), o.email, o.password)).rejects.toMatchObject({ code: 'wrong-password' });
     await signInWithEmailAndPassword(getAuth(p.client()), o.email, 'fresh-pass-1');
@@ -132,7 +138,7 @@ test('signed-out look-ups are limited per address until the limits are reset', a
   const db = getFirestore(p.client());
   const lookUp = () => getDocs(query(collection(db, 'serviceCenters'), where('ownerPhone', '==', '9000000000'), limit(1)));
   for (let i = 0; i < 4; i++) await lookUp();
-  await expect(lookUp()).rejects.toMatchObject({ code: 'too-many-requests' });
+  await expect(lookUp()).rejects.toMatchObject({ code: 'resource-exhausted' });
   p.platform.resetRateLimits();
   await lookUp();
 });

@@ -4,8 +4,8 @@
  * the fields their client writes; the platform's functions write everything else
  * (credits, ledgers, job status) with their own authority and skip these rules.
  */
-import type { WireQuery } from '../src/platform/backend/local/query_semantics';
-import { isTimestampTag, valuesEqual, type WireMap, type WireValue } from '../src/platform/backend/local/values';
+import type { WireQuery } from '../src/platform/backend/wire/query';
+import { isTimestampTag, valuesEqual, type WireMap, type WireValue } from '../src/platform/backend/wire/values';
 import { _centerIdVariants, centerIdCollisionKey } from '../src/services/ledger/billing_ledger';
 import { PlatformError } from './errors';
 

@@ -34,6 +34,18 @@ test('the demo center has jobs in every status with what every screen shows, and
   expect(techs.some((t) => t.get('isDeleted') === true)).toBe(true);
   const customers = (await getDocs(collection(db, 'serviceCenters', seeded.centerId, 'customers'))).docs;
   expect(customers.every((c) => typeof c.get('pincode') === 'string' && c.get('fullName'))).toBe(true);
+  // Every period of the dashboard has jobs, and one delivery happened today.
+  const now = Date.now();
+  const ages = jobs.map((j) => now - (j.get('createdAt') as Timestamp).toMillis());
+  expect(ages.filter((a) => a < 3 * 3600_000).length).toBeGreaterThanOrEqual(2);
+  expect(ages.filter((a) => a < 7 * 86400_000).length).toBeGreaterThanOrEqual(8);
+  expect(jobs.some((j) => now - (j.get('deliveredAt') as Timestamp | undefined ?? Timestamp.fromMillis(0)).toMillis() < 3600_000)).toBe(true);
+  expect(jobs.some((j) => j.get('jobStatus') === 'READY' && j.get('estimation.readyAmountReviewed') === false)).toBe(true);
+  const audit = jobs.flatMap((j) => j.get('auditLog') as Array<{ action: string; by: string; note: string; at: Timestamp }>);
+  expect(audit.some((e) => e.action === 'Technician Note' && e.by.startsWith('technician_') && e.note.trim() !== '')).toBe(true);
+  expect(audit.every((e) => e.at.toMillis() <= now)).toBe(true);
+  expect(new Set(audit.map((e) => e.action))).toEqual(new Set(['Job Registered', 'Job Picked', 'Technician Note', 'Estimation Submitted',
+    'Estimate Approved', 'Estimate Rejected', 'Repair In Progress', 'On Hold', 'Job marked ready', 'Job delivered']));
   const admins = await getDocs(query(collection(db, 'platformAdmins'), where('email', '==', seeded.adminEmail), limit(1)));
   expect(admins.size).toBe(1);
 });

@@ -9,10 +9,10 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { toWire, type WireMap } from '../src/platform/backend/local/values';
-import { Timestamp } from '../src/platform/backend/timestamp';
+import type { WireMap, WireValue } from '../src/platform/backend/wire/values';
 import { openDatabase, type Db } from './db';
-import { DocumentStore, type WireWrite } from './documents';
+import { DocumentStore, timestampFromMicros, type WireWrite } from './documents';
+import { STATUS_ACTIONS } from './functions/update_job_status';
 import { Identity } from './identity';
 import { Outbox } from './outbox';
 
@@ -74,11 +74,12 @@ function paise(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x) * 100) / 100;
 }
 
-function ts(ms: number): Timestamp {
-  return Timestamp.fromMillis(ms);
+function ts(ms: number): WireValue {
+  return timestampFromMicros(Math.round(ms) * 1000);
 }
 
-function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n: number, at: number, status: string) {
+function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n: number, at: number, status: string, now: number) {
+  const upToNow = (ms: number) => ts(Math.min(ms, now));
   const partsTotal = paise(spares.reduce((sum, [, qty, price]) => sum + qty * price, 0));
   const serviceFee = 250 + (n % 3) * 100;
   const discountPercent = n % 4 === 0 ? 10 : 0;
@@ -92,28 +93,49 @@ function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n:
     serviceFee, discountPercent, discountAmount, applyGst: true, gstAmount, total,
     totals: { partsTotal, serviceFee, discountPercent, discountAmount, discountedParts, gstAmount, total, applyGst: true },
     submittedAt: ts(at),
-    sentToCustomerAt: ts(at + 20 * 60_000),
+    sentToCustomerAt: upToNow(at + 20 * 60_000),
     approvalStatus: status === 'CUSTOMER_REJECTED' ? 'rejected' : approved ? 'approved' : 'pending',
-    ...(approved ? { approvedAt: ts(at + 3 * 3600_000) } : {}),
+    ...(approved ? { approvedAt: upToNow(at + 3 * 3600_000) } : {}),
     approvalToken: randomBytes(12).toString('hex'),
     approvalVersion: 1,
     billingDescription: 'Repair with genuine spares',
     ownerReviewed: status !== 'ESTIMATION_SENT' || n % 2 === 0,
-    ownerReviewedAt: ts(at + 10 * 60_000),
+    ownerReviewedAt: upToNow(at + 10 * 60_000),
     readyAmountReviewed: status === 'READY' || status === 'DELIVERED',
     ownerEdited: false,
     ownerEditedFields: [],
   };
 }
 
+/**
+ * How long before now each job was registered, in minutes: a few today, more this
+ * week, the rest over the last month, so that every period of the dashboard has jobs.
+ */
+const AGE_MINUTES: Record<number, number> = {
+  1: 29 * 1440, 2: 20, 3: 26 * 1440, 4: 45, 5: 3 * 1440, 6: 20 * 1440, 7: 1440, 8: 18 * 1440, 9: 2 * 1440, 10: 16 * 1440,
+  11: 4 * 1440, 12: 14 * 1440, 13: 5 * 1440, 14: 12 * 1440, 15: 2160, 16: 90, 17: 10 * 1440, 18: 6 * 1440, 19: 9 * 1440,
+  20: 3600, 21: 8 * 1440, 22: 3 * 1440,
+};
+
+/** Technicians' notes, as the technician client writes them into the audit log. */
+const TECH_NOTES = [
+  'Carbon brushes worn down, commutator needs cleaning',
+  'Armature winding burnt; customer informed about the cost',
+  'Chuck jaws replaced, tested at full speed',
+  'Waiting for the IGBT module from the distributor',
+];
+
 /** When the demo's job number n was registered. */
 function jobCreatedMs(n: number, now: number): number {
-  return now - (30 - n) * 86400_000 - (n % 5) * 3600_000;
+  return now - (AGE_MINUTES[n] ?? (30 - n) * 1440) * 60_000;
 }
 
 function job(n: number, status: (typeof STATUSES)[number], now: number) {
-  const day = 86400_000;
+  const minute = 60_000;
   const createdMs = jobCreatedMs(n, now);
+  const ageMs = now - createdMs;
+  // The steps of a job fit between its registration and now, however young it is.
+  const at = (offsetMs: number) => createdMs + Math.min(offsetMs, ageMs * (offsetMs / (2 * 86400_000 + offsetMs)));
   const customer = CUSTOMERS[n % CUSTOMERS.length];
   const tool = TOOLS[n % TOOLS.length];
   const tech = [TECHNICIANS[0], TECHNICIANS[1], TECHNICIANS[2]][n % 3];
@@ -121,22 +143,31 @@ function job(n: number, status: (typeof STATUSES)[number], now: number) {
   const rank = STATUSES.indexOf(status);
   const assigned = rank >= STATUSES.indexOf('INSPECTION');
   const estimated = rank >= STATUSES.indexOf('ESTIMATION_SENT');
+  const hour = 3600_000;
+  const day = 86400_000;
   const audit: Array<Record<string, unknown>> = [
-    { action: 'Job registered', by: 'Owner', at: ts(createdMs), note: 'Walk-in registration' },
+    { action: STATUS_ACTIONS.REGISTERED, by: 'Owner', at: ts(createdMs), note: 'Walk-in registration' },
   ];
-  if (assigned) audit.push({ action: 'Technician assigned', by: 'Owner', at: ts(createdMs + 30 * 60_000), note: tech.name });
-  if (estimated) audit.push({ action: 'Estimate submitted', by: tech.name, at: ts(createdMs + 2 * 3600_000), note: '' });
-  if (rank >= STATUSES.indexOf('APPROVED') && status !== 'CUSTOMER_REJECTED') audit.push({ action: 'Customer approved', by: customer.fullName, at: ts(createdMs + 5 * 3600_000), note: '' });
-  if (status === 'CUSTOMER_REJECTED') audit.push({ action: 'Customer rejected', by: customer.fullName, at: ts(createdMs + 5 * 3600_000), note: 'Too costly' });
-  if (status === 'ON_HOLD') audit.push({ action: 'Put on hold', by: tech.name, at: ts(createdMs + 8 * 3600_000), note: 'Waiting for spare parts' });
-  if (status === 'READY' || status === 'DELIVERED') audit.push({ action: 'Repair completed', by: tech.name, at: ts(createdMs + day), note: '' });
-  if (status === 'DELIVERED') audit.push({ action: 'Delivered', by: 'Owner', at: ts(createdMs + 2 * day), note: 'Paid in cash' });
+  if (assigned) audit.push({ action: STATUS_ACTIONS.INSPECTION, by: tech.name, at: ts(at(30 * minute)), note: tech.name });
+  if (assigned && n % 2 === 0) audit.push({ action: 'Technician Note', by: `technician_${tech.name}`, at: ts(at(hour)), note: TECH_NOTES[n % TECH_NOTES.length] });
+  if (estimated) audit.push({ action: STATUS_ACTIONS.ESTIMATION_SENT, by: tech.name, at: ts(at(2 * hour)), note: '' });
+  if (rank >= STATUSES.indexOf('APPROVED') && status !== 'CUSTOMER_REJECTED') audit.push({ action: STATUS_ACTIONS.APPROVED, by: customer.fullName, at: ts(at(5 * hour)), note: '' });
+  if (status === 'CUSTOMER_REJECTED') audit.push({ action: STATUS_ACTIONS.CUSTOMER_REJECTED, by: customer.fullName, at: ts(at(5 * hour)), note: 'Too costly' });
+  if (rank >= STATUSES.indexOf('REPAIR_IN_PROGRESS') && status !== 'CUSTOMER_REJECTED') audit.push({ action: STATUS_ACTIONS.REPAIR_IN_PROGRESS, by: tech.name, at: ts(at(6 * hour)), note: '' });
+  if (status === 'ON_HOLD') audit.push({ action: STATUS_ACTIONS.ON_HOLD, by: tech.name, at: ts(at(8 * hour)), note: 'Waiting for spare parts' });
+  if (assigned && n % 2 === 1 && rank >= STATUSES.indexOf('REPAIR_IN_PROGRESS')) {
+    audit.push({ action: 'Technician Note', by: tech.name, at: ts(at(7 * hour)), note: TECH_NOTES[(n + 1) % TECH_NOTES.length] });
+  }
+  if (status === 'READY' || status === 'DELIVERED') audit.push({ action: STATUS_ACTIONS.READY, by: tech.name, at: ts(at(day)), note: '' });
+  // The newest delivery happened today, so that "delivered today" has a job.
+  const deliveredMs = n === 22 ? now - 30 * minute : at(2 * day);
+  if (status === 'DELIVERED') audit.push({ action: STATUS_ACTIONS.DELIVERED, by: 'Owner', at: ts(deliveredMs), note: 'Paid in cash' });
 
   const worked = rank >= STATUSES.indexOf('REPAIR_IN_PROGRESS') && status !== 'CUSTOMER_REJECTED';
   const segments = worked ? [
-    { fromStatus: 'INSPECTION', toStatus: 'ESTIMATION_SENT', durationMs: 45 * 60_000 },
-    { fromStatus: 'APPROVED', toStatus: status === 'REPAIR_IN_PROGRESS' ? 'REPAIR_IN_PROGRESS' : 'READY', durationMs: 95 * 60_000 },
-  ] : assigned ? [{ fromStatus: 'INSPECTION', toStatus: 'ESTIMATION_SENT', durationMs: 40 * 60_000 }] : [];
+    { fromStatus: 'INSPECTION', toStatus: 'ESTIMATION_SENT', durationMs: 45 * minute },
+    { fromStatus: 'APPROVED', toStatus: status === 'REPAIR_IN_PROGRESS' ? 'REPAIR_IN_PROGRESS' : 'READY', durationMs: 95 * minute },
+  ] : assigned ? [{ fromStatus: 'INSPECTION', toStatus: 'ESTIMATION_SENT', durationMs: 40 * minute }] : [];
   const running = status === 'REPAIR_IN_PROGRESS' || status === 'INSPECTION';
   const data: Record<string, unknown> = {
     jobId, jobStatus: status, source: 'walk_in', serviceType: n % 3 === 0 ? 'Advanced' : 'Standard',
@@ -145,24 +176,26 @@ function job(n: number, status: (typeof STATUSES)[number], now: number) {
     toolCategory: tool.toolCategory, toolType: tool.toolType, brandName: tool.brandName, modelNumber: tool.modelNumber,
     serialNumber: `SN${100200 + n}`, issueType: tool.issueType, problemDescription: `${tool.issueType} since last week`,
     centerId: DEMO_CENTER_ID,
-    createdAt: ts(createdMs), updatedAt: ts(createdMs + 6 * 3600_000),
+    createdAt: ts(createdMs), updatedAt: ts(status === 'DELIVERED' ? deliveredMs : at(6 * hour)),
     creditDeducted: 1, creditDeductedAt: ts(createdMs), creditDeductionSource: 'system',
     auditLog: audit,
   };
-  if (assigned) Object.assign(data, { assignedTechnicianId: tech.id, assignedTechnicianName: tech.name, startTime: ts(createdMs + 30 * 60_000) });
+  if (assigned) Object.assign(data, { assignedTechnicianId: tech.id, assignedTechnicianName: tech.name, startTime: ts(at(30 * minute)) });
   if (segments.length) {
     Object.assign(data, {
       techWorkSegments: segments,
-      techWorkAccumulatedMs: segments.reduce((s, x) => s + x.durationMs, 0),
-      techWorkStartedAt: ts(running ? now - 25 * 60_000 : createdMs + 4 * 3600_000),
-      ...(running ? {} : { techWorkStoppedAt: ts(createdMs + 6 * 3600_000) }),
+      techWorkAccumulatedMs: segments.reduce((sum, x) => sum + x.durationMs, 0),
+      techWorkStartedAt: ts(running ? Math.max(createdMs, now - 25 * minute) : at(4 * hour)),
+      ...(running ? {} : { techWorkStoppedAt: ts(at(6 * hour)) }),
     });
   }
-  if (estimated) data.estimation = estimation(tool.spares, n, createdMs + 2 * 3600_000, status);
+  if (estimated) data.estimation = estimation(tool.spares, n, at(2 * hour), status, now);
+  // One ready job still waits for the owner to confirm its final amount.
+  if (n === 20) (data.estimation as Record<string, unknown>).readyAmountReviewed = false;
   if (status === 'ON_HOLD') data.pendingChangeOrder = { status: 'pending_owner_review', spares: [{ name: 'Gear set', qty: 1, unitPrice: 640, addedByTechnician: true }] };
   if (status === 'ESTIMATION_SENT') data.customerApprovalUrl = `http://127.0.0.1:8080/approve/${jobId}`;
-  if (status === 'READY' || status === 'DELIVERED') data.readyAt = ts(createdMs + 86400_000);
-  if (status === 'DELIVERED') data.deliveredAt = ts(createdMs + 2 * 86400_000);
+  if (status === 'READY' || status === 'DELIVERED') data.readyAt = ts(at(day));
+  if (status === 'DELIVERED') data.deliveredAt = ts(deliveredMs);
   return { jobId, data };
 }
 
@@ -209,8 +242,9 @@ function ledger(centerId: string, jobIds: string[], now: number, set: (path: str
   }
 }
 
+/** The seed's data is built of wire values already (timestamps by `ts`); JSON drops nothing it holds. */
 function wire(data: Record<string, unknown>): WireMap {
-  return toWire(data, true) as WireMap;
+  return JSON.parse(JSON.stringify(data)) as WireMap;
 }
 
 /** Whether the data folder holds no accounts and no documents yet. */
@@ -242,7 +276,7 @@ export async function seedDemo(target: SeedTarget, opts: SeedOptions = {}): Prom
   const set = (p: string, d: Record<string, unknown>) => writes.push({ k: 'set', p, d: wire(d) });
 
   set(center, {
-    name: 'Korvani Demo Service Center', ownerName: 'Demo Owner', ownerEmail, ownerEmailLower: ownerEmail, ownerPhone: '9000012345',
+    name: 'Korvani Services - Demo Service Center', ownerName: 'Demo Owner', ownerEmail, ownerEmailLower: ownerEmail, ownerPhone: '9000012345',
     ownerUid, gstNumber: '36AAACK1234M1Z9', city: 'Hyderabad', address: '1-2-3 Station Road, Secunderabad', pincode: '500003',
     credits: DEMO_CREDIT_BALANCE, subscriptionPlan: 'monthly', createdAt: ts(now - 45 * day), updatedAt: ts(now - day), fcmTokens: [],
   });

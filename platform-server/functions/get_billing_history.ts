@@ -6,9 +6,9 @@
  * in one of the ways a client must survive: {"mode": "http-error" | "error-member" |
  * "malformed-row" | "missing-summary" | "delay", "delayMs": n}.
  */
-import type { WireMap } from '../../src/platform/backend/local/values';
-import { fromWire } from '../../src/platform/backend/local/values';
-import type { WireQuery } from '../../src/platform/backend/local/query_semantics';
+import type { WireMap } from '../../src/platform/backend/wire/values';
+import { fromWire } from '../../src/platform/backend/local/from_wire';
+import type { WireQuery } from '../../src/platform/backend/wire/query';
 import {
   BILLING_AUDIT_ACTIONS, LedgerBuilder, _centerIdVariants, readLedgerCenter,
 } from '../../src/services/ledger/billing_ledger';

@@ -4,7 +4,7 @@
  * center from the verified token, never from the body.
  */
 import type { DocChange, DocumentStore, WireWrite, WriteGuard } from '../documents';
-import { PlatformError } from '../errors';
+import { clientFault, PlatformError } from '../errors';
 import { Identity, type VerifiedToken } from '../identity';
 import type { Messaging } from '../messaging';
 import type { Outbox } from '../outbox';
@@ -18,6 +18,8 @@ export interface PlatformServices {
   messaging: Messaging;
   outbox: Outbox;
   objects: ObjectStore;
+  /** The origins of the platform's file download links. */
+  downloadOrigins(): readonly string[];
   /** Commits with the platform's authority and notifies listeners; a guard that throws refuses the whole commit. */
   commit(writes: WireWrite[], guard?: WriteGuard): { commitTime: number; changes: DocChange[] };
 }
@@ -104,7 +106,8 @@ export class FunctionHost {
       await this.durable();
       return answer;
     } catch (e) {
-      if (e instanceof PlatformError) return fail(e.code, e.message, e.httpStatus);
+      const fault = clientFault(e);
+      if (fault) return fail(fault.code, fault.message, fault.status);
       console.error(`[functions] ${name} failed:`, e);
       return fail('internal', 'Internal error', 500);
     }

@@ -211,8 +211,10 @@ function statementTable(rows: string[][]): Content {
     alignment: align(i),
     verticalAlignment: 'middle',
   }));
+  // Date, credits and amount are figures, which never break inside themselves; the rest wrap between words.
+  const figure = (i: number) => i === 0 || i === 3 || i === 4;
   const body: TableCell[][] = rows.map((cells) =>
-    cells.map((text, i) => ({ text, fontSize: 7.5, alignment: align(i), verticalAlignment: 'middle' }) as TableCell),
+    cells.map((text, i) => ({ ...(figure(i) ? PdfBase._figureText : PdfBase._wordsText)(text, 7.5, false, widths[i]), alignment: align(i), verticalAlignment: 'middle' }) as TableCell),
   );
   return {
     table: {

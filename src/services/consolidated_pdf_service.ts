@@ -13,6 +13,8 @@ export interface _ConsolidatedColumnSpec {
   readonly title: string;
   readonly width: number;
   readonly value: (job: Job) => string;
+  /** A column of figures: its texts never break inside themselves. */
+  readonly figure?: boolean;
 }
 
 export interface ConsolidatedReportOptions {
@@ -42,14 +44,14 @@ const orWhenEmpty = (text: string, fallback: string) => (text === '' ? fallback 
 export class ConsolidatedPdfService {
   static get _columnSpecs(): readonly _ConsolidatedColumnSpec[] {
     columnSpecs ??= Object.freeze([
-      spec(['jobId'], 'Job ID', 62, (j) => PdfBase.formatPdfJobId(j.jobId)),
+      spec(['jobId'], 'Job ID', 62, (j) => PdfBase.formatPdfJobId(j.jobId), true),
       spec(['customerName', 'customer'], 'Customer', 58, (j) => PdfBase.pdfText(orWhenEmpty(j.customerName, 'Walk-in'))),
       spec(['sector'], 'Sector', 43, (j) => PdfBase.pdfText(orWhenEmpty(j.customerSector, 'General'))),
       spec(['tool'], 'Tool Details', 62, (j) => PdfBase.pdfText(`${j.brandName} ${j.modelNumber}`.trim())),
       spec(['issue'], 'Issue', 70, (j) => PdfBase.pdfText(orWhenEmpty(j.issueType, 'Unknown'))),
       spec(['technician'], 'Technician', 50, (j) => PdfBase.pdfText(j.assignedTechnicianName ?? '-')),
       spec(['status'], 'Status', 66, (j) => PdfBase.pdfText(JobStatusX.displayName(j.status))),
-      spec(['amount', 'estimate'], 'Amount(₹)', 34, (j) => PdfBase.money(PdfBase.jobTotal(j))),
+      spec(['amount', 'estimate'], 'Amount(₹)', 34, (j) => PdfBase.money(PdfBase.jobTotal(j)), true),
     ]);
     return columnSpecs;
   }
@@ -119,23 +121,23 @@ export class ConsolidatedPdfService {
 
   static _consolidatedJobsTable(jobs: readonly Job[], selectedFields: ReadonlySet<string>): Content {
     const specs = ConsolidatedPdfService._resolveSpecs(selectedFields);
-    const widths = [...ConsolidatedPdfService.buildTableColumnWidths(selectedFields).values()];
-    const heading: TableCell[] = ['S.No', ...specs.map((s) => s.title)].map((title) => ({
-      text: title,
-      fontSize: 6.4,
+    const widths = PdfBase._contentWidths([...ConsolidatedPdfService.buildTableColumnWidths(selectedFields).values()], PAD_X, GRID);
+    // The serial column and the figure columns keep each text whole, the others each word; their headings too.
+    const figures = [true, ...specs.map((s) => s.figure === true)];
+    const heading: TableCell[] = ['S.No', ...specs.map((s) => s.title)].map((title, i) => ({
+      ...(figures[i] ? PdfBase._figureText : PdfBase._wordsText)(title, 6.4, true, widths[i]),
       bold: true,
       color: '#FFFFFF',
     }));
     const body: TableCell[][] = [heading];
     jobs.forEach((job, i) => {
-      const row: TableCell[] = [String(i + 1)];
-      for (const s of specs) row.push(s.value(job));
-      body.push(row);
+      const texts = [String(i + 1), ...specs.map((s) => s.value(job))];
+      body.push(texts.map((text, c) => (figures[c] ? PdfBase._figureText : PdfBase._wordsText)(text, 6.5, false, widths[c])));
     });
     return {
       fontSize: 6.5,
       alignment: 'center',
-      table: { headerRows: 1, dontBreakRows: true, widths: PdfBase._contentWidths(widths, PAD_X, GRID), body },
+      table: { headerRows: 1, dontBreakRows: true, widths, body },
       layout: PdfBase._gridLayout({ line: GRID, color: pdfColors.grid, padX: PAD_X, padY: 3.4, fill: PdfBase._zebra(pdfColors.brandRed) }),
     } as Content;
   }
@@ -182,8 +184,8 @@ export class ConsolidatedPdfService {
   }
 }
 
-function spec(keys: string[], title: string, width: number, value: (job: Job) => string): _ConsolidatedColumnSpec {
-  return Object.freeze({ keys: new Set(keys), title, width, value });
+function spec(keys: string[], title: string, width: number, value: (job: Job) => string, figure = false): _ConsolidatedColumnSpec {
+  return Object.freeze({ keys: new Set(keys), title, width, value, figure });
 }
 
 function figureHeight(primary: boolean): number {

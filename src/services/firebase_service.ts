@@ -1,5 +1,6 @@
 import type { User } from '../platform/backend';
 import * as customers from './backend/customers';
+import * as dashboard from './backend/dashboard';
 import * as functions from './backend/functions';
 import { resetHandles } from './backend/handles';
 import * as jobs from './backend/jobs';
@@ -42,6 +43,7 @@ export class FirebaseService {
   static addSignOutStep = session.addSignOutStep;
   static getCenterId = session.getCenterId;
   static _resolveCenterId = session.resolveCenterId;
+  static lookUpOwnerCenter = dashboard.lookUpOwnerCenter;
   static refreshNativeSessionOnResume = session.refreshNativeSessionOnResume;
   static enforceOwnerSessionPolicy = session.enforceOwnerSessionPolicy;
 

@@ -60,7 +60,7 @@ test('fonts that cannot be had give Helvetica for good, and the rupee sign print
   // Texts that pass through unchanged print what the face has: Latin-1 and WinAnsi signs stay,
   // the rupee sign is "Rs", anything else "?"; a long word breaks at hyphens the face can draw.
   const printed = (await pdfLines(statement.bytes)).flat();
-  expect(printed).toContain('Ünïcode ? • — Rs5');
+  expect(printed.find((line) => line.startsWith('Ünïcode ? • — Rs5'))).toBeDefined();
   expect(printed.join('').match(/z/g)).toHaveLength(300);
   expect(pdfFonts(statement.bytes)).not.toContain('NotoSans');
 });

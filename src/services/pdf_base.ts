@@ -13,18 +13,32 @@ import {
   FOOTER_BAND,
   PDF_TEXT_WIDTH,
   contentWidths,
+  figureText,
   gridLayout,
   pdfColors,
   roundedBox,
   rule,
   textNode,
+  wordsText,
   wrappedLines,
   zebra,
   type PdfPageContext,
   type PdfPageTheme,
 } from './pdf_layout';
 import { cleanCenterName, currency, formatPdfJobId, money, normalizePhone, pdfText } from './pdf_text';
-import { FAMILY, HELVETICA, HELVETICA_BOLD, lineHeight, obtainFont, textWidth, writeDocument, type PdfFont } from './pdf_writer';
+import { shapeDefinition, scriptFacesIn } from './pdf_shaping';
+import {
+  FAMILY,
+  HELVETICA,
+  HELVETICA_BOLD,
+  documentWriter,
+  lineHeight,
+  loadScriptFaces,
+  obtainFont,
+  renderPdf,
+  textWidth,
+  type PdfFont,
+} from './pdf_writer';
 
 export { A4_HEIGHT, A4_WIDTH, PDF_TEXT_WIDTH, pdfColors, type PdfPageContext, type PdfPageTheme } from './pdf_layout';
 export { formatLocalDate, formatUtcDate, pdfNow, setPdfClock } from './pdf_dates';
@@ -194,8 +208,9 @@ export class PdfBase {
    * comes from a function, because the rounded boxes measure their text with the loaded faces.
    */
   static async _saveDocument(theme: PdfPageTheme, body: () => Content): Promise<Uint8Array> {
+    const state = await documentWriter(theme.baseFont, theme.boldFont);
     const m = theme.margins;
-    return writeDocument(theme.baseFont, theme.boldFont, (): TDocumentDefinitions => ({
+    const build = (): TDocumentDefinitions => ({
       pageSize: { width: theme.pageSize.width, height: theme.pageSize.height },
       // The footer band sits inside the bottom margin's upper edge, as content of every page.
       pageMargins: [m.left, m.top, m.right, m.bottom + FOOTER_BAND],
@@ -204,15 +219,21 @@ export class PdfBase {
       images: PdfBase.logoImage ? { logo: PdfBase.logoImage.bytes as unknown as string } : {},
       footer: (currentPage: number, pageCount: number) => PdfBase.webFooter({ pageNumber: currentPage, pagesCount: pageCount }),
       content: body(),
-    }));
+    });
+    let definition = build();
+    // A script face loaded for this document changes what its boxes measure: build it again.
+    if (await loadScriptFaces(state, scriptFacesIn(definition))) definition = build();
+    return renderPdf(state, shapeDefinition(definition, state.standard));
   }
 
   static _textWidth: (text: string, size: number, bold: boolean) => number = textWidth;
-  static _lineHeight: (size: number, bold: boolean) => number = lineHeight;
+  static _lineHeight: (size: number, bold: boolean, text?: string) => number = lineHeight;
   static _wrappedLines = wrappedLines;
   static _roundedBox = roundedBox;
   static _gridLayout: (options: Parameters<typeof gridLayout>[0]) => CustomTableLayout = gridLayout;
   static _contentWidths = contentWidths;
+  static _figureText = figureText;
+  static _wordsText = wordsText;
   static _zebra = zebra;
   static _rule = rule;
 }

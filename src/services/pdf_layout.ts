@@ -83,6 +83,47 @@ export function wrappedLines(text: string, size: number, bold: boolean, width: n
   return kept;
 }
 
+/** Least size a cell's text shrinks to, as a share of its own, before it breaks inside a word. */
+const CELL_MIN_SCALE = 0.7;
+
+/** The size at which `widest` (a text's widest unbreakable part) fits `limit`, down to 70 %. */
+function shrunkSize(widest: string, size: number, bold: boolean, limit: number): number {
+  // No printable ASCII character of the face is wider than its size: a short text fits unmeasured.
+  if (widest.length * size <= limit && /^[ -~]*$/.test(widest)) return size;
+  const natural = textWidth(widest, size, bold);
+  if (natural <= limit) return size;
+  return Math.floor(Math.max(CELL_MIN_SCALE, limit / natural) * size * 100) / 100;
+}
+
+/**
+ * A date or a figure in a cell `width` wide: never broken inside itself. It is set on one line at
+ * its size when it fits, else at the size that just fits, down to 70 % of its own; beyond that it
+ * breaks only after a separator ("/", ",", a space), never between digits.
+ */
+export function figureText(text: string, size: number, bold: boolean, width: number): ContentText {
+  // The same slack as the wrapped lines leave, so the writer never breaks a line again.
+  const limit = width * 0.97;
+  const fontSize = shrunkSize(text, size, bold, limit);
+  if (fontSize === size) return { text, fontSize };
+  const lines: string[] = [];
+  for (const piece of text.split(/(?<=[/, ])/)) {
+    const last = lines.length - 1;
+    if (last >= 0 && textWidth((lines[last] + piece).trimEnd(), fontSize, bold) <= limit) lines[last] += piece;
+    else lines.push(piece);
+  }
+  return { text: lines.map((line) => line.trimEnd()).join('\n'), fontSize };
+}
+
+/**
+ * A text in a cell `width` wide that wraps only between words: a word wider than the cell shrinks
+ * the text just enough to fit it, down to 70 % of its size; only a word still wider breaks.
+ */
+export function wordsText(text: string, size: number, bold: boolean, width: number): ContentText {
+  let fontSize = size;
+  for (const word of text.split(/\s+/)) fontSize = Math.min(fontSize, shrunkSize(word, size, bold, width * 0.97));
+  return { text, fontSize };
+}
+
 /**
  * A box with rounded corners behind its content: a canvas rectangle drawn first, the content over
  * it. The height comes from the content's text lines, which the callers break themselves.
@@ -110,7 +151,7 @@ export function roundedBox(
       const size = line.fontSize ?? 12;
       const bold = line.bold === true;
       const [, mt = 0, , mb = 0] = (Array.isArray(line.margin) && line.margin.length === 4 ? line.margin : []) as number[];
-      contentHeight += lineHeight(size, bold) + mt + mb;
+      contentHeight += lineHeight(size, bold, String(line.text)) + mt + mb;
       widest = Math.max(widest, textWidth(String(line.text), size, bold));
     }
   }

@@ -1,17 +1,28 @@
 /** Texts from data as the documents print them, and the money, phone and job-ID texts. */
+import { printable } from './pdf_scripts';
 
-/** Text from data as the document face shows it: mis-decoded letters repaired, ASCII only, trimmed. */
+/** Keeps ASCII and what some shipped face prints; drops the rest (emoji, scripts no face covers). */
+function printableOnly(text: string): string {
+  if (/^[\u0000-\u007F]*$/.test(text)) return text;
+  let out = '';
+  for (const ch of text) if (ch.codePointAt(0)! <= 0x7f || printable(ch.codePointAt(0)!)) out += ch;
+  return out;
+}
+
+/**
+ * Text from data as the document faces show it: mis-decoded letters repaired, the rupee sign and
+ * bullet spelt out, what no shipped face prints removed (a lone surrogate half too), trimmed.
+ */
 export function pdfText(text: string | null | undefined): string {
   if (!text) return '';
-  return text
+  const repaired = text
     .replaceAll('\u00C4\u20AC', 'A')
     .replaceAll('\u00C4', 'a')
     .replaceAll('\u00E1\u00B9\u2021', 'n')
     .replaceAll('\u00E1\u00B9\u2020', 'N')
     .replaceAll('\u20B9', 'Rs')
-    .replaceAll('\u2022', '-')
-    .replace(/[^\u0000-\u007F]/g, '')
-    .replace(/^[ \t\n\v\f\r]+|[ \t\n\v\f\r]+$/g, '');
+    .replaceAll('\u2022', '-');
+  return printableOnly(repaired).replace(/^[ \t\n\v\f\r]+|[ \t\n\v\f\r]+$/g, '');
 }
 
 /** The center's name without the platform's own prefix ("Korvani Services - "). */

@@ -3,6 +3,7 @@
  * start, so the first screen carries none of them.
  */
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { faceRuns, facesOf, type PdfFace } from './pdf_scripts';
 
 /** A face the documents print with: embedded TrueType bytes, or a PDF standard font. */
 export interface PdfFont {
@@ -12,25 +13,75 @@ export interface PdfFont {
 
 export type FontWeight = 'regular' | 'bold';
 
-/** Where the two weights of Noto Sans come from; tests make it fail. */
-export type PdfFontSource = (weight: FontWeight) => Promise<Uint8Array>;
+/** Where the faces come from (Noto Sans unless a script face is named); tests make it fail. */
+export type PdfFontSource = (weight: FontWeight, face?: PdfFace) => Promise<Uint8Array>;
 
-const FONT_FILES: Record<FontWeight, string> = {
-  regular: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',
-  bold: '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf',
+/** The font files of each face, from the font packages. */
+export const FONT_FILES: Record<PdfFace, Record<FontWeight, string>> = {
+  base: {
+    regular: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf',
+  },
+  gujarati: {
+    regular: '@expo-google-fonts/noto-sans-gujarati/400Regular/NotoSansGujarati_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans-gujarati/700Bold/NotoSansGujarati_700Bold.ttf',
+  },
+  kannada: {
+    regular: '@expo-google-fonts/noto-sans-kannada/400Regular/NotoSansKannada_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans-kannada/700Bold/NotoSansKannada_700Bold.ttf',
+  },
+  tamil: {
+    regular: '@expo-google-fonts/noto-sans-tamil/400Regular/NotoSansTamil_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans-tamil/700Bold/NotoSansTamil_700Bold.ttf',
+  },
+  telugu: {
+    regular: '@expo-google-fonts/noto-sans-telugu/400Regular/NotoSansTelugu_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-sans-telugu/700Bold/NotoSansTelugu_700Bold.ttf',
+  },
+  arabic: {
+    regular: '@expo-google-fonts/noto-naskh-arabic/400Regular/NotoNaskhArabic_400Regular.ttf',
+    bold: '@expo-google-fonts/noto-naskh-arabic/700Bold/NotoNaskhArabic_700Bold.ttf',
+  },
+};
+
+type UrlModule = () => Promise<{ default: string }>;
+
+/** The same files as the bundler's asset URLs: each is fetched only when a document needs it. */
+const FONT_URLS: Record<PdfFace, Record<FontWeight, UrlModule>> = {
+  base: {
+    regular: () => import('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf?url'),
+    bold: () => import('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf?url'),
+  },
+  gujarati: {
+    regular: () => import('@expo-google-fonts/noto-sans-gujarati/400Regular/NotoSansGujarati_400Regular.ttf?url'),
+    bold: () => import('@expo-google-fonts/noto-sans-gujarati/700Bold/NotoSansGujarati_700Bold.ttf?url'),
+  },
+  kannada: {
+    regular: () => import('@expo-google-fonts/noto-sans-kannada/400Regular/NotoSansKannada_400Regular.ttf?url'),
+    bold: () => import('@expo-google-fonts/noto-sans-kannada/700Bold/NotoSansKannada_700Bold.ttf?url'),
+  },
+  tamil: {
+    regular: () => import('@expo-google-fonts/noto-sans-tamil/400Regular/NotoSansTamil_400Regular.ttf?url'),
+    bold: () => import('@expo-google-fonts/noto-sans-tamil/700Bold/NotoSansTamil_700Bold.ttf?url'),
+  },
+  telugu: {
+    regular: () => import('@expo-google-fonts/noto-sans-telugu/400Regular/NotoSansTelugu_400Regular.ttf?url'),
+    bold: () => import('@expo-google-fonts/noto-sans-telugu/700Bold/NotoSansTelugu_700Bold.ttf?url'),
+  },
+  arabic: {
+    regular: () => import('@expo-google-fonts/noto-naskh-arabic/400Regular/NotoNaskhArabic_400Regular.ttf?url'),
+    bold: () => import('@expo-google-fonts/noto-naskh-arabic/700Bold/NotoNaskhArabic_700Bold.ttf?url'),
+  },
 };
 
 const isBrowser = typeof window !== 'undefined';
 
 /** The fonts travel with the application: Vite asset URLs in the browser, node_modules in Node. */
-const shippedFontSource: PdfFontSource = async (weight) => {
+const shippedFontSource: PdfFontSource = async (weight, face = 'base') => {
   if (isBrowser) {
-    const url =
-      weight === 'regular'
-        ? (await import('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf?url')).default
-        : (await import('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf?url')).default;
+    const url = (await FONT_URLS[face][weight]()).default;
     const response = await fetch(url);
-    if (!response.ok) throw new Error(`Font ${weight} not available (${response.status})`);
+    if (!response.ok) throw new Error(`Font ${face} ${weight} not available (${response.status})`);
     return new Uint8Array(await response.arrayBuffer());
   }
   // Names kept out of sight of the browser bundler: this branch runs in Node only.
@@ -38,7 +89,7 @@ const shippedFontSource: PdfFontSource = async (weight) => {
   const nodeFs = 'node:fs/promises';
   const { createRequire } = (await import(/* @vite-ignore */ nodeModule)) as typeof import('node:module');
   const { readFile } = (await import(/* @vite-ignore */ nodeFs)) as typeof import('node:fs/promises');
-  const path = createRequire(import.meta.url).resolve(FONT_FILES[weight]);
+  const path = createRequire(import.meta.url).resolve(FONT_FILES[face][weight]);
   return new Uint8Array(await readFile(path));
 };
 
@@ -74,11 +125,24 @@ interface PdfWriter {
 
 export const FAMILY = 'DocumentFace';
 
+/** The writer's family name of a face. */
+export function familyOf(face: PdfFace): string {
+  return face === 'base' ? FAMILY : `${FAMILY}-${face}`;
+}
+
+type FacePair = { regular: FontMetrics; bold: FontMetrics };
+type FontEntry = { normal: Uint8Array | string | object; bold: Uint8Array | string | object };
+
 interface WriterState {
   writer: PdfWriter;
   regular: PdfFont;
   bold: PdfFont;
-  measure: { regular: FontMetrics; bold: FontMetrics };
+  /** Whether the documents print with the standard face, for want of Noto Sans. */
+  standard: boolean;
+  /** The registered families, as parsed faces once they have been measured. */
+  families: Record<string, FontEntry>;
+  /** The loaded faces' metrics, Noto Sans always among them. */
+  measure: Map<PdfFace, FacePair>;
 }
 
 let writerState: Promise<WriterState> | null = null;
@@ -103,21 +167,35 @@ async function registerStandardFonts(writer: PdfWriter): Promise<void> {
   writer.addFontContainer(container.default ?? container);
 }
 
+/**
+ * Registers faces with the writer and measures them. Later documents share the parsed faces
+ * instead of parsing the font files again each time.
+ */
+async function addFamilies(state: WriterState, faces: [PdfFace, PdfFont, PdfFont][]): Promise<void> {
+  for (const [face, regular, bold] of faces) state.families[familyOf(face)] = { normal: regular.data ?? regular.name, bold: bold.data ?? bold.name };
+  state.writer.setFonts(state.families);
+  const probe = await state.writer.createPdf({ content: [], defaultStyle: { font: FAMILY } }).getStream();
+  for (const [face, regular, bold] of faces) {
+    const family = familyOf(face);
+    const pair = { regular: probe.provideFont(family, false, false), bold: probe.provideFont(family, true, false) };
+    const parsed = (metrics: FontMetrics, font: PdfFont) => (font.data !== null && metrics.font ? metrics.font : font.data ?? font.name);
+    state.families[family] = { normal: parsed(pair.regular, regular), bold: parsed(pair.bold, bold) };
+    state.measure.set(face, pair);
+  }
+  state.writer.setFonts(state.families);
+}
+
 /** The writer with the cached faces registered, and their metrics for the rounded boxes. */
-function documentWriter(regular: PdfFont, bold: PdfFont): Promise<WriterState> {
+export function documentWriter(regular: PdfFont, bold: PdfFont): Promise<WriterState> {
   if (readyWriter && readyWriter.regular === regular && readyWriter.bold === bold) return Promise.resolve(readyWriter);
   if (writerFonts && (writerFonts[0] !== regular || writerFonts[1] !== bold)) writerState = null;
   writerFonts = [regular, bold];
   writerState ??= (async () => {
     const writer = await loadWriter();
-    if (regular.data === null || bold.data === null) await registerStandardFonts(writer);
-    writer.setFonts({ [FAMILY]: { normal: regular.data ?? regular.name, bold: bold.data ?? bold.name } });
-    const probe = await writer.createPdf({ content: [], defaultStyle: { font: FAMILY } }).getStream();
-    const measure = { regular: probe.provideFont(FAMILY, false, false), bold: probe.provideFont(FAMILY, true, false) };
-    // Later documents share the parsed faces instead of parsing the font files again each time.
-    const parsed = (metrics: FontMetrics, face: PdfFont) => (face.data !== null && metrics.font ? metrics.font : face.data ?? face.name);
-    writer.setFonts({ [FAMILY]: { normal: parsed(measure.regular, regular), bold: parsed(measure.bold, bold) } });
-    const state: WriterState = { writer, regular, bold, measure };
+    const standard = regular.data === null || bold.data === null;
+    if (standard) await registerStandardFonts(writer);
+    const state: WriterState = { writer, regular, bold, standard, families: {}, measure: new Map() };
+    await addFamilies(state, [['base', regular, bold]]);
     readyWriter = state;
     return state;
   })();
@@ -128,10 +206,56 @@ function documentWriter(regular: PdfFont, bold: PdfFont): Promise<WriterState> {
   return pending;
 }
 
+/** Each script face's two weights, loaded once per process; null when they cannot be had. */
+const scriptFonts = new Map<PdfFace, Promise<[PdfFont, PdfFont] | null>>();
+
+function obtainScriptFace(face: PdfFace): Promise<[PdfFont, PdfFont] | null> {
+  let pending = scriptFonts.get(face);
+  if (!pending) {
+    pending = (async () => {
+      try {
+        const fonts = await Promise.all((['regular', 'bold'] as const).map(async (weight) => {
+          const data = await fontSource(weight, face);
+          if (!isTrueType(data)) throw new Error('not a TrueType font');
+          return { name: `${familyOf(face)}-${weight}`, data };
+        }));
+        return fonts as [PdfFont, PdfFont];
+      } catch (e) {
+        // Its letters then print in Noto Sans, which shows them as boxes.
+        console.warn(`[PDF] The ${face} face is unavailable: ${String(e)}`);
+        return null;
+      }
+    })();
+    scriptFonts.set(face, pending);
+  }
+  return pending;
+}
+
+/** Loads and registers the script faces that a document needs; true when any was new. */
+export async function loadScriptFaces(state: WriterState, faces: Iterable<PdfFace>): Promise<boolean> {
+  if (state.standard) return false;
+  const wanted = [...faces].filter((face) => face !== 'base' && !state.measure.has(face));
+  if (wanted.length === 0) return false;
+  const loaded: [PdfFace, PdfFont, PdfFont][] = [];
+  for (const face of wanted) {
+    const fonts = await obtainScriptFace(face);
+    if (fonts) loaded.push([face, ...fonts]);
+  }
+  if (loaded.length === 0) return false;
+  await addFamilies(state, loaded);
+  return true;
+}
+
+/** The family that prints a face in the ready writer: Noto Sans's when the face is not loaded. */
+export function familyFor(face: PdfFace): string | null {
+  if (face === 'base' || !readyWriter?.measure.has(face)) return null;
+  return familyOf(face);
+}
+
 // Characters the standard Helvetica face can print (WinAnsi).
 const WIN_ANSI_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ';
 
-function helveticaSafe(text: string): string {
+export function helveticaSafe(text: string): string {
   let out = '';
   for (const ch of text.replaceAll('₹', 'Rs')) {
     const code = ch.codePointAt(0)!;
@@ -145,53 +269,39 @@ export const MAX_TEXT = 20_000;
 /** Words longer than this get break opportunities, since the writer splits long words slowly. */
 const LONG_WORD = 40;
 
-function fitText(text: string, breakChar: string): string {
+/** A text cut to the longest printed, with break opportunities in long Latin words. */
+export function fitText(text: string, breakChar: string): string {
   const cut = text.length > MAX_TEXT ? text.slice(0, MAX_TEXT) + '...' : text;
   if (cut.length < LONG_WORD) return cut;
-  return cut.replace(new RegExp(`[^\\s]{${LONG_WORD},}`, 'g'), (word) => word.replace(/.{30}/g, (chunk) => chunk + breakChar));
+  // Only Latin words: a break inside another script's word could split a letter from its signs.
+  return cut.replace(new RegExp(`[!-\u024F]{${LONG_WORD},}`, 'g'), (word) => word.replace(/.{30}/g, (chunk) => chunk + breakChar));
 }
 
-function mapTexts(node: unknown, map: (text: string) => string): unknown {
-  if (typeof node === 'string') return map(node);
-  if (Array.isArray(node)) return node.map((child) => mapTexts(child, map));
-  if (node && typeof node === 'object' && !(node instanceof Uint8Array)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(node)) {
-      out[key] = key === 'content' || key === 'text' || key === 'stack' || key === 'columns' || key === 'body' || key === 'table' ? mapTexts(value, map) : value;
-    }
-    return out;
-  }
-  return node;
+function metricsOf(face: PdfFace, bold: boolean): FontMetrics | null {
+  const pair = readyWriter?.measure.get(face) ?? readyWriter?.measure.get('base');
+  return pair ? pair[bold ? 'bold' : 'regular'] : null;
 }
 
-/** Width of one line of text in the document face. */
+/** Width of one line of text, each run in its face. */
 export function textWidth(text: string, size: number, bold: boolean): number {
-  const metrics = readyWriter?.measure[bold ? 'bold' : 'regular'];
-  return metrics ? metrics.widthOfString(text, size) : text.length * size * 0.6;
+  if (!readyWriter) return text.length * size * 0.6;
+  let width = 0;
+  for (const run of faceRuns(text)) width += metricsOf(run.face, bold)!.widthOfString(run.text, size);
+  return width;
 }
 
-export function lineHeight(size: number, bold: boolean): number {
-  const metrics = readyWriter?.measure[bold ? 'bold' : 'regular'];
-  return metrics ? metrics.lineHeight(size) : size * 1.362;
+/** Height of a line of text: the tallest of the faces it uses. */
+export function lineHeight(size: number, bold: boolean, text = ''): number {
+  const base = metricsOf('base', bold);
+  if (!base) return size * 1.362;
+  let height = base.lineHeight(size);
+  for (const face of facesOf(text)) height = Math.max(height, metricsOf(face, bold)!.lineHeight(size));
+  return height;
 }
 
-/**
- * The PDF of a definition in the two faces. The definition is built once the writer is ready,
- * because the rounded boxes measure their text with the loaded faces. Texts longer than the writer
- * handles are cut and long words get break opportunities; the standard face gets only what it can print.
- */
-export async function writeDocument(regular: PdfFont, bold: PdfFont, build: () => TDocumentDefinitions): Promise<Uint8Array> {
-  const state = await documentWriter(regular, bold);
-  let shownDefinition = build();
-  // The standard face prints WinAnsi only, and has no zero-width space to break words at.
-  const standardFace = state.regular.data === null || state.bold.data === null;
-  const shown = standardFace ? (t: string) => fitText(helveticaSafe(t), '\u00AD') : (t: string) => fitText(t, '\u200B');
-  shownDefinition = mapTexts(shownDefinition, shown) as TDocumentDefinitions;
-  if (standardFace) {
-    const footer = shownDefinition.footer as (p: number, n: number) => unknown;
-    shownDefinition.footer = ((p: number, n: number) => mapTexts(footer(p, n), shown)) as TDocumentDefinitions['footer'];
-  }
-  const bytes = await state.writer.createPdf(shownDefinition).getBuffer();
+/** The PDF of a finished definition. */
+export async function renderPdf(state: WriterState, definition: TDocumentDefinitions): Promise<Uint8Array> {
+  const bytes = await state.writer.createPdf(definition).getBuffer();
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 

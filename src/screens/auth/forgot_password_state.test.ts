@@ -51,6 +51,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   await FirebaseService.signOutPasswordReset();
+  p.platform.resetRateLimits();
 });
 
 async function owner(): Promise<TestOwner & { digits: string }> {

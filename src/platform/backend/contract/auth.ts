@@ -132,8 +132,8 @@ export function authContract(makeHarness: () => Promise<ContractHarness>): void 
       const number = phone();
       const first = start(auth, number);
       await first.started;
-      await sleep(h.limits.codeTtlMs + 100);
       const code = (await h.lastSmsCode(number))!;
+      await sleep(h.limits.codeTtlMs + 100);
       await expect(signInWithCredential(auth, PhoneAuthProvider.credential(first.seen.sent![0], code))).rejects.toMatchObject({ code: 'session-expired' });
       let last = first;
       for (let i = 1; i <= h.limits.smsPerPhone; i++) {
