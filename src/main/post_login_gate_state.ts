@@ -174,6 +174,21 @@ export class _ServiceCenterAgreementGateState extends ScreenState<AgreementGateP
     this.setState(() => { this.confirmSignOut = value; });
   }
 
+  /** Brings the acceptance kept on this device to the server; the device's flag stays until that succeeds. */
+  async _saveAcceptanceOnServer(centerId: string, declarationKey: string): Promise<void> {
+    try {
+      await _recordAcceptanceOnServer(centerId);
+    } catch (e) {
+      console.log('Agreement saved locally only: ' + String(e));
+      return;
+    }
+    try {
+      await preferences().remove(declarationKey);
+    } catch {
+      // A flag left behind only makes a later gate confirm the server's copy.
+    }
+  }
+
   async _acceptAgreement(): Promise<void> {
     if (!this.canAccept) return;
     this.setState(() => {
@@ -188,21 +203,16 @@ export class _ServiceCenterAgreementGateState extends ScreenState<AgreementGateP
     } catch (e) {
       console.log('Agreement could not be kept on this device: ' + String(e));
     }
-    let savedOnServer = false;
+    if (savedLocally) {
+      // Kept on this device: the owner goes on at once, and the server copy follows (offline, later).
+      void this._saveAcceptanceOnServer(centerId, declarationKey);
+      if (this.mounted) this.widget.onAccepted();
+      return;
+    }
     try {
       await _recordAcceptanceOnServer(centerId);
-      savedOnServer = true;
     } catch (e) {
-      console.log((savedLocally ? 'Agreement saved locally only: ' : 'Agreement not saved: ') + String(e));
-    }
-    if (savedOnServer) {
-      try {
-        await prefs.remove(declarationKey);
-      } catch {
-        // A flag left behind only makes a later gate confirm the server's copy.
-      }
-    }
-    if (!savedLocally && !savedOnServer) {
+      console.log('Agreement not saved: ' + String(e));
       // Nothing records the acceptance: the owner must be able to try again.
       this.setState(() => {
         this.saving = false;

@@ -18,7 +18,7 @@ export type { DataStream, Unsubscribe } from './backend/data_stream';
 export type { AuthStateStream, SignOutStep } from './backend/session';
 export type { LoginCenter } from './backend/registry';
 export { Exception } from './backend/handles';
-export { restoreWaitMs } from './backend/session';
+export { restoreWaitMs, signOutStepWaitMs } from './backend/session';
 
 /**
  * The one door to the backend: every backend operation of the owner client, by the
