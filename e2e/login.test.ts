@@ -65,7 +65,7 @@ test('the reset link opens above the login screen, which keeps what was typed', 
   const email = page.getByRole('textbox', { name: 'Email Address' });
   await email.fill('someone@x.in');
   await page.getByRole('button', { name: 'Forgot Password? Reset via OTP' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(email.inputValue()).resolves.toBe('someone@x.in');
   await context.close();
 });
