@@ -1,5 +1,6 @@
 import { FirebaseService, type Unsubscribe, type User } from '../services/firebase_service';
 import { ScreenState } from '../utils/screen_state';
+import { dropped } from '../utils/logger';
 
 export type HomeScreen = 'splash' | 'login' | 'gate';
 
@@ -60,7 +61,7 @@ export class _OwnerAppState extends ScreenState {
   async _onAuthChanged(user: User | null): Promise<void> {
     if (!this.mounted) return;
     if (user) {
-      FirebaseService.completeOwnerLogin(user).catch(() => {});
+      FirebaseService.completeOwnerLogin(user).catch(dropped('Remember Me session upkeep'));
       if (!this.heldOwner || this.heldOwner.uid !== user.uid || this.splash) {
         this.setHeldOwner(user);
         this.setState(() => { this.splash = false; });

@@ -4,6 +4,7 @@ import { PushNotificationService } from '../services/push_notification_service';
 import { addPostFrameCallback } from '../utils/post_frame';
 import { ScreenState } from '../utils/screen_state';
 import { easeOutCubic, ScrollController } from '../utils/scroll_controller';
+import { logDropped } from '../utils/logger';
 
 export const declarationKeyPrefix = 'serviceCenterDeclarationAccepted_';
 export const agreementVersion = 'v22';
@@ -198,8 +199,9 @@ export class _ServiceCenterAgreementGateState extends ScreenState<AgreementGateP
     if (savedOnServer) {
       try {
         await prefs.remove(declarationKey);
-      } catch {
+      } catch (e) {
         // A flag left behind only makes a later gate confirm the server's copy.
+        logDropped('Declaration flag clean-up', e);
       }
     }
     if (!savedLocally && !savedOnServer) {

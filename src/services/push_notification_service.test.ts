@@ -189,6 +189,18 @@ describe('a tap while no dashboard is shown', () => {
     expect(Push._pendingTap).toBeNull();
   });
 
+  test('a tap that cannot be stored is still held for the dashboard, and the failure is logged with the fixed prefix', async () => {
+    const logs: string[] = [];
+    vi.mocked(console.log).mockImplementation((line: unknown) => { logs.push(String(line)); });
+    setPreferences(new (class extends StoragePreferences {
+      override setString(): Promise<boolean> { return Promise.reject(new Error('quota exceeded')); }
+    })(new MemoryStorage()));
+    Push._handleNotificationTap(message({ type: 'job_ready', jobId: 'J-8' }));
+    await vi.waitFor(() => expect(logs).toContain('[Dropped] Push pending tap save: Error: quota exceeded'), { timeout: 10_000 });
+    Push.onNotificationTap = recordTap;
+    await vi.waitFor(() => expect(calls).toEqual([['job_ready', 'J-8']]), { timeout: 10_000 });
+  });
+
   test('a callback cleared before the frame comes gets nothing; the tap stays for the next one', async () => {
     Push._handleNotificationTap(message({ type: 'job_ready', jobId: 'J-7' }));
     Push.onNotificationTap = recordTap;

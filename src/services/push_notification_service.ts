@@ -4,6 +4,7 @@ import {
   type Messaging, type PermissionRequest, type RemoteMessage, type Unsubscribe,
 } from '../platform/backend';
 import { preferences } from '../platform/preferences';
+import { logDropped } from '../utils/logger';
 import { addPostFrameCallback } from '../utils/post_frame';
 import { NavigatorKey } from '../utils/navigator_state';
 import { FirebaseService } from './firebase_service';
@@ -179,10 +180,10 @@ export class PushNotificationService {
   private static async _runInitialize(): Promise<void> {
     const S = PushNotificationService;
     await S.initializeTapHandling();
-    await swallow(() => requestPermission(S._messagingClient(), permissionRequest));
+    await swallow('permission request', () => requestPermission(S._messagingClient(), permissionRequest));
     await S._initNotificationChannel();
-    await swallow(() => setForegroundNotificationPresentationOptions(S._messagingClient(), { alert: false, badge: false, sound: false }));
-    await swallow(async () => {
+    await swallow('presentation options', () => setForegroundNotificationPresentationOptions(S._messagingClient(), { alert: false, badge: false, sound: false }));
+    await swallow('token read', async () => {
       const token = await getToken(S._messagingClient());
       S._currentToken = token;
       await S._saveTokenToFirestore(token);
@@ -205,10 +206,10 @@ export class PushNotificationService {
   private static async _runTapHandling(): Promise<void> {
     const S = PushNotificationService;
     await S._restorePersistedPendingTap();
-    await swallow(async () => {
+    await swallow('opened-app subscription', async () => {
       S._openedAppSubscription ??= onMessageOpenedApp(S._messagingClient(), (message) => S._handleNotificationTap(message), () => {});
     });
-    await swallow(async () => {
+    await swallow('launch message', async () => {
       const initial = await getInitialMessage(S._messagingClient());
       if (initial) S._handleNotificationTap(initial);
     });
@@ -225,8 +226,9 @@ export class PushNotificationService {
       });
       if (local.supportsChannels && !(await local.hasChannel(alertsChannel.id))) await local.createChannel(alertsChannel);
       S._channelReady = true;
-    } catch {
+    } catch (e) {
       // The flag stays clear, so a later set-up may try again.
+      logDropped('Notification channel set-up', e);
     }
   }
 
@@ -273,7 +275,8 @@ export class PushNotificationService {
       }
       console.log('[FCM] Owner foreground message: ' + (message.messageId ?? 'null') + ' ' + title);
       return true;
-    } catch {
+    } catch (e) {
+      logDropped('Foreground message', e);
       return false;
     }
   }
@@ -365,7 +368,7 @@ export class PushNotificationService {
     PushNotificationService._pendingTap = tap;
     const stored: Record<string, unknown> = { type: tap.type, jobId: tap.jobId, savedAt: Date.now() };
     if (tap.centerId !== '') stored.centerId = tap.centerId;
-    void swallow(() => preferences().setString(pendingTapKey, JSON.stringify(stored)));
+    void swallow('pending tap save', () => preferences().setString(pendingTapKey, JSON.stringify(stored)));
   }
 
   private static _scheduleReplay(): void {
@@ -390,13 +393,13 @@ export class PushNotificationService {
   }
 
   static async _clearPersistedPendingTap(): Promise<void> {
-    await swallow(() => preferences().remove(pendingTapKey));
+    await swallow('pending tap clean-up', () => preferences().remove(pendingTapKey));
   }
 
   /** Brings back a tap stored by an earlier run, unless it is older than 2 hours or unreadable. */
   static async _restorePersistedPendingTap(): Promise<void> {
     const S = PushNotificationService;
-    await swallow(async () => {
+    await swallow('pending tap restore', async () => {
       const prefs = preferences();
       const raw = await prefs.getString(pendingTapKey);
       if (raw === null || raw.trim() === '') return;
@@ -431,7 +434,7 @@ export class PushNotificationService {
     const uid = FirebaseService.currentUser?.uid ?? null;
     if (uid === null || S._tokenSavedForUid === uid) return;
     S._tokenSavedForUid = uid;
-    await swallow(async () => {
+    await swallow('token save after login', async () => {
       let token = S._currentToken;
       if (!token) {
         token = await getToken(S._messagingClient());
@@ -442,7 +445,7 @@ export class PushNotificationService {
   }
 
   static async _saveTokenToFirestore(token: string | null | undefined): Promise<void> {
-    await swallow(async () => {
+    await swallow('token save', async () => {
       if (!token) return;
       const session = PushNotificationService._tokenSession;
       const centerId = await FirebaseService.getCenterId();
@@ -459,7 +462,7 @@ export class PushNotificationService {
     // The next owner signed in on this page must have the token saved again.
     S._tokenSavedForUid = null;
     S._tokenSession++;
-    await swallow(async () => {
+    await swallow('token removal', async () => {
       const token = S._currentToken;
       if (!token) return;
       const centerId = await FirebaseService.getCenterId();
@@ -496,11 +499,11 @@ export class PushNotificationService {
   }
 }
 
-/** Runs a step whose failure must not stop the next one. */
-async function swallow(step: () => Promise<unknown>): Promise<void> {
+/** Runs a step whose failure must not stop the next one; push set-up and token upkeep never stop the app. */
+async function swallow(what: string, step: () => Promise<unknown>): Promise<void> {
   try {
     await step();
-  } catch {
-    // Push set-up and token upkeep never stop the app.
+  } catch (e) {
+    logDropped('Push ' + what, e);
   }
 }

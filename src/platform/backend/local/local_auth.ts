@@ -8,6 +8,7 @@ import type { Auth, AuthStateObserver, IdTokenResult, PhoneAuthCredential, Phone
 import { AuthError } from '../errors';
 import type { KeyValueStorage, Unsubscribe } from '../types';
 import { postJson } from './http_json';
+import { dropped } from '../../../utils/logger';
 
 interface Session {
   uid: string;
@@ -175,10 +176,10 @@ export class LocalAuth implements Auth {
         idToken: answer.idToken, refreshToken: answer.refreshToken, expiresAt: Date.now() + answer.expiresIn * 1000,
       };
       this.user = new LocalUser(this, session);
-      await this.storage.set(this.storageKey, JSON.stringify(session)).catch(() => {});
+      await this.storage.set(this.storageKey, JSON.stringify(session)).catch(dropped('Auth session write'));
     } else {
       this.user = null;
-      await this.storage.remove(this.storageKey).catch(() => {});
+      await this.storage.remove(this.storageKey).catch(dropped('Auth session removal'));
     }
     this.tokenChanged();
     // As on the hosted platform, the auth state is reported when the signed-in uid changes.
@@ -194,7 +195,7 @@ export class LocalAuth implements Auth {
           const answer = (await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/token`, { refreshToken: user.session.refreshToken }, 'auth')) as unknown as TokenAnswer;
           if (this.user !== user) return answer.idToken;
           user.session = { ...user.session, idToken: answer.idToken, expiresAt: Date.now() + answer.expiresIn * 1000 };
-          await this.storage.set(this.storageKey, JSON.stringify(user.session)).catch(() => {});
+          await this.storage.set(this.storageKey, JSON.stringify(user.session)).catch(dropped('Auth session write'));
           this.tokenChanged();
           return answer.idToken;
         } catch (e) {
@@ -245,7 +246,7 @@ export class LocalAuth implements Auth {
     const refreshToken = this.user?.session.refreshToken;
     await this.setUser(null);
     // Ending the refresh token on the platform is best effort: signed out here either way.
-    if (refreshToken) postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/signOut`, { refreshToken }, 'auth').catch(() => {});
+    if (refreshToken) postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/signOut`, { refreshToken }, 'auth').catch(dropped('Sign-out notice to the platform'));
   }
 
   close(): void {

@@ -8,6 +8,7 @@ import type { BackendApp } from '../app';
 import { backgroundMessageHandler, type Messaging, type NotificationSettings, type PermissionRequest, type PresentationOptions, type RemoteMessage } from '../messaging';
 import type { KeyValueStorage, Unsubscribe } from '../types';
 import type { Transport } from './transport';
+import { dropped } from '../../../utils/logger';
 
 export const SERVICE_WORKER_PATH = '/backend-sw.js';
 /** The query parameter with which the service worker opens the app on a tapped notification. */
@@ -56,7 +57,7 @@ export class LocalMessaging implements Messaging {
     transport.onPush = (raw) => this.deliver(raw);
     transport.onOpen = () => {
       // A new connection carries the token again; the platform may answer with a new one.
-      if (this.token) void this.register().catch(() => {});
+      if (this.token) void this.register().catch(dropped('Push token registration'));
     };
     if (inBrowser && 'serviceWorker' in navigator) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
@@ -87,7 +88,7 @@ export class LocalMessaging implements Messaging {
     const changed = token !== this.token;
     const had = this.token ?? stored;
     this.token = token;
-    if (token !== stored) await this.storage.set(this.storageKey, token).catch(() => {});
+    if (token !== stored) await this.storage.set(this.storageKey, token).catch(dropped('Push token write'));
     if (changed && had !== null && had !== token) this.refreshListeners.forEach((l) => l(token));
     return token;
   }
@@ -129,7 +130,7 @@ export class LocalMessaging implements Messaging {
       this.messageListeners.forEach((l) => l(message));
       return;
     }
-    void Promise.resolve(backgroundMessageHandler()?.(message)).catch(() => {});
+    void Promise.resolve(backgroundMessageHandler()?.(message)).catch(dropped('Background message handler'));
     void this.showNotification(message);
   }
 

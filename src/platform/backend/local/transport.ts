@@ -5,6 +5,7 @@
  */
 import { BackendError } from '../errors';
 import type { WebSocketConstructor } from '../types';
+import { dropped } from '../../../utils/logger';
 
 export type ServerEvent =
   /**
@@ -140,6 +141,7 @@ export class Transport {
     this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
+      // A failed attempt leaves the connection offline and schedules the next one: nothing is lost.
       this.connect().catch(() => {});
     }, delay);
   }
@@ -150,6 +152,7 @@ export class Transport {
       if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
       this.reconnectDelay = RECONNECT_MIN_MS;
+      // As above: the connection's own state carries a failed attempt.
       this.connect().catch(() => {});
     }
   }
@@ -214,6 +217,7 @@ export class Transport {
         this.sentToken = null;
       }
     });
+    // The caller gets the failure from `run`; the chain of later syncs must not.
     this.authSync = run.catch(() => {});
     return run;
   }
@@ -232,7 +236,7 @@ export class Transport {
     return {
       close: () => {
         if (!this.listens.delete(lid)) return;
-        if (this.state === 'open') this.sendRaw({ t: 'unlisten', l: lid }).catch(() => {});
+        if (this.state === 'open') this.sendRaw({ t: 'unlisten', l: lid }).catch(dropped('Listener close'));
       },
     };
   }
