@@ -7,6 +7,7 @@ import type { BackendApp } from '../app';
 import type { Auth, AuthStateObserver, IdTokenResult, PhoneAuthCredential, PhoneVerificationRequest, User, UserCredential } from '../auth';
 import { AuthError } from '../errors';
 import type { KeyValueStorage, Unsubscribe } from '../types';
+import { readRenewalAnswer, readTokenAnswer, readVerificationAnswer, type TokenAnswer } from './answers';
 import { postJson } from './http_json';
 import { dropped } from '../../../utils/logger';
 
@@ -20,12 +21,6 @@ interface Session {
   expiresAt: number;
 }
 
-interface TokenAnswer {
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-  user: { uid: string; email: string | null; phoneNumber: string | null };
-}
 
 /** A token due within this margin is renewed before use. */
 const RENEW_MARGIN_MS = 5 * 60_000;
@@ -192,7 +187,7 @@ export class LocalAuth implements Auth {
     if (!this.refreshing) {
       this.refreshing = (async () => {
         try {
-          const answer = (await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/token`, { refreshToken: user.session.refreshToken }, 'auth')) as unknown as TokenAnswer;
+          const answer = readRenewalAnswer(await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/token`, { refreshToken: user.session.refreshToken }, 'auth'));
           if (this.user !== user) return answer.idToken;
           user.session = { ...user.session, idToken: answer.idToken, expiresAt: Date.now() + answer.expiresIn * 1000 };
           await this.storage.set(this.storageKey, JSON.stringify(user.session)).catch(dropped('Auth session write'));
@@ -210,7 +205,7 @@ export class LocalAuth implements Auth {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    const answer = (await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/signInWithPassword`, { email, password }, 'auth')) as unknown as TokenAnswer;
+    const answer = readTokenAnswer(await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/signInWithPassword`, { email, password }, 'auth'), 'sign-in');
     return { user: (await this.setUser(answer))! };
   }
 
@@ -220,7 +215,7 @@ export class LocalAuth implements Auth {
     }
     let answer: { verificationId: string; resendToken: number };
     try {
-      answer = (await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/sendVerificationCode`, { phoneNumber: request.phoneNumber }, 'auth')) as unknown as typeof answer;
+      answer = readVerificationAnswer(await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/sendVerificationCode`, { phoneNumber: request.phoneNumber }, 'auth'));
     } catch (e) {
       request.verificationFailed(e as AuthError);
       return;
@@ -235,9 +230,9 @@ export class LocalAuth implements Auth {
   }
 
   async signInWithCredential(credential: PhoneAuthCredential): Promise<UserCredential> {
-    const answer = (await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/signInWithPhoneNumber`, {
+    const answer = readTokenAnswer(await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/signInWithPhoneNumber`, {
       verificationId: credential.verificationId, code: credential.verificationCode,
-    }, 'auth')) as unknown as TokenAnswer;
+    }, 'auth'), 'phone sign-in');
     return { user: (await this.setUser(answer))! };
   }
 

@@ -12,6 +12,7 @@ import type { DocumentCache } from './doc_cache';
 import { applyQuery, specToWire, type WireQuery } from './query_semantics';
 import type { ServerEvent, Transport } from './transport';
 import { checkFieldPath, fromWire, readPath, toWire, type WireMap, type WireValue } from './values';
+import { readCommitAnswer, readDocumentAnswer, readQueryAnswer } from './answers';
 
 interface WireEntry {
   i: string;
@@ -75,7 +76,7 @@ export class LocalFirestore implements Firestore {
   async getDocument(path: string, source: ReadSource): Promise<DocumentSnapshot> {
     if (source === 'cache') return this.docFromCache(path);
     try {
-      const answer = (await this.transport.request({ t: 'get', p: path })) as { v: number; d: WireMap | null };
+      const answer = readDocumentAnswer(await this.transport.request({ t: 'get', p: path }));
       await this.remember(path, answer.d, answer.v);
       return snapshotOf(path, answer.d, false);
     } catch (e) {
@@ -108,7 +109,7 @@ export class LocalFirestore implements Firestore {
     const q = specToWire(spec);
     if (source === 'cache') return this.queryFromCache(q);
     try {
-      const answer = (await this.transport.request({ t: 'query', q })) as { narrow: boolean; docs: WireEntry[] };
+      const answer = readQueryAnswer(await this.transport.request({ t: 'query', q }));
       // A narrow answer holds only some fields: it must not stand for the documents in the cache.
       if (!answer.narrow) await Promise.all(answer.docs.map((d) => this.remember(`${q.c}/${d.i}`, d.d, d.v)));
       const docs = answer.docs.map((d) => snapshotOf(`${q.c}/${d.i}`, d.d, false));
@@ -360,7 +361,7 @@ export class LocalFirestore implements Firestore {
       if (w.data === null || typeof w.data !== 'object' || Array.isArray(w.data)) throw new BackendError('invalid-argument', 'setDoc() needs a map of fields');
       return { k: 'set', p: w.path, d: toWire(w.data, true, 'setDoc()'), m: w.merge };
     });
-    const answer = (await this.transport.request({ t: 'commit', w: wire })) as { docs?: Array<{ p: string; v: number; d: WireMap | null }> };
-    await Promise.all((answer.docs ?? []).map((d) => this.remember(d.p, d.d, d.v)));
+    const written = readCommitAnswer(await this.transport.request({ t: 'commit', w: wire }));
+    await Promise.all(written.map((d) => this.remember(d.p, d.d, d.v)));
   }
 }
