@@ -28,7 +28,7 @@ export class _OwnerAppState extends ScreenState {
       },
       (error) => console.error('Auth state stream error: ' + String(error)),
     );
-    void this._restoreInitialSession();
+    void this._restoreInitialSession(); // never rejects: a failed restore ends at the login screen
   }
 
   override dispose(): void {
@@ -90,7 +90,7 @@ export class _OwnerAppState extends ScreenState {
   }
 
   didChangeAppLifecycleState(state: 'resumed' | 'paused'): void {
-    if (state === 'resumed') void FirebaseService.refreshNativeSessionOnResume();
+    if (state === 'resumed') void FirebaseService.refreshNativeSessionOnResume(); // never rejects: it logs
   }
 
   private setHeldOwner(user: User | null): void {

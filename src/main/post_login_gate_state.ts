@@ -32,7 +32,7 @@ export class _PostLoginGateState extends ScreenState {
   override initState(): void {
     // After the first frame, so that the splash is on screen while the checks run.
     addPostFrameCallback(() => {
-      if (this.mounted) void this._checkAdminAccess();
+      if (this.mounted) void this._checkAdminAccess(); // never rejects: each check catches and logs
     });
   }
 
@@ -57,7 +57,7 @@ export class _PostLoginGateState extends ScreenState {
     } catch (e) {
       console.log('Admin access check failed: ' + String(e));
     }
-    void PushNotificationService.saveTokenAfterLogin();
+    void PushNotificationService.saveTokenAfterLogin(); // never rejects, and the gate does not wait for it
     await this._checkDeclaration();
   }
 
@@ -82,7 +82,7 @@ export class _PostLoginGateState extends ScreenState {
         console.log('Declaration remote lookup deferred: ' + String(e));
       }
       if ((await prefs.getBool(declarationKey)) === true) {
-        void this._syncDeclarationAcceptance(centerId, declarationKey);
+        void this._syncDeclarationAcceptance(centerId, declarationKey); // never rejects: the sync is retried on a later start
         if (this.mounted) this.openDashboard();
         return;
       }
@@ -160,6 +160,7 @@ export class _ServiceCenterAgreementGateState extends ScreenState<AgreementGateP
 
   _jumpToBottom(): void {
     if (!this.scrollController.hasClients) return;
+    // Resolves when the scroll ends; nothing waits for it.
     void this.scrollController.animateTo(this.scrollController.maxScrollExtent, 450, easeOutCubic);
   }
 

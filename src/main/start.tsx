@@ -55,10 +55,15 @@ export async function initializeBackendServices(): Promise<boolean> {
 function BackendUnavailable({ onRetry }: { onRetry: () => Promise<void> }) {
   const tr = useTr();
   const [busy, setBusy] = useState(false);
+  const retry = async () => {
+    setBusy(true);
+    await onRetry();
+    setBusy(false);
+  };
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
       <Typography role="alert">{tr('Unable to reach the service right now. Please check your connection and try again.')}</Typography>
-      <Button variant="contained" disabled={busy} onClick={async () => { setBusy(true); await onRetry(); setBusy(false); }}>
+      <Button variant="contained" disabled={busy} onClick={() => void retry() /* never rejects: a failed start is logged */}>
         {tr('Retry')}
       </Button>
     </Box>

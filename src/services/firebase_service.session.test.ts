@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  deleteApp, getApp, getAuth, initializeBackend, signInWithEmailAndPassword, signOut as backendSignOut,
+  getAuth, signInWithEmailAndPassword, signOut as backendSignOut,
 } from '../platform/backend';
 import { MemoryStorage, setPreferences, StoragePreferences, type Preferences } from '../platform/preferences';
 import { setSecureStore, type SecureStore } from '../platform/secure_store';

@@ -192,9 +192,9 @@ export class PushNotificationService {
     const messaging = S._messagingClient();
     S._tokenRefreshSubscription ??= onTokenRefresh(messaging, (token) => {
       S._currentToken = token;
-      void S._saveTokenToFirestore(token);
+      void S._saveTokenToFirestore(token); // never rejects: it swallows and logs
     });
-    S._foregroundSubscription ??= onMessage(messaging, (message) => { void S._handleForegroundMessage(message); });
+    S._foregroundSubscription ??= onMessage(messaging, (message) => { void S._handleForegroundMessage(message); } /* never rejects: it catches and logs */);
   }
 
   /** Tap set-up, once per run: the stored tap, taps while in the background, and the launch message. */
@@ -308,7 +308,7 @@ export class PushNotificationService {
     if (type === '' && jobId !== '') type = 'job_update';
     if (type === '') return;
     const tap: NotificationTap = { type, jobId, centerId: firstText(data, centerIdKeys) };
-    if (PushNotificationService.tapCallback) void PushNotificationService._dispatchTap(tap);
+    if (PushNotificationService.tapCallback) void PushNotificationService._dispatchTap(tap); // never rejects: it catches and logs
     else PushNotificationService._queuePendingTap(tap);
   }
 
@@ -368,6 +368,7 @@ export class PushNotificationService {
     PushNotificationService._pendingTap = tap;
     const stored: Record<string, unknown> = { type: tap.type, jobId: tap.jobId, savedAt: Date.now() };
     if (tap.centerId !== '') stored.centerId = tap.centerId;
+    // Never rejects: swallow logs the failure.
     void swallow('pending tap save', () => preferences().setString(pendingTapKey, JSON.stringify(stored)));
   }
 
@@ -378,7 +379,7 @@ export class PushNotificationService {
     if (!callback || !tap) return;
     addPostFrameCallback(() => {
       if (S.tapCallback !== callback || S._pendingTap !== tap) return;
-      void S._replayPendingTap(tap);
+      void S._replayPendingTap(tap); // never rejects: delivery and clean-up catch and log
     });
   }
 

@@ -38,7 +38,7 @@ export class _LoginScreenState extends ScreenState {
 
   override initState(): void {
     this.emailController.addListener(this.emailListener);
-    void this._loadRememberMe();
+    void this._loadRememberMe(); // never rejects: it logs
   }
 
   override dispose(): void {

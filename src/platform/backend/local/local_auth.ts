@@ -108,6 +108,7 @@ export class LocalAuth implements Auth {
     const observer: AuthStateObserver = (u) => {
       if (active) next(u);
     };
+    // `ready` never rejects: a session that cannot be restored starts signed out.
     void this.ready.then(() => {
       if (!active) return;
       this.stateObservers.add(observer);

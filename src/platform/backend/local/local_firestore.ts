@@ -14,12 +14,6 @@ import type { ServerEvent, Transport } from './transport';
 import { checkFieldPath, fromWire, readPath, toWire, type WireMap, type WireValue } from './values';
 import { readCommitAnswer, readDocumentAnswer, readQueryAnswer } from './answers';
 
-interface WireEntry {
-  i: string;
-  v: number;
-  d: WireMap;
-}
-
 /** At most this many cached versions are announced with a listen request. */
 const MAX_ANNOUNCED = 10_000;
 
@@ -101,7 +95,7 @@ export class LocalFirestore implements Firestore {
   /** Runs `then` after the cache holds the answer: in the same turn when it can. */
   private rememberThen(path: string, data: WireValue | null, version: number, then: () => void): void {
     const pending = this.remember(path, data, version);
-    if (pending) void pending.then(then);
+    if (pending) void pending.then(then); // the cache's writes log and drop their own failures
     else then();
   }
 
@@ -167,6 +161,7 @@ export class LocalFirestore implements Firestore {
       },
       onOffline: () => {
         if (heard || last) return;
+        // The cache never rejects: its store's failures are logged and dropped.
         void this.cache.get(path).then((hit) => {
           if (!heard && !last) emit(hit?.data ?? null, hit && hit.data !== null ? hit.version : -1, true);
         });
@@ -299,13 +294,13 @@ export class LocalFirestore implements Firestore {
               return;
             }
             // The text goes to the cache's store as it came, so it is not made again there.
-            void this.remember(path, data, up.v, text);
+            void this.remember(path, data, up.v, text); // never rejects, as above
           }
           entries.set(up.i, { v: up.v, snap: this.serverSnapshot(path, data) });
           upIds.push(up.i);
         }
         for (const id of event.gone) {
-          void this.remember(prefix + id, null, 0);
+          void this.remember(prefix + id, null, 0); // never rejects, as above
         }
         const orderKept = event.ids === undefined;
         if (!orderKept) {
@@ -325,6 +320,7 @@ export class LocalFirestore implements Firestore {
       },
       onOffline: () => {
         if (heard || emitted) return;
+        // Never rejects: it reads the cache alone.
         void this.cachedAnswer(q).then((docs) => {
           if (heard || emitted) return;
           const byId = new Map(docs.map((d) => [d.path.slice(prefix.length), d]));

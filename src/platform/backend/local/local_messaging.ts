@@ -72,7 +72,7 @@ export class LocalMessaging implements Messaging {
   async requestPermission(_request: PermissionRequest): Promise<NotificationSettings> {
     if (!inBrowser || typeof Notification === 'undefined') return { authorizationStatus: inBrowser ? 'denied' : 'authorized' };
     const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
-    if (answer === 'granted') void this.serviceWorker();
+    if (answer === 'granted') void this.serviceWorker().catch(dropped('Service worker registration'));
     return { authorizationStatus: answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined' };
   }
 
@@ -131,7 +131,7 @@ export class LocalMessaging implements Messaging {
       return;
     }
     void Promise.resolve(backgroundMessageHandler()?.(message)).catch(dropped('Background message handler'));
-    void this.showNotification(message);
+    void this.showNotification(message).catch(dropped('System notification'));
   }
 
   private async showNotification(message: RemoteMessage): Promise<void> {
