@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { startTestPlatform } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage, startPlatform, type RunningPlatform } from './harness';
+import { browserFixture, phonePage, startPlatform } from './harness';
 
-let platform: RunningPlatform;
-let browser: Browser;
 
-beforeAll(async () => {
-  platform = await startPlatform();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startPlatform());
 
 test.each([
   ['a Hindi phone opens in Hindi', 'hi-IN', null, 'पोर्टल में लॉगिन करें', 'ltr'],
   ['an unsupported device language opens in English', 'fr-FR', null, 'LOGIN TO PORTAL', 'ltr'],
   ['the saved language wins over the device', 'hi-IN', 'ur', 'پورٹل میں لاگ اِن کریں', 'rtl'],
 ])('%s', async (_name, deviceLocale, saved, button, dir) => {
-  const context = await browser.newContext({ baseURL: platform.url, locale: deviceLocale, viewport: { width: 390, height: 844 } });
+  const context = await fx.browser.newContext({ baseURL: fx.platform.url, locale: deviceLocale, viewport: { width: 390, height: 844 } });
   if (saved) {
     await context.addInitScript((code) => localStorage.setItem('prefs.locale', JSON.stringify({ t: 's', v: code })), saved);
   }
@@ -37,7 +27,7 @@ test('a switch changes every visible text at once and holds after a reload', asy
   const p = await startTestPlatform({ serveClient: true });
   try {
     const owner = await p.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' } });
-    const { page, context } = await phonePage(browser, p.url);
+    const { page, context } = await phonePage(fx.browser, p.url);
     await page.goto('/');
     await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
     await page.getByLabel('Enter password').fill(owner.password);

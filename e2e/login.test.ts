@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, startPlatform, type RunningPlatform } from './harness';
+import { expect, test } from 'vitest';
+import { browserFixture, phonePage, startPlatform } from './harness';
 
-let platform: RunningPlatform;
-let browser: Browser;
 const ownerEmail = 'owner@demo.local';
 const ownerPassword = 'Demo-Owner-Pass-1';
 
-beforeAll(async () => {
-  platform = await startPlatform({ DEMO_OWNER_PASSWORD: ownerPassword });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startPlatform({ DEMO_OWNER_PASSWORD: ownerPassword }));
 
 test('a new owner signs in, stays signed in across a reload, and signs out', async () => {
-  const { page, context } = await phonePage(browser, platform.url);
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await page.goto('/');
   const email = page.getByRole('textbox', { name: 'Email Address' });
   await email.waitFor();
@@ -50,7 +40,7 @@ test('a new owner signs in, stays signed in across a reload, and signs out', asy
 });
 
 test('an address no center has is told apart from a wrong password', async () => {
-  const { page, context } = await phonePage(browser, platform.url);
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Email Address' }).fill('nobody@nowhere.in');
   await page.getByLabel('Enter password').fill('whatever1');
@@ -60,7 +50,7 @@ test('an address no center has is told apart from a wrong password', async () =>
 });
 
 test('the reset link opens above the login screen, which keeps what was typed', async () => {
-  const { page, context } = await phonePage(browser, platform.url);
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await page.goto('/');
   const email = page.getByRole('textbox', { name: 'Email Address' });
   await email.fill('someone@x.in');

@@ -6,6 +6,7 @@ import { FirebaseService, restoreWaitMs } from '../services/firebase_service';
 import { OwnerSessionVault } from '../services/owner_session_vault';
 import { freshDevice, type TestDevice } from '../services/firebase_service_test_support';
 import { _OwnerAppState } from './owner_app_state';
+import { eventually } from '../testing/eventually';
 
 let p: TestPlatform;
 let a: TestOwner;
@@ -33,9 +34,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!check()) throw new Error('Timed out waiting for ' + what);
+const until = (check: () => boolean, what: string) => eventually(check, what);
+
+/** Waits until a listener added now has the signed-in owner: every earlier auth event has been delivered. */
+async function authEventsDelivered(): Promise<void> {
+  let seen = false;
+  const stop = FirebaseService.authStateChanges.listen((user) => { if (user) seen = true; });
+  await eventually(() => seen, 'the marker listener');
+  stop();
 }
 
 async function mountRoot(): Promise<_OwnerAppState> {
@@ -113,8 +119,10 @@ test('an authentication event during the splash ends it before the restore is do
   await signInWithEmailAndPassword(getAuth(), a.email, a.password);
   await until(() => root!.home === 'gate', 'the gate');
   // The restore then ends with none; the owner who signed in meanwhile stays.
+  const changes = vi.spyOn(root, 'setState');
   finishRestore(null);
-  await new Promise((r) => setTimeout(r, 20));
+  // The restore's end: the held owner set again, then the splash flag.
+  await until(() => changes.mock.calls.length >= 2, 'the end of the restore');
   expect([root.home, root.heldOwner?.uid]).toEqual(['gate', a.uid]);
 });
 
@@ -141,6 +149,6 @@ test('nothing changes once the root is gone', async () => {
   s.unmount();
   root = null;
   await signedIn(a);
-  await new Promise((r) => setTimeout(r, 100));
+  await authEventsDelivered();
   expect([s.splash, s.heldOwner]).toEqual([true, null]);
 });

@@ -9,14 +9,15 @@ export const eventuallyTimeoutMs = 10_000;
 
 /**
  * Polls `check` until it neither throws nor answers false, and answers its last value.
- * `what` names the awaited event in the failure.
+ * `what` names the awaited event in the failure; only heavy work (drawing a long
+ * document) is given longer than the usual 10 s.
  */
-export function eventually<T>(check: () => T | Promise<T>, what = 'the expected state'): Promise<T> {
+export function eventually<T>(check: () => T | Promise<T>, what = 'the expected state', timeoutMs = eventuallyTimeoutMs): Promise<T> {
   return vi.waitFor(async () => {
     const result = await check();
     if (result === false) throw new Error(`Still waiting for ${what}`);
     return result;
-  }, { timeout: eventuallyTimeoutMs, interval: 10 });
+  }, { timeout: timeoutMs, interval: 10 });
 }
 
 /**

@@ -86,10 +86,12 @@ test('a failed lookup clears the badge and lets no stale warning stand', async (
 test('an answer for an address typed earlier is dropped when it arrives late', async () => {
   let release!: () => void;
   const held = new Promise<void>((r) => { release = r; });
-  reads.hook = async (q) => { if (isCenterQuery(q) && JSON.stringify(q).includes(owner.email.toLowerCase())) await held; };
+  let reached!: () => void;
+  const heldThere = new Promise<void>((r) => { reached = r; });
+  reads.hook = async (q) => { if (isCenterQuery(q) && JSON.stringify(q).includes(owner.email.toLowerCase())) { reached(); await held; } };
   s.emailController.text = owner.email;
   const early = s._onEmailChanged();
-  await new Promise((r) => setTimeout(r, 50));
+  await heldThere;
   reads.hook = null;
   await typeEmail('nobody@nowhere.in');
   release();
@@ -100,10 +102,12 @@ test('an answer for an address typed earlier is dropped when it arrives late', a
 test('a late administrator answer for an earlier address leaves no stale warning', async () => {
   let release!: () => void;
   const held = new Promise<void>((r) => { release = r; });
-  reads.hook = async (q) => { if (JSON.stringify(q).includes(admin.email.toLowerCase())) await held; };
+  let reached!: () => void;
+  const heldThere = new Promise<void>((r) => { reached = r; });
+  reads.hook = async (q) => { if (JSON.stringify(q).includes(admin.email.toLowerCase())) { reached(); await held; } };
   s.emailController.text = admin.email;
   const early = s._onEmailChanged();
-  await new Promise((r) => setTimeout(r, 50));
+  await heldThere;
   reads.hook = null;
   await typeEmail(owner.email);
   release();
