@@ -59,3 +59,21 @@ test('the reset link opens above the login screen, which keeps what was typed', 
   await expect(email.inputValue()).resolves.toBe('someone@x.in');
   await context.close();
 });
+
+test('on a narrow phone the text scale shrinks the text but not the icons or the check box', async () => {
+  const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
+  const sizes = await page.evaluate(() => ({
+    root: parseFloat(getComputedStyle(document.documentElement).fontSize),
+    checkBox: document.querySelector('.MuiCheckbox-root svg')!.getBoundingClientRect().width,
+    icons: [...document.querySelectorAll('svg.MuiSvgIcon-fontSizeMedium')].map((svg) => svg.getBoundingClientRect().width),
+  }));
+  // 360 / 390 of the standard 16 px.
+  expect(sizes.root).toBeCloseTo(14.77, 1);
+  expect(sizes.checkBox).toBe(24);
+  expect(sizes.icons.length).toBeGreaterThan(1);
+  expect(new Set(sizes.icons)).toEqual(new Set([24]));
+  await context.close();
+});
