@@ -125,6 +125,17 @@ describe('repeats within 15 minutes', () => {
     expect(await afterTaps()).toHaveLength(deliveries);
   });
 
+  test.each([
+    ['a blank data title', { title: '  ' }, undefined, 'Korvani Alert'],
+    ['a data title', { title: ' Job ready ' }, undefined, 'Job ready'],
+    ['the notification\'s title first', { title: 'data' }, 'Shown', 'Shown'],
+  ])('a foreground message with %s is logged with the next title that is not blank', async (_name, data, title, logged) => {
+    const logs: string[] = [];
+    vi.mocked(console.log).mockImplementation((line: unknown) => { logs.push(String(line)); });
+    expect(await Push._handleForegroundMessage(message({ type: 'promo', ...data }, { id: `t-${logged}`, title }))).toBe(true);
+    expect(logs).toEqual([`[FCM] Owner foreground message: t-${logged} ${logged}`]);
+  });
+
   test('taps and foreground messages are counted apart', async () => {
     Push.onNotificationTap = recordTap;
     const m = message({ jobId: 'J-4', type: 'job_ready' });
@@ -192,6 +203,27 @@ describe('a tap while no dashboard is shown', () => {
     await eventually(() => expect(calls).toEqual([['job_ready', 'J-7']]));
     await eventually(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
     expect(Push._pendingTap).toBeNull();
+  });
+
+  test('a tap kept again while the owner\'s center is unknown keeps its first savedAt, so it still expires after 2 hours', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = 1_740_000_000_000;
+    vi.setSystemTime(t0);
+    await signOut(getAuth());
+    const writes = vi.spyOn(preferences(), 'setString');
+    Push._handleNotificationTap(message({ type: 'job_ready', jobId: 'J-6', centerId: fx.owner.centerId }));
+    await eventually(() => writes.mock.calls.length === 1, 'the first save');
+    vi.setSystemTime(t0 + 3_600_000);
+    // The dashboard registers; the center is still unknown, so the replay keeps the tap again.
+    Push.onNotificationTap = recordTap;
+    await eventually(() => writes.mock.calls.length === 2, 'the second save');
+    expect(JSON.parse(writes.mock.calls[1][1]).savedAt).toBe(t0);
+    expect(calls).toEqual([]);
+    // The next start, just past 2 hours after the tap.
+    Push._resetForTests();
+    vi.setSystemTime(t0 + 7_200_001);
+    await Push._restorePersistedPendingTap();
+    expect([Push._pendingTap, await preferences().getString(pendingTapKey)]).toEqual([null, null]);
   });
 
   test('a tap that cannot be stored is still held for the dashboard, and the failure is logged with the fixed prefix', async () => {

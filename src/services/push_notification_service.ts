@@ -21,6 +21,8 @@ export interface NotificationTap {
   readonly type: string;
   readonly jobId: string;
   readonly centerId: string;
+  /** When the tap was first kept for later (milliseconds); a tap kept again keeps it, so that it still expires. */
+  readonly savedAt?: number;
 }
 
 export type TapDelivery = 'delivered' | 'queued' | 'dropped';
@@ -264,8 +266,8 @@ export class PushNotificationService {
   static async _handleForegroundMessage(message: RemoteMessage): Promise<boolean> {
     try {
       const data: MessageData = message.data ?? {};
-      const dataTitle = data.title === undefined || data.title === null ? null : String(data.title);
-      const title = message.notification?.title ?? dataTitle ?? 'Korvani Alert';
+      // A blank title counts as none, as for every other field of the message.
+      const title = message.notification?.title ?? (firstText(data, ['title']) || 'Korvani Alert');
       if (!(await PushNotificationService._isForSignedInCenter(data))) {
         console.log('[FCM] Owner foreground message dropped: it names another center');
         return false;
@@ -365,9 +367,10 @@ export class PushNotificationService {
   // ---------------------------------------------------------------- the pending tap
 
   static _queuePendingTap(tap: NotificationTap): void {
-    PushNotificationService._pendingTap = tap;
-    const stored: Record<string, unknown> = { type: tap.type, jobId: tap.jobId, savedAt: Date.now() };
-    if (tap.centerId !== '') stored.centerId = tap.centerId;
+    const held = tap.savedAt === undefined ? { ...tap, savedAt: Date.now() } : tap;
+    PushNotificationService._pendingTap = held;
+    const stored: Record<string, unknown> = { type: held.type, jobId: held.jobId, savedAt: held.savedAt };
+    if (held.centerId !== '') stored.centerId = held.centerId;
     // Never rejects: swallow logs the failure.
     void swallow('pending tap save', () => preferences().setString(pendingTapKey, JSON.stringify(stored)));
   }
@@ -422,7 +425,7 @@ export class PushNotificationService {
         await prefs.remove(pendingTapKey);
         return;
       }
-      S._pendingTap = { type, jobId: textOf(parsed.jobId), centerId: textOf(parsed.centerId) };
+      S._pendingTap = { type, jobId: textOf(parsed.jobId), centerId: textOf(parsed.centerId), savedAt };
       S._scheduleReplay();
     });
   }
