@@ -108,6 +108,19 @@ test('a signed-out event at the login screen while a session is expected runs th
   expect(s.heldOwner?.uid).toBe(a.uid);
 });
 
+test('an owner who signs in while the re-run restore runs stays signed in when it finds none', async () => {
+  const s = await mountRoot();
+  await prefs.setBool('owner_session_expected', true);
+  let finishRestore!: (user: null) => void;
+  vi.spyOn(FirebaseService, 'restoreRememberedOwnerSession').mockReturnValue(new Promise((r) => { finishRestore = r; }));
+  const settled = s._onAuthChanged(null);
+  await signInWithEmailAndPassword(getAuth(), a.email, a.password);
+  await until(() => s.home === 'gate', 'the signed-in owner');
+  finishRestore(null);
+  await settled;
+  expect([s.home, s.heldOwner?.uid]).toEqual(['gate', a.uid]);
+});
+
 test('an authentication event during the splash ends it before the restore is done', async () => {
   let finishRestore!: (user: null) => void;
   vi.spyOn(FirebaseService, 'restoreRememberedOwnerSession').mockReturnValue(new Promise((r) => { finishRestore = r; }));

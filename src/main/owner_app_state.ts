@@ -83,7 +83,8 @@ export class _OwnerAppState extends ScreenState {
       if (this.heldOwner) return;
       const restored = await FirebaseService.restoreRememberedOwnerSession();
       if (!this.mounted) return;
-      this.setHeldOwner(restored);
+      // As at start-up: an owner who signed in while this restore ran stays signed in.
+      this.setHeldOwner(restored ?? FirebaseService.currentUser);
     } finally {
       this.nullEventGuard = false;
     }
