@@ -33,13 +33,14 @@ test('a switch changes every visible text at once and holds after a reload', asy
     await page.getByLabel('Enter password').fill(owner.password);
     await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
     await page.getByRole('heading', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+    // Keys of the tables, in English first.
+    expect(await page.title()).toBe('Korvani Services - Owner');
 
     await page.getByRole('combobox', { name: 'Select Language' }).click();
     await page.getByRole('option', { name: 'हिंदी' }).click();
     await page.getByRole('heading', { name: 'डैशबोर्ड' }).waitFor();
     expect(await page.title()).toBe('Korvani Services - मालिक');
-    await page.getByRole('button', { name: 'Menu' }).click();
-    expect(await page.getByText('साइन आउट').count() + await page.getByText('Logout').count()).toBeGreaterThan(0);
+    expect(await page.getByRole('heading', { name: 'Dashboard', exact: true }).count()).toBe(0);
 
     await page.reload();
     await page.getByRole('heading', { name: 'डैशबोर्ड' }).waitFor({ timeout: 15_000 });
