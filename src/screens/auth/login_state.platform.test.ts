@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import * as backend from '../../platform/backend';
-import { MemoryStorage, setPreferences, StoragePreferences } from '../../platform/preferences';
+import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../../platform/preferences';
 import { MemorySealedRecords, setSecureStore, WebCryptoSecureStore } from '../../platform/secure_store';
 import { nodeRuntime, startTestPlatform, type TestAccount, type TestOwner, type TestPlatform } from '../../../platform-server/testing';
 import { FirebaseService } from '../../services/firebase_service';
@@ -145,6 +145,11 @@ test('an administrator is refused before anything is read or written', async () 
   await s._handleLogin();
   expect(s.errorMessage).toBe('This email is registered as a platform administrator. Please use the Platform Admin portal instead.');
   expect(backend.getAuth().currentUser).toBeNull();
+  const prefs = preferences();
+  expect([
+    await prefs.getBool('owner_remember_me'), await prefs.getBool('owner_session_expected'), await prefs.getString('owner_remembered_uid'),
+    await OwnerSessionVault.read(),
+  ]).toEqual([null, null, null, null]);
 });
 
 test('a Remember Me choice that cannot be stored stops the sign-in with its message', async () => {
