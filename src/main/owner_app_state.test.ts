@@ -76,8 +76,12 @@ test('the events while signed in, as a table of what the owner sees', async () =
     ['sign-in from the login screen', () => signedIn(a), 'gate', a.uid],
     ['the same owner again', async () => {
       const completed = vi.spyOn(FirebaseService, 'completeOwnerLogin');
+      let rebuilds = 0;
+      const stop = s.addListener(() => rebuilds++);
       await s._onAuthChanged(getAuth().currentUser);
+      stop();
       expect(completed).toHaveBeenCalledTimes(1);
+      expect(rebuilds, 'the same owner again rebuilds nothing').toBe(0);
       completed.mockRestore();
     }, 'gate', a.uid],
     ['another owner signs in', async () => { await backendSignOut(getAuth()); await signedIn(b); }, 'gate', b.uid],
