@@ -9,6 +9,7 @@ import {
 import { FirebaseService } from '../services/firebase_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { initializeLocalization, LocalizationScope, useTr } from '../translations/translation_loader';
+import { dropped } from '../utils/logger';
 import type { NavigatorState } from '../utils/navigator_state';
 import { OwnerApp, rootNavigator } from './owner_app';
 
@@ -43,7 +44,8 @@ export async function initializeBackendServices(): Promise<boolean> {
   try {
     const app = await initializeBackend();
     initializeFirestore(app, { persistence: true, cacheSizeBytes });
-    void _initializeDeferredFirebaseServices();
+    // The chain ends at a step that fails; the app runs on without what followed it.
+    void _initializeDeferredFirebaseServices().catch(dropped('Deferred start-up'));
     return true;
   } catch (e) {
     console.log('Firebase initialization error: ' + String(e));
