@@ -1,12 +1,14 @@
 // How long the documents take to build once the writer, fonts and logo are loaded: the invoice of
-// one job and the consolidated report of 500 jobs, in Node and in Chromium slowed 4x like a
+// one job (for an English and for a Tamil customer, whose face must cost at most half as much
+// again) and the consolidated report of 500 jobs, in Node and in Chromium slowed 4x like a
 // mid-range phone.  Run: npx tsx bench/pdf_bench.ts
 import { pathToFileURL } from 'node:url';
 import { ConsolidatedPdfService } from '../src/services/consolidated_pdf_service';
 import { InvoicePdfService } from '../src/services/invoice_pdf_service';
 import { PdfBase } from '../src/services/pdf_base';
-import { benchJobs } from './pdf_page/fixtures';
+import { TAMIL_CUSTOMER, benchJobs } from './pdf_page/fixtures';
 import { servePdfPage } from './pdf_page/serve';
+import { median } from './stats';
 
 export interface PdfBenchFigure {
   name: string;
@@ -15,7 +17,8 @@ export interface PdfBenchFigure {
   budgetMs: number | null;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** A script face may cost a Tamil customer's invoice at most half as much again as an English one. */
+const SCRIPT_FACE_FACTOR = 1.5;
 
 async function timed(runs: number, build: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
@@ -31,13 +34,17 @@ async function nodeFigures(): Promise<PdfBenchFigure[]> {
   const one = benchJobs(1);
   const many = benchJobs(500);
   const invoice = () => InvoicePdfService.generateCustomerReport('Green Field Farms', '+91 90000 12345', one, 'City Tools', 'C17', '', '', '29ABC');
+  const tamil = () => InvoicePdfService.generateCustomerReport(TAMIL_CUSTOMER, '+91 90000 12345', one, 'City Tools', 'C17', '', '', '29ABC');
   const consolidated = () => ConsolidatedPdfService.generateConsolidatedReport(many, 'City Tools', 'C17', '29ABC');
   await PdfBase.preloadAssets();
   // Warm-up: the writer's first documents also compile its code.
   for (let i = 0; i < 3; i++) await invoice();
+  for (let i = 0; i < 3; i++) await tamil();
   await consolidated();
+  const english = await timed(15, invoice);
   return [
-    { name: 'invoice, 1 job (Node)', ms: await timed(15, invoice), budgetMs: 300 },
+    { name: 'invoice, 1 job (Node)', ms: english, budgetMs: 300 },
+    { name: 'invoice, 1 job, Tamil customer (Node)', ms: await timed(15, tamil), budgetMs: english * SCRIPT_FACE_FACTOR },
     { name: 'consolidated, 500 jobs (Node)', ms: await timed(5, consolidated), budgetMs: 3000 },
   ];
 }
@@ -60,14 +67,17 @@ async function chromiumFigures(): Promise<PdfBenchFigure[]> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let i = 0; i < 3; i++) await build('invoice', 1);
+    for (let i = 0; i < 3; i++) await build('invoiceTamil', 1);
     await build('consolidated', 500);
     const runs = async (count: number, kind: string, n: number) => {
       const times: number[] = [];
       for (let i = 0; i < count; i++) times.push(await build(kind, n));
       return median(times);
     };
+    const english = await runs(7, 'invoice', 1);
     return [
-      { name: 'invoice, 1 job (Chromium, 4x CPU throttling)', ms: await runs(7, 'invoice', 1), budgetMs: null },
+      { name: 'invoice, 1 job (Chromium, 4x CPU throttling)', ms: english, budgetMs: null },
+      { name: 'invoice, 1 job, Tamil customer (Chromium, 4x CPU throttling)', ms: await runs(7, 'invoiceTamil', 1), budgetMs: english * SCRIPT_FACE_FACTOR },
       { name: 'consolidated, 500 jobs (Chromium, 4x CPU throttling)', ms: await runs(3, 'consolidated', 500), budgetMs: null },
     ];
   } finally {
@@ -76,14 +86,14 @@ async function chromiumFigures(): Promise<PdfBenchFigure[]> {
   }
 }
 
-/** All four figures; a Node figure over its budget is marked. */
+/** All the figures; one over its budget is marked. */
 export async function runPdfBench(): Promise<PdfBenchFigure[]> {
   return [...(await nodeFigures()), ...(await chromiumFigures())];
 }
 
 export function formatPdfBench(figures: PdfBenchFigure[]): string {
   return figures
-    .map((f) => `${f.name.padEnd(56)} ${f.ms.toFixed(0).padStart(6)} ms${f.budgetMs === null ? '' : f.ms <= f.budgetMs ? `  (budget ${f.budgetMs} ms)` : `  OVER BUDGET ${f.budgetMs} ms`}`)
+    .map((f) => `${f.name.padEnd(64)} ${f.ms.toFixed(0).padStart(6)} ms${f.budgetMs === null ? '' : f.ms <= f.budgetMs ? `  (budget ${f.budgetMs.toFixed(0)} ms)` : `  OVER BUDGET ${f.budgetMs.toFixed(0)} ms`}`)
     .join('\n');
 }
 

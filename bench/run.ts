@@ -4,7 +4,9 @@
  *     jobs in 20 centers, through the query engine, beside the same query written by
  *     hand in SQL on the same database;
  *  2. a write reaching 50 listening clients, beside a bare WebSocket echo to 50 clients;
- *  3. a cold start of the platform (client already built) until the login page is served.
+ *  3. a cold start of the platform (client already built) until the login page is served;
+ *  4. another center's read latency (p99) while one owner floods the platform with range
+ *     listeners and writes, beside the same read on the idle platform.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +17,7 @@ import { backendOptionsFromEnv, type BackendApp } from '../src/platform/backend/
 import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/auth';
 import { doc, getFirestore, onSnapshot, serverTimestamp, updateDoc } from '../src/platform/backend/firestore';
 import { createLocalBackendApp } from '../src/platform/backend/local/local_app';
-import { checkWireQuery, type WireQuery } from '../src/platform/backend/local/query_semantics';
+import { checkWireQuery, type WireQuery } from '../src/platform/backend/wire/query';
 import { toWire, type WireMap } from '../src/platform/backend/local/values';
 import { Timestamp } from '../src/platform/backend/timestamp';
 import { indexedColumn, openDatabase } from '../platform-server/db';
@@ -25,7 +27,7 @@ import { answerQuery, docEntryText } from '../platform-server/listeners';
 import { Outbox } from '../platform-server/outbox';
 import { checkQuery } from '../platform-server/rules';
 import { nodeRuntime } from '../platform-server/testing';
-import { median } from './stats';
+import { median, percentile } from './stats';
 
 const CENTERS = 20;
 const JOBS_PER_CENTER = 1000;
@@ -223,17 +225,132 @@ async function coldStartFigure(dataDir: string): Promise<number> {
   return median(times);
 }
 
+/** A raw socket's request and answer, as the flood's clients and the timed reader speak. */
+function rawSocket(url: string, from?: string): Promise<{ ws: WebSocket; ask(msg: Record<string, unknown>): Promise<Record<string, unknown>> }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url.replace('http', 'ws') + '/ws', { localAddress: from });
+    const waiting = new Map<number, (m: Record<string, unknown>) => void>();
+    let id = 0;
+    ws.on('message', (data) => {
+      const m = JSON.parse(String(data).split('\n')[0]) as Record<string, unknown>;
+      if (typeof m.i === 'number') waiting.get(m.i)?.(m);
+    });
+    ws.once('open', () => resolve({
+      ws,
+      ask: (msg) => new Promise((r) => {
+        const i = ++id;
+        waiting.set(i, (m) => { waiting.delete(i); r(m); });
+        ws.send(JSON.stringify({ i, ...msg }));
+      }),
+    }));
+    ws.once('error', reject);
+  });
+}
+
+async function idToken(url: string, email: string): Promise<string> {
+  const res = await fetch(`${url}/identity/v1/signInWithPassword`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: PASSWORD }) });
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
+const FLOOD_SOCKETS = 30;
+const FLOOD_LISTENERS = 500;
+const FLOOD_WRITES = 20;
+const READS = 400;
+const READ_INTERVAL_MS = 10;
+
+/**
+ * Owner 5 opens 30 sockets with 500 range listeners each on its jobs (what the limits let
+ * through) and writes 20 times to those jobs; meanwhile owner 9 reads one of its own jobs
+ * again and again. The same reads on the idle platform are the baseline.
+ */
+async function floodFigure(dataDir: string): Promise<FloodFigure> {
+  const platform = await startChild([tsx, 'platform-server/main.ts'], { PLATFORM_PORT: '0', PLATFORM_DATA_DIR: dataDir, PLATFORM_CLIENT_DIR: dataDir }, /(http:\/\/127\.0\.0\.1:\d+)\//);
+  const url = platform.match[1];
+  const sockets: WebSocket[] = [];
+  try {
+    // Another center is at another address.
+    const reader = await rawSocket(url, '127.0.0.2');
+    sockets.push(reader.ws);
+    await reader.ask({ t: 'auth', token: await idToken(url, 'owner9@bench.local') });
+    /** At least READS reads, and on until `until` settles. */
+    const timedReads = async (until: Promise<unknown> = Promise.resolve()) => {
+      let settled = false;
+      void until.then(() => (settled = true));
+      const times: number[] = [];
+      for (let i = 0; i < READS || !settled; i++) {
+        const t0 = performance.now();
+        const answer = await reader.ask({ t: 'get', p: `serviceCenters/B09/jobs/B09-${String(i % JOBS_PER_CENTER).padStart(4, '0')}` });
+        if (!answer.ok) throw new Error(`The reader was refused: ${JSON.stringify(answer.err)}`);
+        const dt = performance.now() - t0;
+        times.push(dt);
+        // A center's own pace, well inside its share of requests a second, so the figure is the platform's delay, not the limit's.
+        await new Promise((r) => setTimeout(r, Math.max(0, READ_INTERVAL_MS - dt)));
+      }
+      return times;
+    };
+    await timedReads();
+    const idleTimes = await timedReads();
+
+    const token = await idToken(url, 'owner5@bench.local');
+    const flooders = await Promise.all(Array.from({ length: FLOOD_SOCKETS }, () => rawSocket(url)));
+    sockets.push(...flooders.map((f) => f.ws));
+    await Promise.all(flooders.map((f) => f.ask({ t: 'auth', token })));
+    const base = Date.parse('2025-01-01T00:00:00Z') / 1000;
+    const jobs = 'serviceCenters/B05/jobs';
+    // Sent without waiting, as a hostile client would; the reads run meanwhile.
+    const listens = flooders.flatMap((f, s) => Array.from({ length: FLOOD_LISTENERS }, (_, l) => f.ask({
+      t: 'listen', l: l + 1,
+      q: { c: jobs, f: [['createdAt', '>=', { __ts__: [base + (s * FLOOD_LISTENERS + l) * 500, 0] }]], o: [], l: 100, a: null },
+    })));
+    const writes = (async () => {
+      for (let w = 0; w < FLOOD_WRITES; w++) {
+        await flooders[w % FLOOD_SOCKETS].ask({ t: 'commit', w: [{ k: 'update', p: `${jobs}/B05-${String(w).padStart(4, '0')}`, f: [['createdAt', { __ts__: [base + w * 3600, 0] }]] }] });
+      }
+    })();
+    const done = Promise.all([Promise.all(listens), writes]);
+    const times = await timedReads(done);
+    const [answers] = await done;
+    return {
+      idle: percentile(idleTimes, 0.99), flood: percentile(times, 0.99), idleMedian: median(idleTimes), floodMedian: median(times),
+      reads: times.length, listening: answers.filter((a) => a.ok).length,
+    };
+  } finally {
+    sockets.forEach((s) => s.close());
+    await stopChild(platform.child);
+  }
+}
+
+interface FloodFigure {
+  /** p99 of the reads. */
+  idle: number;
+  flood: number;
+  idleMedian: number;
+  floodMedian: number;
+  /** Reads timed during the flood. */
+  reads: number;
+  /** Listeners the limits let in. */
+  listening: number;
+}
+
+function printFlood(fl: FloodFigure): void {
+  console.log(`4. another center's read, p99: idle ${ms(fl.idle)}, while one owner floods (${fl.listening} of ${FLOOD_SOCKETS * FLOOD_LISTENERS} range listeners let in, ${FLOOD_WRITES} writes, ${fl.reads} reads): ${ms(fl.flood)}: ${(fl.flood / fl.idle).toFixed(2)} times (target at most 3, and under 100 ms); medians ${ms(fl.idleMedian)} and ${ms(fl.floodMedian)}`);
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvani-bench-'));
+  // `tsx bench/run.ts flood` measures the flood figure alone.
+  const only = process.argv[2];
   try {
     console.log(`Preparing ${CENTERS * JOBS_PER_CENTER} jobs in ${CENTERS} centers...`);
     await prepareData(dataDir);
+    if (only === 'flood') return printFlood(await floodFigure(dataDir));
     const q = queryFigure(dataDir);
     console.log(`1. jobStatus == X, order by createdAt, limit 100: engine ${ms(q.engine)}, hand-written SQL ${ms(q.sql)}: ${(q.engine / q.sql).toFixed(2)} times (target at most 1.5); with the answer's wire text ${ms(q.answer)}`);
     const f = await fanOutFigure(dataDir);
     console.log(`2. a write reaching ${LISTENERS} listening clients: ${ms(f.platform)}, bare WebSocket echo to ${LISTENERS} clients: ${ms(f.echo)}: ${(f.platform / f.echo).toFixed(2)} times (target at most 2)`);
     const c = await coldStartFigure(dataDir);
     console.log(`3. cold start until the login page and its script are served: ${ms(c)} (target under 2000 ms)`);
+    printFlood(await floodFigure(dataDir));
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 // The documents in the browser: built by the browser bundle, shown in the in-app preview, printed
 // through the print dialog.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { servePdfPage, type ServedPdfPage } from '../bench/pdf_page/serve';
 import { pdfFonts, pdfLines } from '../src/services/pdf_test_helpers';
@@ -21,6 +21,16 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 
+/** Pages of the current test: none may report a content security policy violation. */
+const opened: Page[] = [];
+afterEach(async () => {
+  const pages = opened.splice(0);
+  for (const page of pages) {
+    if (page.isClosed()) continue;
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  }
+});
+
 afterAll(async () => {
   await browser?.close();
   await served?.close();
@@ -28,7 +38,11 @@ afterAll(async () => {
 
 async function openPage(query = ''): Promise<Page> {
   const { page } = await phonePage(browser, served.url);
+  opened.push(page);
   await page.addInitScript(() => {
+    const violations: string[] = [];
+    (window as unknown as { violations: string[] }).violations = violations;
+    document.addEventListener('securitypolicyviolation', (e) => violations.push(`${e.violatedDirective} ${e.blockedURI}`));
     // The print dialog cannot be driven headless: this records what it would have been given.
     const w = window as unknown as { printed: unknown[] };
     w.printed = [];
@@ -58,7 +72,7 @@ const bytesOf = (built: Built) => new Uint8Array(Buffer.from(built.base64, 'base
 describe('documents in the browser', () => {
   test('the writer, the fonts and pdf.js arrive only when a document is first built or shown', async () => {
     const page = await openPage();
-    const lazy = /pdfmake|NotoSans|pdf\.worker|\/pdf-[\w-]+\.js|logo\.png/;
+    const lazy = /pdfmake|NotoSans|pdf\.worker|\/pdf-[\w-]+\.js|logo(_small)?\.png/;
     expect(served.requests.filter((r) => lazy.test(r))).toEqual([]);
     await build(page, 'invoice');
     const afterBuild = served.requests.filter((r) => lazy.test(r));
@@ -68,6 +82,11 @@ describe('documents in the browser', () => {
     await page.evaluate(() => (window as unknown as { pdfPage: { preview(): void } }).pdfPage.preview());
     await page.getByLabel('Page 1 of 1').waitFor();
     await eventually(() => served.requests.some((r) => r.includes('pdf.worker')));
+    // A Tamil customer's invoice fetches the Tamil face's two weights, and no other face.
+    await build(page, 'invoiceTamil');
+    const fonts = served.requests.filter((r) => r.endsWith('.ttf'));
+    expect(fonts).toHaveLength(4);
+    expect(fonts.slice(2).every((r) => r.includes('NotoSansTamil'))).toBe(true);
     await page.context().close();
   });
 

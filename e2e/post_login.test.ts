@@ -112,7 +112,8 @@ describe('the first-login agreement', () => {
     await page.setViewportSize({ width: 1000, height: 844 });
     await eventually(async () => expect(await page.getByTestId('agreement-content').evaluate((el) => el.getBoundingClientRect().width)).toBe(760));
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Menu' }).waitFor();
+    // 1000 px wide: the dashboard shows its sidebar.
+    await page.getByRole('navigation', { name: 'Menu' }).waitFor();
     await context.close();
   });
 });

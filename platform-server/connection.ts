@@ -4,16 +4,16 @@
  * or {"i":id,"err":{code,message}}; a malformed message gets an error answer and the
  * connection goes on.
  */
-import { checkWireQuery, type WireQuery } from '../src/platform/backend/local/query_semantics';
-import { BackendError } from '../src/platform/backend/errors';
+import { checkWireQuery, type WireQuery } from '../src/platform/backend/wire/query';
 import type { DocumentStore } from './documents';
-import { PlatformError } from './errors';
+import { clientFault, PlatformError } from './errors';
 import { Identity } from './identity';
+import type { Counter, ServerLimits, Share, Shares } from './limits';
 import { answerQuery, docEntryText, type Listener, type ListenerHub, type ListenerSink } from './listeners';
 import type { Messaging } from './messaging';
 import { checkListenDocument, checkQuery, checkReadDocument, SIGNED_OUT, type Caller } from './rules';
 import { checkCollectionPath, checkDocumentPath, isPlainObject } from './validation';
-import { canonical, type WireMap } from '../src/platform/backend/local/values';
+import { canonical, type WireMap } from '../src/platform/backend/wire/values';
 import type { DocChange } from './documents';
 
 export interface ConnectionServices {
@@ -25,6 +25,14 @@ export interface ConnectionServices {
   commitForClient(caller: Caller, writes: unknown): { commitTime: number; changes: DocChange[] };
   /** Completes when every commit so far is on disk. */
   durable(): Promise<void>;
+  limits: ServerLimits;
+  /** Fair shares of server time, by account ("u:<uid>") and by address ("a:<address>"). */
+  shares: Shares;
+  /** Live listeners of each account over all its sockets, and its signed-in sockets. */
+  listenersByAccount: Counter;
+  connectionsByAccount: Counter;
+  /** One line for a request a client got wrong. */
+  log(line: string): void;
 }
 
 interface Socket {
@@ -34,7 +42,6 @@ interface Socket {
   close(code?: number, reason?: string): void;
 }
 
-const MAX_LISTENERS = 500;
 /** A client that does not read its socket is cut off rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
@@ -56,11 +63,30 @@ function heldVersions(ids: unknown, versions: unknown): Map<string, number> | un
 export class ClientConnection implements ListenerSink {
   private caller: Caller = SIGNED_OUT;
   private tokenExpiresAt = 0;
+  /** When the socket's ID token was issued, in ms: a session ended later refuses it. */
+  private tokenIssuedAt = 0;
+  /** The session ended (account disabled, deleted, password changed): "unauthenticated" until a new token. */
+  private sessionEnded = false;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Map<number, Listener>();
+  /** The account each listener counts against. */
+  private readonly listenerOwners = new Map<number, string>();
   private pushToken: string | null = null;
+  /** Messages waiting for the caller's share of server time, oldest first. */
+  private readonly queue: string[] = [];
+  private waitTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Requests taken in and not yet answered (queued or waiting for the disk). */
+  private inFlight = 0;
+  private readonly addressShare: Share;
 
-  constructor(private readonly socket: Socket, private readonly services: ConnectionServices) {}
+  constructor(private readonly socket: Socket, private readonly services: ConnectionServices, readonly address = 'unknown') {
+    this.addressShare = services.shares.get('a:' + address);
+  }
+
+  /** The account signed in on this socket, or null. */
+  get uid(): string | null {
+    return this.caller.uid;
+  }
 
   send(text: string): void {
     if (this.socket.readyState !== 1) return;
@@ -71,7 +97,46 @@ export class ClientConnection implements ListenerSink {
     this.socket.send(text);
   }
 
+  /**
+   * Takes a message in. Each waits its turn in the caller's share of server time (the
+   * work it causes, listener updates included, counts against it), so that one client's
+   * flood delays that client, not the others.
+   */
   handle(raw: string): void {
+    if (this.inFlight >= this.services.limits.requestsInFlight) {
+      this.fail(peekId(raw), new PlatformError('resource-exhausted', 'Too many requests waiting on this connection'));
+      return;
+    }
+    this.inFlight++;
+    this.queue.push(raw);
+    this.drain();
+  }
+
+  /** A signed-in caller spends its account's share (its devices may sit behind one address with other centers'); a signed-out one its address's. */
+  private share(): Share {
+    return this.caller.uid === null ? this.addressShare : this.services.shares.get('u:' + this.caller.uid);
+  }
+
+  private drain(): void {
+    if (this.waitTimer) return;
+    while (this.queue.length > 0) {
+      const wait = this.share().waitMs();
+      if (wait > 0) {
+        this.waitTimer = setTimeout(() => {
+          this.waitTimer = null;
+          this.drain();
+        }, wait);
+        return;
+      }
+      const raw = this.queue.shift()!;
+      const share = this.share();
+      const t0 = performance.now();
+      this.handleNow(raw);
+      share.charge(performance.now() - t0);
+    }
+  }
+
+  private handleNow(raw: string): void {
     let id: unknown = null;
     try {
       let msg: unknown;
@@ -83,28 +148,64 @@ export class ClientConnection implements ListenerSink {
       if (!isPlainObject(msg)) throw new PlatformError('invalid-argument', 'The message is not an object');
       id = msg.i;
       if (!Number.isSafeInteger(id)) throw new PlatformError('invalid-argument', 'The message has no id');
+      this.revalidate();
       const answer = this.dispatch(msg);
-      if (typeof answer === 'string') this.send(`{"i":${id as number},"ok":${answer}}`);
-      else answer.then((text) => this.send(`{"i":${id as number},"ok":${text}}`), (e) => this.fail(id, e));
+      if (typeof answer === 'string') {
+        this.inFlight--;
+        this.send(`{"i":${id as number},"ok":${answer}}`);
+      } else {
+        answer.then((text) => {
+          this.inFlight--;
+          this.send(`{"i":${id as number},"ok":${text}}`);
+        }, (e) => {
+          this.inFlight--;
+          this.fail(id, e);
+        });
+      }
     } catch (e) {
+      this.inFlight--;
       this.fail(id, e);
     }
   }
 
   private fail(id: unknown, e: unknown): void {
-    const known = e instanceof PlatformError || e instanceof BackendError;
-    if (!known) console.error('[platform] request failed:', e);
-    const code = known ? (e as PlatformError).code : 'internal';
-    const message = known ? (e as Error).message : 'Internal error';
-    this.send(JSON.stringify({ i: Number.isSafeInteger(id) ? id : null, err: { code, message } }));
+    const fault = clientFault(e);
+    if (fault) this.services.log(`[platform] refused from ${this.address}: ${fault.code}: ${fault.message}`);
+    else console.error('[platform] request failed:', e);
+    const err = fault ? { code: fault.code, message: fault.message } : { code: 'internal', message: 'Internal error' };
+    this.send(JSON.stringify({ i: Number.isSafeInteger(id) ? id : null, err }));
   }
 
   /** The caller for this request; an expired token counts as signed out until the client sends a fresh one. */
   private current(): Caller {
+    if (this.sessionEnded) throw new PlatformError('unauthenticated', 'The session has ended. Sign in again.');
     if (this.caller !== SIGNED_OUT && Date.now() >= this.tokenExpiresAt) {
       throw new PlatformError('unauthenticated', 'The ID token has expired');
     }
     return this.caller;
+  }
+
+  /**
+   * Ends the socket's session when its account was disabled, deleted or given a new
+   * password since its token was issued: its listeners end with "unauthenticated".
+   */
+  revalidate(): void {
+    const uid = this.caller.uid;
+    if (uid === null || this.services.identity.sessionValid(uid, this.tokenIssuedAt)) return;
+    this.signOutSocket();
+    this.sessionEnded = true;
+    for (const [lid, l] of this.listeners) {
+      this.removeListener(lid, l);
+      this.send(JSON.stringify({ t: 'e', l: lid, err: { code: 'unauthenticated', message: 'The session has ended. Sign in again.' } }));
+    }
+  }
+
+  private removeListener(lid: number, l: Listener): void {
+    this.services.listeners.remove(l);
+    this.listeners.delete(lid);
+    const owner = this.listenerOwners.get(lid);
+    if (owner !== undefined) this.services.listenersByAccount.add(owner, -1);
+    this.listenerOwners.delete(lid);
   }
 
   /** The answer's JSON text, or its promise when the answer must wait for the disk. */
@@ -112,6 +213,7 @@ export class ClientConnection implements ListenerSink {
     switch (msg.t) {
       case 'auth': {
         this.signOutSocket();
+        this.sessionEnded = false;
         if (msg.token !== null) {
           const token = this.services.identity.verifyIdToken(msg.token);
           if (!token) {
@@ -119,8 +221,15 @@ export class ClientConnection implements ListenerSink {
             this.recheckListeners();
             throw new PlatformError('unauthenticated', 'The ID token is not valid');
           }
+          if (this.services.connectionsByAccount.get(token.uid) >= this.services.limits.connectionsPerAccount) {
+            this.recheckListeners();
+            throw new PlatformError('resource-exhausted', 'Too many connections of one account');
+          }
+          this.services.connectionsByAccount.add(token.uid);
           this.caller = Identity.caller(token);
           this.tokenExpiresAt = token.expiresAt;
+          this.tokenIssuedAt = token.issuedAt;
+          if (this.pushToken) this.services.messaging.claim(this.pushToken);
           // Listeners end with the token unless the client brings a fresh one in time.
           this.expiryTimer = setTimeout(() => {
             this.signOutSocket();
@@ -140,14 +249,20 @@ export class ClientConnection implements ListenerSink {
       case 'query': {
         const q = this.checkedQuery(msg.q);
         const grant = checkQuery(this.current(), q, false);
-        const rows = answerQuery(this.services.store, q, grant);
+        const cap = this.services.limits.unboundedQueryResults;
+        const rows = answerQuery(this.services.store, q.l === null ? { ...q, l: cap + 1 } : q, grant);
+        if (q.l === null && rows.length > cap) throw tooManyResults(cap);
         return `{"narrow":${grant.fields ? 'true' : 'false'},"docs":[${rows.map((r) => docEntryText(r, grant)).join(',')}]}`;
       }
       case 'listen': {
         const lid = msg.l;
         if (!Number.isSafeInteger(lid) || this.listeners.has(lid as number)) throw new PlatformError('invalid-argument', 'Invalid listener id');
-        if (this.listeners.size >= MAX_LISTENERS) throw new PlatformError('resource-exhausted', 'Too many listeners on one connection');
+        const { listenersPerConnection, listenersPerAccount, unboundedQueryResults: cap } = this.services.limits;
+        if (this.listeners.size >= listenersPerConnection) throw new PlatformError('resource-exhausted', 'Too many listeners on one connection');
         const caller = this.current();
+        if (caller.uid !== null && this.services.listenersByAccount.get(caller.uid) >= listenersPerAccount) {
+          throw new PlatformError('resource-exhausted', 'Too many listeners of one account');
+        }
         let listener: Listener;
         if (msg.p !== undefined) {
           const path = checkDocumentPath(msg.p);
@@ -155,17 +270,21 @@ export class ClientConnection implements ListenerSink {
           listener = this.services.listeners.addDocument(this, lid as number, path);
         } else {
           const q = this.checkedQuery(msg.q);
-          listener = this.services.listeners.addQuery(this, lid as number, q, checkQuery(caller, q, true), heldVersions(msg.hi, msg.hv));
+          const grant = checkQuery(caller, q, true);
+          const held = heldVersions(msg.hi, msg.hv);
+          if (q.l === null && this.services.store.queryVersions({ ...q, l: cap + 1 }).length > cap) throw tooManyResults(cap);
+          listener = this.services.listeners.addQuery(this, lid as number, q, grant, held);
+        }
+        if (caller.uid !== null) {
+          this.listenerOwners.set(lid as number, caller.uid);
+          this.services.listenersByAccount.add(caller.uid);
         }
         this.listeners.set(lid as number, listener);
         return 'true';
       }
       case 'unlisten': {
         const l = this.listeners.get(msg.l as number);
-        if (l) {
-          this.services.listeners.remove(l);
-          this.listeners.delete(msg.l as number);
-        }
+        if (l) this.removeListener(msg.l as number, l);
         return 'true';
       }
       case 'commit': {
@@ -177,7 +296,9 @@ export class ClientConnection implements ListenerSink {
       }
       case 'push': {
         // One new token per connection at most: asking again gets the one it has.
-        const token = this.services.messaging.known(msg.token) ?? this.pushToken ?? this.services.messaging.register(null);
+        const signedIn = this.current().uid !== null;
+        const token = this.services.messaging.known(msg.token) ?? this.pushToken ?? this.services.messaging.register(null, signedIn, this.address);
+        if (signedIn) this.services.messaging.claim(token);
         if (this.pushToken && this.pushToken !== token) this.services.messaging.unbind(this.pushToken, this);
         this.pushToken = token;
         this.services.messaging.bind(token, this);
@@ -198,6 +319,7 @@ export class ClientConnection implements ListenerSink {
   private signOutSocket(): void {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
+    if (this.caller.uid !== null) this.services.connectionsByAccount.add(this.caller.uid, -1);
     this.caller = SIGNED_OUT;
   }
 
@@ -207,8 +329,7 @@ export class ClientConnection implements ListenerSink {
         if (l.kind === 'doc') checkListenDocument(this.caller, l.path);
         else checkQuery(this.caller, l.q, true);
       } catch (e) {
-        this.services.listeners.remove(l);
-        this.listeners.delete(lid);
+        this.removeListener(lid, l);
         const err = e as PlatformError;
         this.send(JSON.stringify({ t: 'e', l: lid, err: { code: err.code, message: err.message } }));
       }
@@ -217,8 +338,19 @@ export class ClientConnection implements ListenerSink {
 
   close(): void {
     this.signOutSocket();
-    for (const l of this.listeners.values()) this.services.listeners.remove(l);
-    this.listeners.clear();
+    if (this.waitTimer) clearTimeout(this.waitTimer);
+    this.queue.length = 0;
+    for (const [lid, l] of this.listeners) this.removeListener(lid, l);
     if (this.pushToken) this.services.messaging.unbind(this.pushToken, this);
   }
+}
+
+function tooManyResults(cap: number): PlatformError {
+  return new PlatformError('resource-exhausted', `The query matches more than ${cap} documents: give it a limit`);
+}
+
+/** The id of a message not yet parsed, for the answer that refuses it. */
+function peekId(raw: string): number | null {
+  const m = /^\s*\{\s*"i"\s*:\s*(\d{1,15})\b/.exec(raw);
+  return m ? Number(m[1]) : null;
 }

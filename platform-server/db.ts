@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -100,7 +100,8 @@ CREATE TABLE IF NOT EXISTS objects (
 ) STRICT;
 CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT PRIMARY KEY,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  signed_in INTEGER NOT NULL DEFAULT 1
 ) STRICT;
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -129,13 +130,28 @@ export const DATABASE_FILE = 'platform.sqlite3';
  */
 export function openDatabase(dataDir: string, synchronous: 'FULL' | 'NORMAL' = 'FULL'): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  // Readable by the owner only: SQLite gives its WAL and shared-memory files the database file's mode.
+  const file = join(dataDir, DATABASE_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, file + '-wal', file + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(schema());
+  migrate(db);
   return db;
+}
+
+/** Columns added since a data folder was made. */
+function migrate(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(push_tokens)').all() as Array<{ name: string }>).map((c) => c.name);
+  // Tokens made before the column were all kept; a signed-out socket's token is kept a day unless a signed-in one claims it.
+  if (!columns.includes('signed_in')) db.exec('ALTER TABLE push_tokens ADD COLUMN signed_in INTEGER NOT NULL DEFAULT 1');
+  // `valid_since` holds seconds, as a token's `iat`; a password changed within the second of a token must end it too.
+  const accountColumns = (db.prepare('PRAGMA table_info(accounts)').all() as Array<{ name: string }>).map((c) => c.name);
+  if (!accountColumns.includes('valid_since_ms')) db.exec('ALTER TABLE accounts ADD COLUMN valid_since_ms INTEGER NOT NULL DEFAULT 0');
 }
 
 /**

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
-import type { WireQuery } from '../src/platform/backend/local/query_semantics';
-import type { WireMap } from '../src/platform/backend/local/values';
+import type { WireQuery } from '../src/platform/backend/wire/query';
+import type { WireMap } from '../src/platform/backend/wire/values';
 import { openDatabase, type Db } from './db';
 import { DocumentStore, type WireWrite } from './documents';
 
@@ -105,5 +105,11 @@ describe('queries in SQL', () => {
     expect(sql).not.toContain('DROP');
     expect(store.query(q({ f: [[nasty, '==', 1]] })).map((r) => r.id)).toEqual(['a']);
     expect(store.query(q({ f: [[nasty, '==', 2]] }))).toEqual([]);
+  });
+
+  test('a query for some fields answers them as stored, a missing one as null, and nothing else', () => {
+    const ts = { __ts__: [1700000000, 5] };
+    commit({ k: 'set', p: P, d: { n: 1.5, t: ts, m: { x: [1, 'y'] }, s: "it's", big: 'x'.repeat(1000) } });
+    expect(store.queryFields(q({}), ['n', 't', 'm', 's', 'gone'])).toEqual([{ id: 'a', data: { n: 1.5, t: ts, m: { x: [1, 'y'] }, s: "it's", gone: null } }]);
   });
 });

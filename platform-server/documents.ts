@@ -3,13 +3,14 @@
  * keys in code-point order) and times, queries evaluated in SQL, and writes applied
  * atomically per request.
  */
-import { effectiveOrder, NAME, type WireQuery } from '../src/platform/backend/local/query_semantics';
+import { effectiveOrder, NAME, type WireQuery } from '../src/platform/backend/wire/query';
 import {
   canonical, isFieldValueTag, isTimestampTag, typeOrder, valuesEqual, type WireMap, type WireValue,
-} from '../src/platform/backend/local/values';
+} from '../src/platform/backend/wire/values';
 import type Database from 'better-sqlite3';
 import { indexedColumn, rankAndValueSql, TS_OFFSET, type Db } from './db';
 import { PlatformError } from './errors';
+import { checkNewCenterId } from './rules';
 import {
   checkCollectionPath, checkDocumentPath, checkIncomingWrite, checkStoredValue, isPlainObject, MAX_DOCUMENT_BYTES, MAX_WRITES_PER_REQUEST,
 } from './validation';
@@ -44,6 +45,8 @@ export interface DocChange {
  * without access is refused before learning that the document does not exist.
  */
 export type WriteGuard = (change: DocChange & { now: WireValue; missing?: boolean }) => void;
+
+const CENTERS = 'serviceCenters';
 
 function split(path: string): { collection: string; id: string } {
   const cut = path.lastIndexOf('/');
@@ -98,6 +101,7 @@ export class DocumentStore {
   private readonly insertStmt;
   private readonly updateStmt;
   private readonly deleteStmt;
+  private readonly centerIdsStmt;
   private lastCommit = 0;
   /** Prepared statements by SQL text; the text depends only on the query's shape, never on its values. */
   private readonly statements = new Map<string, Database.Statement<Record<string, unknown>, unknown>>();
@@ -107,6 +111,7 @@ export class DocumentStore {
     this.insertStmt = db.prepare('INSERT INTO documents (collection, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)');
     this.updateStmt = db.prepare('UPDATE documents SET data = ?, update_time = ? WHERE collection = ? AND id = ?');
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.centerIdsStmt = db.prepare<[], { id: string }>(`SELECT id FROM documents WHERE collection = '${CENTERS}'`);
   }
 
   get(path: string): StoredDoc | undefined {
@@ -143,7 +148,13 @@ export class DocumentStore {
     return stmt.all(params) as Row[];
   }
 
-  querySql(q: WireQuery, among?: readonly string[], select: 'rows' | 'versions' = 'rows'): { sql: string; params: Record<string, unknown> } {
+  /** Rows answering a query with only the named top-level fields of each document (a missing one is null). */
+  queryFields(q: WireQuery, fields: readonly string[]): Array<{ id: string; data: WireMap }> {
+    return this.run<{ id: string; data: string }>(this.querySql(q, undefined, { fields }))
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as WireMap }));
+  }
+
+  querySql(q: WireQuery, among?: readonly string[], select: 'rows' | 'versions' | { fields: readonly string[] } = 'rows'): { sql: string; params: Record<string, unknown> } {
     const b = new SqlBuilder();
     const where: string[] = [`collection = ${b.param(q.c)}`];
     // One parameter whatever the number of ids, so that the statement is prepared once.
@@ -204,7 +215,9 @@ export class DocumentStore {
     // Type ranks are this module's own small integers and the limit a checked integer: both go into
     // the SQL as literals, which lets SQLite plan with them; everything else is a bound parameter.
     const limit = q.l === null || among ? '' : ` LIMIT ${Math.trunc(Number(q.l))}`;
-    const columns = select === 'rows' ? 'id, data, create_time, update_time' : 'id, update_time';
+    const columns = select === 'rows' ? 'id, data, create_time, update_time'
+      : select === 'versions' ? 'id, update_time'
+      : `id, json_object(${select.fields.map((f) => `${b.param(f)}, data -> ${b.param(jsonPath(f))}`).join(', ')}) AS data`;
     const sql = `SELECT ${columns} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}${limit}`;
     return { sql, params: b.params };
   }
@@ -246,6 +259,7 @@ export class DocumentStore {
         pending.set(path, { before, after, existed: prior ? prior.existed : current !== null });
         guard({ path, collection: split(path).collection, before: current, after, now });
       }
+      this.checkNewCenters(pending);
       const changes: DocChange[] = [];
       for (const [path, { before, after, existed }] of pending) {
         const { collection, id } = split(path);
@@ -261,6 +275,14 @@ export class DocumentStore {
       return { commitTime, changes };
     });
     return run.immediate();
+  }
+
+  /** A center created by this commit must not share an id spelling with another center. */
+  private checkNewCenters(pending: ReadonlyMap<string, { after: WireMap | null; existed: boolean }>): void {
+    const created = [...pending].filter(([path, w]) => !w.existed && w.after !== null && split(path).collection === CENTERS).map(([path]) => split(path).id);
+    if (created.length === 0) return;
+    const existing = this.centerIdsStmt.all().map((r) => r.id);
+    for (const id of created) checkNewCenterId(id, [...existing, ...created]);
   }
 
   /** The platform's own writes (functions, seed): no rules, the same atomicity. */

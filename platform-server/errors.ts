@@ -1,3 +1,5 @@
+import { WireError } from '../src/platform/backend/wire/errors';
+
 /** A refusal with the code the client reports ("permission-denied", "invalid-argument", ...). */
 export class PlatformError extends Error {
   constructor(readonly code: string, message: string, readonly httpStatus = statusOf(code)) {
@@ -16,4 +18,11 @@ function statusOf(code: string): number {
     case 'resource-exhausted': return 429;
     default: return 500;
   }
+}
+
+/** A refusal of what a client sent (its code, message and HTTP status), or null for a fault of the platform. */
+export function clientFault(e: unknown): { code: string; message: string; status: number } | null {
+  if (e instanceof PlatformError) return { code: e.code, message: e.message, status: e.httpStatus };
+  if (e instanceof WireError) return { code: e.code, message: e.message, status: 400 };
+  return null;
 }

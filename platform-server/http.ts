@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { PlatformError } from './errors';
+import { clientFault, PlatformError } from './errors';
 
 /** Reads a request body up to a limit; a larger body is refused and the socket not read further. */
 export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
@@ -34,8 +34,9 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
 }
 
 export function sendError(res: ServerResponse, e: unknown, headers: Record<string, string> = {}): void {
-  if (e instanceof PlatformError) {
-    sendJson(res, e.httpStatus, { error: { code: e.code, message: e.message } }, headers);
+  const fault = clientFault(e);
+  if (fault) {
+    sendJson(res, fault.status, { error: { code: fault.code, message: fault.message } }, headers);
   } else {
     if ((e as Error)?.message !== 'aborted') console.error('[platform] request failed:', e);
     sendJson(res, 500, { error: { code: 'internal', message: 'Internal error' } }, headers);

@@ -10,15 +10,27 @@ import type { Db } from './db';
 import { PlatformError } from './errors';
 import type { Outbox } from './outbox';
 import type { Caller } from './rules';
+import { WindowCounter } from './limits';
 
 export const ID_TOKEN_SECONDS = 3600;
 const ISSUER = 'korvani-local-platform';
 
 export interface IdentityLimits {
-  /** Failed sign-ins of one address (or from one client address) before "too-many-requests", and the window. */
+  /**
+   * Failed sign-ins of one account from one client address, and of all accounts from one
+   * address, before "too-many-requests" within the window (the login screen tells the
+   * owner to wait a minute, so the window is a minute).
+   */
   failedSignInsPerAccount: number;
   failedSignInsPerClient: number;
   failedSignInWindowMs: number;
+  /**
+   * Failed sign-ins of one account from all addresses within the window after which each
+   * attempt waits `signInSlowDownMs`: guesses from many addresses are slowed, while the
+   * owner, at another address, is never locked out by them.
+   */
+  failedSignInsBeforeSlowDown: number;
+  signInSlowDownMs: number;
   /** SMS codes sent to one number within the window, and the least time between two. */
   smsPerPhone: number;
   smsWindowMs: number;
@@ -33,7 +45,9 @@ export interface IdentityLimits {
 export const DEFAULT_LIMITS: IdentityLimits = {
   failedSignInsPerAccount: 5,
   failedSignInsPerClient: 30,
-  failedSignInWindowMs: 15 * 60_000,
+  failedSignInWindowMs: 60_000,
+  failedSignInsBeforeSlowDown: 20,
+  signInSlowDownMs: 1000,
   smsPerPhone: 5,
   smsWindowMs: 60 * 60_000,
   smsMinIntervalMs: 30_000,
@@ -41,6 +55,15 @@ export const DEFAULT_LIMITS: IdentityLimits = {
   codeTtlMs: 5 * 60_000,
   idTokenSeconds: ID_TOKEN_SECONDS,
 };
+
+/** The settings of the sign-in limits (see the README). */
+export const SIGN_IN_LIMIT_SETTINGS = {
+  failedSignInsPerAccount: 'PLATFORM_SIGN_IN_FAILURES',
+  failedSignInsPerClient: 'PLATFORM_SIGN_IN_FAILURES_PER_ADDRESS',
+  failedSignInWindowMs: 'PLATFORM_SIGN_IN_LOCK_MS',
+  failedSignInsBeforeSlowDown: 'PLATFORM_SIGN_IN_SLOW_DOWN_AFTER',
+  signInSlowDownMs: 'PLATFORM_SIGN_IN_SLOW_DOWN_MS',
+} as const satisfies Partial<Record<keyof IdentityLimits, string>>;
 
 export interface AccountClaims {
   centerId?: string;
@@ -68,6 +91,8 @@ export interface VerifiedToken {
   phoneNumber: string | null;
   claims: Record<string, unknown>;
   expiresAt: number;
+  /** Milliseconds since the epoch. */
+  issuedAt: number;
 }
 
 interface AccountRow {
@@ -78,6 +103,7 @@ interface AccountRow {
   disabled: number;
   claims: string;
   valid_since: number;
+  valid_since_ms: number;
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
@@ -100,6 +126,10 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
   return timingSafeEqual(key, expected);
 }
 
+function stillValid(row: Pick<AccountRow, 'disabled' | 'valid_since' | 'valid_since_ms'>, issuedAtMs: number): boolean {
+  return row.disabled === 0 && issuedAtMs >= Math.max(row.valid_since * 1000, row.valid_since_ms);
+}
+
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
@@ -112,35 +142,6 @@ function authError(code: string, message: string): PlatformError {
   return new PlatformError(code, message, code === 'too-many-requests' ? 429 : 400);
 }
 
-/** Counts failures in a sliding window, in memory. */
-class FailureCounter {
-  private readonly hits = new Map<string, number[]>();
-  constructor(private readonly windowMs: () => number) {}
-  count(key: string, now: number): number {
-    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs());
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list.length;
-  }
-  add(key: string, now: number): void {
-    this.count(key, now);
-    this.hits.set(key, [...(this.hits.get(key) ?? []), now]);
-    // Many distinct addresses (an attack) must not grow the table without end.
-    if (this.hits.size > 10_000) for (const k of [...this.hits.keys()]) this.count(k, now);
-  }
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
-  /** Takes back one attempt counted at `at` (it succeeded). */
-  removeLast(key: string, at: number): void {
-    const list = this.hits.get(key);
-    const i = list ? list.lastIndexOf(at) : -1;
-    if (!list || i < 0) return;
-    list.splice(i, 1);
-    if (list.length === 0) this.hits.delete(key);
-  }
-}
-
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
@@ -148,15 +149,18 @@ export function normalizeEmail(email: string): string {
 export class Identity {
   private readonly key: Buffer;
   readonly limits: IdentityLimits;
-  private readonly failures: FailureCounter;
+  private readonly failures: WindowCounter;
   private readonly smsSent = new Map<string, number[]>();
+  private readonly sessionListeners = new Set<(uid: string) => void>();
+  private readonly sessionStmt;
 
   constructor(private readonly db: Db, dataDir: string, private readonly outbox: Outbox, limits: Partial<IdentityLimits> = {}, private readonly now: () => number = Date.now) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
-    this.failures = new FailureCounter(() => this.limits.failedSignInWindowMs);
+    this.failures = new WindowCounter(() => this.limits.failedSignInWindowMs);
     const keyFile = join(dataDir, 'signing-key');
     if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
     this.key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'base64');
+    this.sessionStmt = db.prepare<[string], Pick<AccountRow, 'disabled' | 'valid_since' | 'valid_since_ms'>>('SELECT disabled, valid_since, valid_since_ms FROM accounts WHERE uid = ?');
   }
 
   // ---- accounts (the platform's own operations: seed, tests, functions)
@@ -191,24 +195,34 @@ export class Identity {
 
   setDisabled(uid: string, disabled: boolean): void {
     this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+    if (disabled) this.endSessions(uid);
+  }
+
+  /** Removes the account and its refresh tokens: every session of it ends. */
+  deleteAccount(uid: string): void {
+    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    this.endSessions(uid);
   }
 
   /** A new password ends every session of the account: its refresh tokens and the ID tokens issued before now. */
   async setPassword(uid: string, password: string): Promise<void> {
     const hash = await hashPassword(password);
     this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET password_hash = ?, valid_since = ? WHERE uid = ?').run(hash, Math.floor(this.now() / 1000), uid);
+      const now = this.now();
+      this.db.prepare('UPDATE accounts SET password_hash = ?, valid_since = ?, valid_since_ms = ? WHERE uid = ?').run(hash, Math.floor(now / 1000), now, uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
     })();
+    this.endSessions(uid);
   }
 
   // ---- tokens
 
   private issue(row: AccountRow, provider: 'password' | 'phone', keepRefreshToken?: string): TokenAnswer {
-    const iat = Math.floor(this.now() / 1000);
+    const issuedMs = this.now();
+    const iat = Math.floor(issuedMs / 1000);
     const claims = JSON.parse(row.claims) as AccountClaims;
     const payload: Record<string, unknown> = {
-      iss: ISSUER, sub: row.uid, user_id: row.uid, iat, exp: iat + this.limits.idTokenSeconds, auth_time: iat,
+      iss: ISSUER, sub: row.uid, user_id: row.uid, iat, exp: iat + this.limits.idTokenSeconds, auth_time: iat, issued_ms: issuedMs,
       firebase: { sign_in_provider: provider },
       ...claims,
     };
@@ -232,8 +246,9 @@ export class Identity {
     if (typeof token !== 'string' || token.length > 8192) return null;
     const parts = token.split('.');
     if (parts.length !== 3) return null;
-    const expected = createHmac('sha256', this.key).update(parts[0] + '.' + parts[1]).digest();
-    const given = Buffer.from(parts[2], 'base64url');
+    // The signature's canonical text only: no padding, no other alphabet, no trailing bits.
+    const expected = Buffer.from(b64url(createHmac('sha256', this.key).update(parts[0] + '.' + parts[1]).digest()));
+    const given = Buffer.from(parts[2]);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     let payload: Record<string, unknown>;
     try {
@@ -244,11 +259,29 @@ export class Identity {
     const nowSec = this.now() / 1000;
     if (typeof payload.exp !== 'number' || payload.exp <= nowSec || typeof payload.sub !== 'string') return null;
     const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(payload.sub);
-    if (!row || row.disabled === 1 || (payload.iat as number) < row.valid_since) return null;
+    if (typeof payload.iat !== 'number') return null;
+    // Tokens issued before `issued_ms` existed count from the start of their second.
+    const issuedAt = typeof payload.issued_ms === 'number' ? payload.issued_ms : payload.iat * 1000;
+    if (!row || !stillValid(row, issuedAt)) return null;
     return {
-      uid: row.uid, email: row.email, phoneNumber: row.phone, expiresAt: payload.exp * 1000,
+      uid: row.uid, email: row.email, phoneNumber: row.phone, expiresAt: payload.exp * 1000, issuedAt,
       claims: payload,
     };
+  }
+
+  /** Whether a token issued at `issuedAt` (ms) still stands: the account exists, is enabled and kept its password since. */
+  sessionValid(uid: string, issuedAt: number): boolean {
+    const row = this.sessionStmt.get(uid);
+    return row !== undefined && stillValid(row, issuedAt);
+  }
+
+  /** Calls `listener` with the uid whenever an account's sessions end (disabled, deleted, new password). */
+  onSessionsEnded(listener: (uid: string) => void): void {
+    this.sessionListeners.add(listener);
+  }
+
+  private endSessions(uid: string): void {
+    for (const l of this.sessionListeners) l(uid);
   }
 
   /** What the rules know of a verified token's holder. */
@@ -268,20 +301,24 @@ export class Identity {
     if (password.length > 4096) throw authError('wrong-password', 'The password is invalid.');
     const address = normalizeEmail(email);
     const now = this.now();
-    if (this.failures.count('a:' + address, now) >= this.limits.failedSignInsPerAccount
+    // Counted per account and address: guesses from elsewhere do not lock the owner out.
+    const here = `a:${address}|c:${client}`;
+    const everywhere = 'a:' + address;
+    if (this.failures.count(here, now) >= this.limits.failedSignInsPerAccount
       || this.failures.count('c:' + client, now) >= this.limits.failedSignInsPerClient) {
       throw authError('too-many-requests', 'Access to this account has been temporarily disabled due to many failed login attempts.');
     }
-    const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(address);
+    const slowDown = this.failures.count(everywhere, now) >= this.limits.failedSignInsBeforeSlowDown;
     // Each attempt counts as a failure until it succeeds, so that guesses sent at once
     // cannot all pass the limit while their password checks are still running.
-    this.failures.add('a:' + address, now);
-    this.failures.add('c:' + client, now);
+    for (const key of [here, everywhere, 'c:' + client]) this.failures.add(key, now);
+    if (slowDown) await new Promise((r) => setTimeout(r, this.limits.signInSlowDownMs));
+    const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(address);
     if (!row || row.password_hash === null) throw authError('user-not-found', 'There is no user record corresponding to this identifier.');
     if (!(await verifyPassword(password, row.password_hash))) throw authError('wrong-password', 'The password is invalid.');
     if (row.disabled === 1) throw authError('user-disabled', 'The user account has been disabled by an administrator.');
-    this.failures.clear('a:' + address);
-    this.failures.removeLast('c:' + client, now);
+    this.failures.clear(here);
+    for (const key of [everywhere, 'c:' + client]) this.failures.removeLast(key, now);
     return this.issue(row, 'password');
   }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/auth';
-import type { WireQuery } from '../src/platform/backend/local/query_semantics';
+import type { WireQuery } from '../src/platform/backend/wire/query';
 import { openDatabase, type Db } from './db';
 import { DocumentStore } from './documents';
 import { ListenerHub } from './listeners';

@@ -4,8 +4,8 @@
  * once, and sends a snapshot to a listener only when its result changed: the
  * documents whose version is new, and the order only when it changed.
  */
-import { isRange, type WireQuery } from '../src/platform/backend/local/query_semantics';
-import type { WireMap } from '../src/platform/backend/local/values';
+import { isRange, type WireQuery } from '../src/platform/backend/wire/query';
+import type { WireMap } from '../src/platform/backend/wire/values';
 import type { DocChange, DocumentStore, QueryRow, StoredDoc } from './documents';
 import type { QueryGrant } from './rules';
 

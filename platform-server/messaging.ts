@@ -7,7 +7,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import type { DocumentStore } from './documents';
+import { PlatformError } from './errors';
+import { WindowCounter } from './limits';
 import type { ListenerSink } from './listeners';
+
+/** How long a token that no signed-in device claimed is kept. */
+const SIGNED_OUT_TOKEN_MS = 24 * 3_600_000;
 
 export interface PushMessage {
   /** The data payload; values are texts, as on the hosted platform. */
@@ -18,21 +23,41 @@ export interface PushMessage {
 export class Messaging {
   private readonly connections = new Map<string, Set<ListenerSink>>();
   private counter = 0;
+  private readonly signedOutTokens = new WindowCounter(() => 3_600_000);
 
-  constructor(private readonly db: Db, private readonly store: DocumentStore) {}
+  /** `signedOutTokensPerHour`: new tokens one address gets an hour while signed out. */
+  constructor(private readonly db: Db, private readonly store: DocumentStore, private readonly signedOutTokensPerHour = 20) {}
 
   /** The token itself when the platform issued it, else null. */
   known(token: unknown): string | null {
     return typeof token === 'string' && token.length <= 200 && this.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token) ? token : null;
   }
 
-  /** The token the client holds when the platform issued it, else a new one. */
-  register(token: unknown): string {
+  /**
+   * The token the client holds when the platform issued it, else a new one. A token made
+   * for a signed-out device lasts a day unless a signed-in device claims it (`claim`),
+   * and one address gets only so many of them, so signed-out requests cannot fill the table.
+   */
+  register(token: unknown, signedIn: boolean, address: string): string {
     const held = this.known(token);
-    if (held) return held;
+    if (held) {
+      if (signedIn) this.claim(held);
+      return held;
+    }
+    const now = Date.now();
+    this.db.prepare('DELETE FROM push_tokens WHERE signed_in = 0 AND created_at < ?').run(now - SIGNED_OUT_TOKEN_MS);
+    if (!signedIn) {
+      if (this.signedOutTokens.count(address, now) >= this.signedOutTokensPerHour) throw new PlatformError('resource-exhausted', 'Too many push tokens; sign in first');
+      this.signedOutTokens.add(address, now);
+    }
     const fresh = randomBytes(24).toString('base64url');
-    this.db.prepare('INSERT INTO push_tokens (token, created_at) VALUES (?, ?)').run(fresh, Date.now());
+    this.db.prepare('INSERT INTO push_tokens (token, created_at, signed_in) VALUES (?, ?, ?)').run(fresh, now, signedIn ? 1 : 0);
     return fresh;
+  }
+
+  /** Keeps a token for good: a signed-in device holds it. */
+  claim(token: string): void {
+    this.db.prepare('UPDATE push_tokens SET signed_in = 1 WHERE token = ? AND signed_in = 0').run(token);
   }
 
   bind(token: string, sink: ListenerSink): void {

@@ -1,6 +1,7 @@
 /**
  * The development outbox: what the hosted platform would send by SMS or WhatsApp is
- * kept here and logged as one line. Never put a password into a message.
+ * kept here and, in the development mode only, logged as one line. A sign-in code is
+ * kept no longer than it is valid. Never put a password into a message.
  */
 import type { Db } from './db';
 
@@ -17,18 +18,24 @@ export interface OutboxEntry {
 
 export class Outbox {
   private readonly insert;
-  constructor(private readonly db: Db, private readonly log: (line: string) => void = console.log) {
+  private readonly dropCodes;
+
+  /** `log`: where a sent message's line goes (null: nowhere); `codeTtlMs`: how long a sign-in code ("kind":"otp") is kept. */
+  constructor(private readonly db: Db, private readonly log: ((line: string) => void) | null = console.log, private readonly codeTtlMs = 5 * 60_000) {
     this.insert = db.prepare('INSERT INTO outbox (created_at, channel, recipient, body, meta) VALUES (?, ?, ?, ?, ?)');
+    this.dropCodes = db.prepare("DELETE FROM outbox WHERE created_at <= ? AND json_extract(meta, '$.kind') = 'otp'");
   }
 
   send(channel: OutboxChannel, recipient: string, body: string, meta: Record<string, unknown> = {}): number {
+    this.dropCodes.run(Date.now() - this.codeTtlMs);
     const id = Number(this.insert.run(Date.now(), channel, recipient, body, JSON.stringify(meta)).lastInsertRowid);
-    this.log(`[outbox] ${channel} to ${recipient}: ${body.replace(/\s+/g, ' ')}`);
+    this.log?.(`[outbox] ${channel} to ${recipient}: ${body.replace(/\s+/g, ' ')}`);
     return id;
   }
 
   /** Entries after `afterId`, oldest first, optionally for one recipient. */
   list(afterId = 0, recipient?: string): OutboxEntry[] {
+    this.dropCodes.run(Date.now() - this.codeTtlMs);
     const rows = recipient === undefined
       ? this.db.prepare('SELECT * FROM outbox WHERE id > ? ORDER BY id').all(afterId)
       : this.db.prepare('SELECT * FROM outbox WHERE id > ? AND recipient = ? ORDER BY id').all(afterId, recipient);

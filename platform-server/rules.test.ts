@@ -188,10 +188,14 @@ describe('field names cannot reach the server\'s object prototypes', () => {
     ['a merge with a __proto__ key', (db: Firestore) => setDoc(doc(db, 'serviceCenters', 'NEW2'), JSON.parse('{"__proto__":{"role":"owner"}}'), { merge: true })],
     ['a merge through constructor', (db: Firestore) => setDoc(centerDoc(db), { constructor: { prototype: { centerId: 'X' } } }, { merge: true })],
   ])('%s is refused and changes nothing', async (_name, attack) => {
-    for (const who of ['signedOut', 'otherOwner'] as Who[]) {
-      await attack(clients[who].db).catch(() => {});
+    const before = p.read(`serviceCenters/${owner.centerId}`);
+    for (const who of ['signedOut', 'otherOwner', 'owner'] as Who[]) {
+      const outcome = await attack(clients[who].db).then(() => 'allowed', (e: { code?: string }) => e.code);
+      expect(outcome).toMatch(/^(invalid-argument|permission-denied)$/);
     }
     expect(({} as Record<string, unknown>).role).toBeUndefined();
     expect(({} as Record<string, unknown>).centerId).toBeUndefined();
+    expect(p.read(`serviceCenters/${owner.centerId}`)).toEqual(before);
+    expect(p.read('serviceCenters/NEW2')).toBeNull();
   });
 });

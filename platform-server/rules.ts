@@ -4,8 +4,9 @@
  * the fields their client writes; the platform's functions write everything else
  * (credits, ledgers, job status) with their own authority and skip these rules.
  */
-import type { WireQuery } from '../src/platform/backend/local/query_semantics';
-import { isTimestampTag, valuesEqual, type WireMap, type WireValue } from '../src/platform/backend/local/values';
+import type { WireQuery } from '../src/platform/backend/wire/query';
+import { isTimestampTag, valuesEqual, type WireMap, type WireValue } from '../src/platform/backend/wire/values';
+import { _centerIdVariants, centerIdCollisionKey } from '../src/services/ledger/billing_ledger';
 import { PlatformError } from './errors';
 
 export interface Caller {
@@ -133,6 +134,25 @@ function deny(what: string): never {
   throw new PlatformError('permission-denied', `Missing or insufficient permissions (${what})`);
 }
 
+/**
+ * Older top-level records name their center in another spelling (without dashes, in upper
+ * case); an owner reads those of the own center too. Centers whose spellings meet are refused
+ * (`checkNewCenterId`), so a spelling belongs to one center only.
+ */
+function isOwnCenterRecord(caller: Caller & { centerId: string }, centerId: WireValue | undefined): boolean {
+  return typeof centerId === 'string' && _centerIdVariants(caller.centerId).includes(centerId);
+}
+
+/** A new center's id must not share a spelling with any other center's. */
+export function checkNewCenterId(id: string, otherIds: Iterable<string>): void {
+  const key = centerIdCollisionKey(id);
+  for (const other of otherIds) {
+    if (other !== id && centerIdCollisionKey(other) === key) {
+      throw new PlatformError('already-exists', `The center id "${id}" is too close to the existing center "${other}"`);
+    }
+  }
+}
+
 function ownsSubtree(caller: Caller, segments: readonly string[]): boolean {
   return isOwner(caller) && segments.length >= 2 && segments[0] === 'serviceCenters' && segments[1] === caller.centerId;
 }
@@ -144,7 +164,7 @@ export function canReadDocument(caller: Caller, path: string, data: WireMap | nu
   const segments = path.split('/');
   if (ownsSubtree(caller, segments)) return true;
   if (segments.length === 2 && CENTER_RECORDS.has(segments[0]) && isOwner(caller)) {
-    return data !== null && data.centerId === caller.centerId;
+    return data !== null && isOwnCenterRecord(caller, data.centerId);
   }
   return false;
 }
@@ -195,8 +215,8 @@ export function checkQuery(caller: Caller, q: WireQuery, live: boolean): QueryGr
   if (ownsSubtree(caller, segments)) return {};
   if (segments.length === 1 && CENTER_RECORDS.has(q.c) && isOwner(caller)) {
     // Only a query that can return nothing but the caller's own records.
-    if (q.f.some(([field, op, value]) => field === 'centerId' && op === '==' && value === caller.centerId)) {
-      return { keep: (d) => d.centerId === caller.centerId };
+    if (q.f.some(([field, op, value]) => field === 'centerId' && op === '==' && isOwnCenterRecord(caller, value))) {
+      return { keep: (d) => isOwnCenterRecord(caller, d.centerId) };
     }
     deny(`query ${q.c} without centerId == own center`);
   }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/auth';
 import { collection, getDocs, getFirestore, limit, query, where } from '../src/platform/backend/firestore';
 import { Timestamp } from '../src/platform/backend/timestamp';
+import { DEMO_CREDIT_BALANCE } from './seed';
 import { startTestPlatform, type TestPlatform } from './testing';
 
 let p: TestPlatform;
@@ -33,6 +34,40 @@ test('the demo center has jobs in every status with what every screen shows, and
   expect(techs.some((t) => t.get('isDeleted') === true)).toBe(true);
   const customers = (await getDocs(collection(db, 'serviceCenters', seeded.centerId, 'customers'))).docs;
   expect(customers.every((c) => typeof c.get('pincode') === 'string' && c.get('fullName'))).toBe(true);
+  // Every period of the dashboard has jobs, and one delivery happened today.
+  const now = Date.now();
+  const ages = jobs.map((j) => now - (j.get('createdAt') as Timestamp).toMillis());
+  expect(ages.filter((a) => a < 3 * 3600_000).length).toBeGreaterThanOrEqual(2);
+  expect(ages.filter((a) => a < 7 * 86400_000).length).toBeGreaterThanOrEqual(8);
+  expect(jobs.some((j) => now - (j.get('deliveredAt') as Timestamp | undefined ?? Timestamp.fromMillis(0)).toMillis() < 3600_000)).toBe(true);
+  expect(jobs.some((j) => j.get('jobStatus') === 'READY' && j.get('estimation.readyAmountReviewed') === false)).toBe(true);
+  const audit = jobs.flatMap((j) => j.get('auditLog') as Array<{ action: string; by: string; note: string; at: Timestamp }>);
+  expect(audit.some((e) => e.action === 'Technician Note' && e.by.startsWith('technician_') && e.note.trim() !== '')).toBe(true);
+  expect(audit.every((e) => e.at.toMillis() <= now)).toBe(true);
+  expect(new Set(audit.map((e) => e.action))).toEqual(new Set(['Job Registered', 'Job Picked', 'Technician Note', 'Estimation Submitted',
+    'Estimate Approved', 'Estimate Rejected', 'Repair In Progress', 'On Hold', 'Job marked ready', 'Job delivered']));
   const admins = await getDocs(query(collection(db, 'platformAdmins'), where('email', '==', seeded.adminEmail), limit(1)));
   expect(admins.size).toBe(1);
+});
+
+test('the demo ledger agrees with itself: every row type, one row per event, a balance that its purchases and usage explain', async () => {
+  const seeded = p.seeded!;
+  const { user } = await signInWithEmailAndPassword(getAuth(p.client()), seeded.ownerEmail, seeded.ownerPassword);
+  const res = await fetch(`${p.url}/functions/getBillingHistory`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await user.getIdToken()}` },
+    body: JSON.stringify({ data: { centerId: seeded.centerId, limit: 100 } }),
+  });
+  const { result } = await res.json() as { result: { history: Array<Record<string, any>>; summary: Record<string, number> } };
+  const rows = result.history;
+  const sum = (type: string) => rows.filter((r) => r.type === type).reduce((s, r) => s + Math.abs(r.amount), 0);
+  expect(new Set(rows.map((r) => r.type))).toEqual(new Set(['subscription_renewal', 'credit_purchase', 'complimentary', 'refund', 'credit_usage']));
+  expect(rows.filter((r) => r.type === 'credit_usage')).toHaveLength(seeded.jobIds.length);
+  expect(new Set(rows.filter((r) => r.type === 'credit_usage').map((r) => r.jobId))).toEqual(new Set(seeded.jobIds));
+  expect(sum('credit_purchase') + sum('complimentary') + sum('refund') - sum('credit_usage')).toBe(DEMO_CREDIT_BALANCE);
+  expect(result.summary).toEqual({
+    totalPurchased: sum('credit_purchase'), totalComplimentary: sum('complimentary'), totalUsed: sum('credit_usage'),
+    totalSpent: 3000 + 399 + 1500 + 399, currentBalance: DEMO_CREDIT_BALANCE,
+  });
+  expect(rows.some((r) => String(r.id).startsWith('derived_'))).toBe(false);
 });

@@ -9,10 +9,10 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { toWire, type WireMap } from '../src/platform/backend/local/values';
-import { Timestamp } from '../src/platform/backend/timestamp';
+import type { WireMap, WireValue } from '../src/platform/backend/wire/values';
 import { openDatabase, type Db } from './db';
-import { DocumentStore, type WireWrite } from './documents';
+import { DocumentStore, timestampFromMicros, type WireWrite } from './documents';
+import { STATUS_ACTIONS } from './functions/update_job_status';
 import { Identity } from './identity';
 import { Outbox } from './outbox';
 
@@ -74,11 +74,12 @@ function paise(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x) * 100) / 100;
 }
 
-function ts(ms: number): Timestamp {
-  return Timestamp.fromMillis(ms);
+function ts(ms: number): WireValue {
+  return timestampFromMicros(Math.round(ms) * 1000);
 }
 
-function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n: number, at: number, status: string) {
+function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n: number, at: number, status: string, now: number) {
+  const upToNow = (ms: number) => ts(Math.min(ms, now));
   const partsTotal = paise(spares.reduce((sum, [, qty, price]) => sum + qty * price, 0));
   const serviceFee = 250 + (n % 3) * 100;
   const discountPercent = n % 4 === 0 ? 10 : 0;
@@ -92,23 +93,49 @@ function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n:
     serviceFee, discountPercent, discountAmount, applyGst: true, gstAmount, total,
     totals: { partsTotal, serviceFee, discountPercent, discountAmount, discountedParts, gstAmount, total, applyGst: true },
     submittedAt: ts(at),
-    sentToCustomerAt: ts(at + 20 * 60_000),
+    sentToCustomerAt: upToNow(at + 20 * 60_000),
     approvalStatus: status === 'CUSTOMER_REJECTED' ? 'rejected' : approved ? 'approved' : 'pending',
-    ...(approved ? { approvedAt: ts(at + 3 * 3600_000) } : {}),
+    ...(approved ? { approvedAt: upToNow(at + 3 * 3600_000) } : {}),
     approvalToken: randomBytes(12).toString('hex'),
     approvalVersion: 1,
     billingDescription: 'Repair with genuine spares',
     ownerReviewed: status !== 'ESTIMATION_SENT' || n % 2 === 0,
-    ownerReviewedAt: ts(at + 10 * 60_000),
+    ownerReviewedAt: upToNow(at + 10 * 60_000),
     readyAmountReviewed: status === 'READY' || status === 'DELIVERED',
     ownerEdited: false,
     ownerEditedFields: [],
   };
 }
 
+/**
+ * How long before now each job was registered, in minutes: a few today, more this
+ * week, the rest over the last month, so that every period of the dashboard has jobs.
+ */
+const AGE_MINUTES: Record<number, number> = {
+  1: 29 * 1440, 2: 20, 3: 26 * 1440, 4: 45, 5: 3 * 1440, 6: 20 * 1440, 7: 1440, 8: 18 * 1440, 9: 2 * 1440, 10: 16 * 1440,
+  11: 4 * 1440, 12: 14 * 1440, 13: 5 * 1440, 14: 12 * 1440, 15: 2160, 16: 90, 17: 10 * 1440, 18: 6 * 1440, 19: 9 * 1440,
+  20: 3600, 21: 8 * 1440, 22: 3 * 1440,
+};
+
+/** Technicians' notes, as the technician client writes them into the audit log. */
+const TECH_NOTES = [
+  'Carbon brushes worn down, commutator needs cleaning',
+  'Armature winding burnt; customer informed about the cost',
+  'Chuck jaws replaced, tested at full speed',
+  'Waiting for the IGBT module from the distributor',
+];
+
+/** When the demo's job number n was registered. */
+function jobCreatedMs(n: number, now: number): number {
+  return now - (AGE_MINUTES[n] ?? (30 - n) * 1440) * 60_000;
+}
+
 function job(n: number, status: (typeof STATUSES)[number], now: number) {
-  const day = 86400_000;
-  const createdMs = now - (30 - n) * day - (n % 5) * 3600_000;
+  const minute = 60_000;
+  const createdMs = jobCreatedMs(n, now);
+  const ageMs = now - createdMs;
+  // The steps of a job fit between its registration and now, however young it is.
+  const at = (offsetMs: number) => createdMs + Math.min(offsetMs, ageMs * (offsetMs / (2 * 86400_000 + offsetMs)));
   const customer = CUSTOMERS[n % CUSTOMERS.length];
   const tool = TOOLS[n % TOOLS.length];
   const tech = [TECHNICIANS[0], TECHNICIANS[1], TECHNICIANS[2]][n % 3];
@@ -116,22 +143,31 @@ function job(n: number, status: (typeof STATUSES)[number], now: number) {
   const rank = STATUSES.indexOf(status);
   const assigned = rank >= STATUSES.indexOf('INSPECTION');
   const estimated = rank >= STATUSES.indexOf('ESTIMATION_SENT');
+  const hour = 3600_000;
+  const day = 86400_000;
   const audit: Array<Record<string, unknown>> = [
-    { action: 'Job registered', by: 'Owner', at: ts(createdMs), note: 'Walk-in registration' },
+    { action: STATUS_ACTIONS.REGISTERED, by: 'Owner', at: ts(createdMs), note: 'Walk-in registration' },
   ];
-  if (assigned) audit.push({ action: 'Technician assigned', by: 'Owner', at: ts(createdMs + 30 * 60_000), note: tech.name });
-  if (estimated) audit.push({ action: 'Estimate submitted', by: tech.name, at: ts(createdMs + 2 * 3600_000), note: '' });
-  if (rank >= STATUSES.indexOf('APPROVED') && status !== 'CUSTOMER_REJECTED') audit.push({ action: 'Customer approved', by: customer.fullName, at: ts(createdMs + 5 * 3600_000), note: '' });
-  if (status === 'CUSTOMER_REJECTED') audit.push({ action: 'Customer rejected', by: customer.fullName, at: ts(createdMs + 5 * 3600_000), note: 'Too costly' });
-  if (status === 'ON_HOLD') audit.push({ action: 'Put on hold', by: tech.name, at: ts(createdMs + 8 * 3600_000), note: 'Waiting for spare parts' });
-  if (status === 'READY' || status === 'DELIVERED') audit.push({ action: 'Repair completed', by: tech.name, at: ts(createdMs + day), note: '' });
-  if (status === 'DELIVERED') audit.push({ action: 'Delivered', by: 'Owner', at: ts(createdMs + 2 * day), note: 'Paid in cash' });
+  if (assigned) audit.push({ action: STATUS_ACTIONS.INSPECTION, by: tech.name, at: ts(at(30 * minute)), note: tech.name });
+  if (assigned && n % 2 === 0) audit.push({ action: 'Technician Note', by: `technician_${tech.name}`, at: ts(at(hour)), note: TECH_NOTES[n % TECH_NOTES.length] });
+  if (estimated) audit.push({ action: STATUS_ACTIONS.ESTIMATION_SENT, by: tech.name, at: ts(at(2 * hour)), note: '' });
+  if (rank >= STATUSES.indexOf('APPROVED') && status !== 'CUSTOMER_REJECTED') audit.push({ action: STATUS_ACTIONS.APPROVED, by: customer.fullName, at: ts(at(5 * hour)), note: '' });
+  if (status === 'CUSTOMER_REJECTED') audit.push({ action: STATUS_ACTIONS.CUSTOMER_REJECTED, by: customer.fullName, at: ts(at(5 * hour)), note: 'Too costly' });
+  if (rank >= STATUSES.indexOf('REPAIR_IN_PROGRESS') && status !== 'CUSTOMER_REJECTED') audit.push({ action: STATUS_ACTIONS.REPAIR_IN_PROGRESS, by: tech.name, at: ts(at(6 * hour)), note: '' });
+  if (status === 'ON_HOLD') audit.push({ action: STATUS_ACTIONS.ON_HOLD, by: tech.name, at: ts(at(8 * hour)), note: 'Waiting for spare parts' });
+  if (assigned && n % 2 === 1 && rank >= STATUSES.indexOf('REPAIR_IN_PROGRESS')) {
+    audit.push({ action: 'Technician Note', by: tech.name, at: ts(at(7 * hour)), note: TECH_NOTES[(n + 1) % TECH_NOTES.length] });
+  }
+  if (status === 'READY' || status === 'DELIVERED') audit.push({ action: STATUS_ACTIONS.READY, by: tech.name, at: ts(at(day)), note: '' });
+  // The newest delivery happened today, so that "delivered today" has a job.
+  const deliveredMs = n === 22 ? now - 30 * minute : at(2 * day);
+  if (status === 'DELIVERED') audit.push({ action: STATUS_ACTIONS.DELIVERED, by: 'Owner', at: ts(deliveredMs), note: 'Paid in cash' });
 
   const worked = rank >= STATUSES.indexOf('REPAIR_IN_PROGRESS') && status !== 'CUSTOMER_REJECTED';
   const segments = worked ? [
-    { fromStatus: 'INSPECTION', toStatus: 'ESTIMATION_SENT', durationMs: 45 * 60_000 },
-    { fromStatus: 'APPROVED', toStatus: status === 'REPAIR_IN_PROGRESS' ? 'REPAIR_IN_PROGRESS' : 'READY', durationMs: 95 * 60_000 },
-  ] : assigned ? [{ fromStatus: 'INSPECTION', toStatus: 'ESTIMATION_SENT', durationMs: 40 * 60_000 }] : [];
+    { fromStatus: 'INSPECTION', toStatus: 'ESTIMATION_SENT', durationMs: 45 * minute },
+    { fromStatus: 'APPROVED', toStatus: status === 'REPAIR_IN_PROGRESS' ? 'REPAIR_IN_PROGRESS' : 'READY', durationMs: 95 * minute },
+  ] : assigned ? [{ fromStatus: 'INSPECTION', toStatus: 'ESTIMATION_SENT', durationMs: 40 * minute }] : [];
   const running = status === 'REPAIR_IN_PROGRESS' || status === 'INSPECTION';
   const data: Record<string, unknown> = {
     jobId, jobStatus: status, source: 'walk_in', serviceType: n % 3 === 0 ? 'Advanced' : 'Standard',
@@ -140,29 +176,75 @@ function job(n: number, status: (typeof STATUSES)[number], now: number) {
     toolCategory: tool.toolCategory, toolType: tool.toolType, brandName: tool.brandName, modelNumber: tool.modelNumber,
     serialNumber: `SN${100200 + n}`, issueType: tool.issueType, problemDescription: `${tool.issueType} since last week`,
     centerId: DEMO_CENTER_ID,
-    createdAt: ts(createdMs), updatedAt: ts(createdMs + 6 * 3600_000),
+    createdAt: ts(createdMs), updatedAt: ts(status === 'DELIVERED' ? deliveredMs : at(6 * hour)),
     creditDeducted: 1, creditDeductedAt: ts(createdMs), creditDeductionSource: 'system',
     auditLog: audit,
   };
-  if (assigned) Object.assign(data, { assignedTechnicianId: tech.id, assignedTechnicianName: tech.name, startTime: ts(createdMs + 30 * 60_000) });
+  if (assigned) Object.assign(data, { assignedTechnicianId: tech.id, assignedTechnicianName: tech.name, startTime: ts(at(30 * minute)) });
   if (segments.length) {
     Object.assign(data, {
       techWorkSegments: segments,
-      techWorkAccumulatedMs: segments.reduce((s, x) => s + x.durationMs, 0),
-      techWorkStartedAt: ts(running ? now - 25 * 60_000 : createdMs + 4 * 3600_000),
-      ...(running ? {} : { techWorkStoppedAt: ts(createdMs + 6 * 3600_000) }),
+      techWorkAccumulatedMs: segments.reduce((sum, x) => sum + x.durationMs, 0),
+      techWorkStartedAt: ts(running ? Math.max(createdMs, now - 25 * minute) : at(4 * hour)),
+      ...(running ? {} : { techWorkStoppedAt: ts(at(6 * hour)) }),
     });
   }
-  if (estimated) data.estimation = estimation(tool.spares, n, createdMs + 2 * 3600_000, status);
+  if (estimated) data.estimation = estimation(tool.spares, n, at(2 * hour), status, now);
+  // One ready job still waits for the owner to confirm its final amount.
+  if (n === 20) (data.estimation as Record<string, unknown>).readyAmountReviewed = false;
   if (status === 'ON_HOLD') data.pendingChangeOrder = { status: 'pending_owner_review', spares: [{ name: 'Gear set', qty: 1, unitPrice: 640, addedByTechnician: true }] };
   if (status === 'ESTIMATION_SENT') data.customerApprovalUrl = `http://127.0.0.1:8080/approve/${jobId}`;
-  if (status === 'READY' || status === 'DELIVERED') data.readyAt = ts(createdMs + 86400_000);
-  if (status === 'DELIVERED') data.deliveredAt = ts(createdMs + 2 * 86400_000);
+  if (status === 'READY' || status === 'DELIVERED') data.readyAt = ts(at(day));
+  if (status === 'DELIVERED') data.deliveredAt = ts(deliveredMs);
   return { jobId, data };
 }
 
+/** 100 opening + 50 bought + 5 granted + 1 returned - 22 used (one a job). */
+export const DEMO_CREDIT_BALANCE = 134;
+
+/**
+ * The center's billing records, as the platform and older clients leave them: every row type,
+ * and the overlaps that the ledger folds into one row (a billing record and its audit entry of
+ * the same day, a credit transaction and the job that records the deduction, an old JOB entry
+ * naming its jobs, an old DELETE of a job that no longer exists).
+ */
+function ledger(centerId: string, jobIds: string[], now: number, set: (path: string, data: Record<string, unknown>) => void): void {
+  const day = 86400_000;
+  const opened = ts(now - 45 * day);
+  const packBought = ts(now - 20 * day);
+  const jobCreated = (jobId: string) => ts(jobCreatedMs(jobIds.indexOf(jobId) + 1, now));
+  set('billingTransactions/demo-opening', {
+    centerId, plan: 'monthly', credits: 100, amount: 3399, status: 'Completed', date: opened, invoiceNumber: 'INV-2024-0001', grantedBy: 'admin_portal',
+  });
+  set('auditLogs/demo-created', { centerId, action: 'Center Created', actor: 'Platform Admin', details: 'Center created with 100 opening credits', timestamp: opened });
+  set('billingTransactions/demo-pack', {
+    centerId, credits: 50, amount: 1770, status: 'Completed', date: packBought, invoiceNumber: 'INV-2024-0002', grantedBy: 'admin_portal',
+  });
+  set('auditLogs/demo-pack', { centerId, action: 'Credits Added', actor: 'Platform Admin', details: { credits: 50 }, timestamp: packBought });
+  set('billingTransactions/demo-renewal', {
+    centerId, plan: 'monthly', credits: 0, amount: 470.82, status: 'Completed', date: ts(now - 15 * day), invoiceNumber: 'INV-2024-0003', grantedBy: 'admin_portal',
+  });
+  set('auditLogs/demo-bonus', { centerId, action: 'Complimentary Credit Granted', actor: 'Platform Admin', details: 'Granted 5 complimentary credits', timestamp: ts(now - 18 * day) });
+  set('auditLogs/demo-returned', {
+    centerId, action: 'Credit Adjustment', actor: 'admin_support', details: { delta: 1, note: 'Credit returned for a duplicate registration' }, timestamp: ts(now - 10 * day),
+  });
+  // The first two jobs were registered by an older client, which kept one entry for both.
+  const [first, second, ...rest] = jobIds;
+  set('billingTransactions/legacy-walkin', { centerId, type: 'JOB', amount: 2, jobCodes: [first, second], createdBy: 'system', createdAt: jobCreated(first) });
+  set('billingTransactions/legacy-delete', {
+    centerId, type: 'DELETE', amount: 1, jobId: `${centerId}-0099`, note: `Job ${centerId}-0099 deleted, credit returned`, createdAt: ts(now - 25 * day),
+  });
+  for (const jobId of rest) {
+    set(`serviceCenters/${centerId}/creditTransactions/usage_${jobId}`, {
+      type: 'credit_usage', amount: -1, monetaryValue: 30, status: 'completed', description: `Credit used for job ${jobId}`,
+      initiatedBy: 'system', createdAt: jobCreated(jobId), jobId,
+    });
+  }
+}
+
+/** The seed's data is built of wire values already (timestamps by `ts`); JSON drops nothing it holds. */
 function wire(data: Record<string, unknown>): WireMap {
-  return toWire(data, true) as WireMap;
+  return JSON.parse(JSON.stringify(data)) as WireMap;
 }
 
 /** Whether the data folder holds no accounts and no documents yet. */
@@ -194,9 +276,9 @@ export async function seedDemo(target: SeedTarget, opts: SeedOptions = {}): Prom
   const set = (p: string, d: Record<string, unknown>) => writes.push({ k: 'set', p, d: wire(d) });
 
   set(center, {
-    name: 'Korvani Demo Service Center', ownerName: 'Demo Owner', ownerEmail, ownerEmailLower: ownerEmail, ownerPhone: '+919000012345',
+    name: 'Korvani Services - Demo Service Center', ownerName: 'Demo Owner', ownerEmail, ownerEmailLower: ownerEmail, ownerPhone: '+919000012345',
     ownerUid, gstNumber: '36AAACK1234M1Z9', city: 'Hyderabad', address: '1-2-3 Station Road, Secunderabad', pincode: '500003',
-    credits: 76, subscriptionPlan: 'monthly', createdAt: ts(now - 45 * day), updatedAt: ts(now - day), fcmTokens: [],
+    credits: DEMO_CREDIT_BALANCE, subscriptionPlan: 'monthly', createdAt: ts(now - 45 * day), updatedAt: ts(now - day), fcmTokens: [],
   });
   set(`platformAdmins/${adminUid}`, { email: adminEmail, name: 'Platform Admin' });
   for (const t of TECHNICIANS) {
@@ -219,20 +301,7 @@ export async function seedDemo(target: SeedTarget, opts: SeedOptions = {}): Prom
       set(`${center}/jobs/${j.jobId}`, j.data);
     }
   }
-  set(`${center}/creditTransactions/opening`, {
-    type: 'credit_purchase', amount: 100, monetaryValue: 3540, status: 'completed', description: 'Opening credit pack',
-    initiatedBy: 'system', createdAt: ts(now - 45 * day), invoiceNumber: 'INV-2024-0001',
-  });
-  jobIds.slice(0, 24).forEach((jobId, i) => set(`${center}/creditTransactions/use-${jobId}`, {
-    type: 'credit_usage', amount: -1, monetaryValue: 30, status: 'completed', description: 'Credit used for job registration',
-    initiatedBy: 'system', createdAt: ts(now - (30 - i - 1) * day), jobId,
-  }));
-  set('billingTransactions/demo-plan', {
-    centerId: DEMO_CENTER_ID, type: 'subscription_renewal', amount: 0, monetaryValue: 1179, status: 'completed',
-    description: 'Monthly plan', initiatedBy: 'admin_portal', createdAt: ts(now - 45 * day), invoiceNumber: 'INV-2024-0002',
-  });
-  set('auditLogs/demo-created', { centerId: DEMO_CENTER_ID, action: 'Center Created', actor: 'Platform Admin', details: 'Center created', timestamp: ts(now - 45 * day) });
-  set('auditLogs/demo-bonus', { centerId: DEMO_CENTER_ID, action: 'Complimentary Credit Granted', actor: 'Platform Admin', details: 'Granted 5 complimentary credits', timestamp: ts(now - 20 * day) });
+  ledger(DEMO_CENTER_ID, jobIds, now, set);
   target.commit(writes);
 
   log(`Demo center ${DEMO_CENTER_ID}: owner ${ownerEmail}, administrator ${adminEmail}`);

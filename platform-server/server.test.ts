@@ -13,6 +13,8 @@ import { backendOptionsFromEnv } from '../src/platform/backend/app';
 import { openDatabase } from './db';
 import { nodeRuntime, startTestPlatform, type TestPlatform } from './testing';
 
+const JSON_TYPE = { 'content-type': 'application/json' };
+
 let p: TestPlatform;
 beforeAll(async () => {
   p = await startTestPlatform();
@@ -90,7 +92,7 @@ describe('HTTP requests', () => {
         setTimeout(() => { s.destroy(); resolve(); }, 20);
       });
     });
-    const res = await fetch(`${p.url}/identity/v1/signInWithPassword`, { method: 'POST', body: '{"email":"a@b.c","password":"x"}' });
+    const res = await fetch(`${p.url}/identity/v1/signInWithPassword`, { method: 'POST', headers: JSON_TYPE, body: '{"email":"a@b.c","password":"x"}' });
     expect((await res.json()).error.code).toBe('user-not-found');
   });
 
@@ -98,7 +100,7 @@ describe('HTTP requests', () => {
     ['a body that is not JSON', 'nope', 400, 'invalid-argument'],
     ['a body over the limit', JSON.stringify({ email: 'x'.repeat(70_000) }), 413, 'invalid-argument'],
   ])('%s is refused', async (_n, body, status, code) => {
-    const res = await fetch(`${p.url}/identity/v1/signInWithPassword`, { method: 'POST', body });
+    const res = await fetch(`${p.url}/identity/v1/signInWithPassword`, { method: 'POST', headers: JSON_TYPE, body });
     expect(res.status).toBe(status);
     expect((await res.json()).error.code).toBe(code);
   });

@@ -5,15 +5,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { isIP } from 'node:net';
 import { ClientConnection } from './connection';
 import { Durability, openDatabase, type Db } from './db';
 import { DocumentStore, type DocChange, type WireWrite, type WriteGuard } from './documents';
-import { PlatformError } from './errors';
+import { clientFault, PlatformError } from './errors';
 import { CORS_HEADERS, FunctionHost, type PlatformFunction, type PlatformServices } from './functions/host';
 import { PLATFORM_FUNCTIONS } from './functions';
 import { parseJson, readBody, sendError, sendJson } from './http';
-import { Identity, type IdentityLimits } from './identity';
+import { DEFAULT_LIMITS, Identity, type IdentityLimits } from './identity';
 import { ListenerHub } from './listeners';
+import { Counter, DEFAULT_SERVER_LIMITS, Shares, throttledLog, WindowCounter, type ServerLimits } from './limits';
 import { Messaging, type PushMessage } from './messaging';
 import { Outbox } from './outbox';
 import { checkWrite, isOwner, type Caller } from './rules';
@@ -32,6 +34,10 @@ export interface PlatformConfig {
   devOutbox: boolean;
   bucket: string;
   limits?: Partial<IdentityLimits>;
+  /** Fair shares of the platform per account and per address. */
+  serverLimits?: Partial<ServerLimits>;
+  /** Origin of file download links (the platform's own address when absent); invoice links must be on it. */
+  downloadOrigin?: string;
   functions?: PlatformFunction[];
   log?: (line: string) => void;
 }
@@ -47,9 +53,27 @@ export interface Platform extends PlatformServices {
   close(): Promise<void>;
 }
 
+const HOUR_MS = 3_600_000;
+
 const MAX_JSON_BODY = 1024 * 1024;
 const MAX_UPLOAD_BODY = 21 * 1024 * 1024;
 const MAX_WS_MESSAGE = 12 * 1024 * 1024;
+
+/** Whether the platform listens on this host for this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost') return true;
+  if (isIP(host) === 4) return host.startsWith('127.');
+  return host === '::1';
+}
+
+/** The request's target as a URL, or null when it cannot be read as one. */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://platform');
+  } catch {
+    return null;
+  }
+}
 
 export function defaultBucket(): string {
   return process.env.PLATFORM_STORAGE_BUCKET ?? 'korvani-local.appspot.com';
@@ -57,15 +81,21 @@ export function defaultBucket(): string {
 
 export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   const log = config.log ?? ((line: string) => console.log(line));
+  const limits: ServerLimits = { ...DEFAULT_SERVER_LIMITS, ...config.serverLimits };
+  // The outbox and push endpoints hand out sign-in codes: never on an address others can reach.
+  const devOutbox = config.devOutbox && isLoopbackHost(config.host);
+  if (config.devOutbox && !devOutbox) log(`[platform] PLATFORM_DEV_OUTBOX is ignored: ${config.host} is not a loopback address`);
+  if (devOutbox) log('[platform] WARNING: the development endpoints /__dev/outbox and /__dev/push are on (PLATFORM_DEV_OUTBOX=1); never use this mode for a real center');
   // Commits go to the WAL at once; every acknowledgement waits for `durability.flush()`.
   const db = openDatabase(config.dataDir, 'NORMAL');
   const durability = new Durability(config.dataDir);
   const durable = () => durability.flush();
   const store = new DocumentStore(db);
-  const outbox = new Outbox(db, log);
+  // The outbox keeps a code no longer than it is valid, and shows it only in the development mode.
+  const outbox = new Outbox(db, devOutbox ? log : null, { ...DEFAULT_LIMITS, ...config.limits }.codeTtlMs);
   const identity = new Identity(db, config.dataDir, outbox, config.limits);
   const listeners = new ListenerHub(store);
-  const messaging = new Messaging(db, store);
+  const messaging = new Messaging(db, store, limits.signedOutPushTokensPerHour);
   const objects = new ObjectStore(db, config.bucket);
 
   const notify = (changes: DocChange[]) => {
@@ -75,26 +105,64 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
       console.error('[platform] listener update failed:', e);
     }
   };
+  let downloadOrigins = config.downloadOrigin ? [config.downloadOrigin] : [];
   const services: PlatformServices = {
     store, identity, messaging, outbox, objects,
+    downloadOrigins: () => downloadOrigins,
     commit(writes: WireWrite[], guard?: WriteGuard) {
       const result = store.commit(writes, guard ?? (() => {}));
       notify(result.changes);
       return result;
     },
   };
-  const commitForClient = (caller: Caller, writes: unknown) => {
+  // The signed-out verification log the reset screen writes: one record a commit, so many an hour per address and phone.
+  const verificationLogs = new WindowCounter(() => HOUR_MS);
+  const checkVerificationLogs = (writes: unknown, address: string): string[] => {
+    if (!Array.isArray(writes)) return [];
+    const logs = writes.filter((w) => isPlainObject(w) && typeof w.p === 'string' && w.p.startsWith('phoneVerificationLogs/'));
+    if (logs.length === 0) return [];
+    if (logs.length > 1) throw new PlatformError('invalid-argument', 'One verification record per request');
+    const data = (logs[0] as Record<string, unknown>).d;
+    const phone = isPlainObject(data) && typeof data.phone === 'string' ? data.phone.slice(0, 16) : '';
+    const keys = ['a:' + address, 'p:' + phone];
+    const now = Date.now();
+    if (keys.some((k) => verificationLogs.count(k, now) >= limits.verificationLogsPerHour)) {
+      throw new PlatformError('resource-exhausted', 'Too many verification records; try again later');
+    }
+    return keys;
+  };
+  const commitForClient = (caller: Caller, writes: unknown, address: string) => {
+    const logKeys = checkVerificationLogs(writes, address);
     const result = store.commit(writes, (change) => checkWrite(caller, change));
+    const now = Date.now();
+    for (const k of logKeys) verificationLogs.add(k, now);
     notify(result.changes);
     return result;
   };
-  const host = new FunctionHost(services, config.functions ?? PLATFORM_FUNCTIONS, durable);
+
+  const host = new FunctionHost(services, config.functions ?? PLATFORM_FUNCTIONS, durable, devOutbox);
+
+  const shares = new Shares(limits);
+  const logRefusal = throttledLog(log);
+  const listenersByAccount = new Counter();
+  const connectionsByAddress = new Counter();
+  const connectionsByAccount = new Counter();
+  const httpInFlight = new Counter();
+  const uploadsByAccount = new Counter();
+  let uploadsInAll = 0;
 
   const clientAddress = (req: IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
 
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://platform');
+  /** Waits while the address's share of server time is spent, then charges the request's own time. */
+  async function takeTurn(address: string): Promise<void> {
+    const share = shares.get('a:' + address);
+    for (let wait = share.waitMs(); wait > 0; wait = share.waitMs()) await new Promise((r) => setTimeout(r, wait));
+    share.charge(0);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = url.pathname;
+    if (!path.startsWith('/assets/')) await takeTurn(clientAddress(req));
 
     if (path.startsWith('/functions/')) {
       const name = path.slice('/functions/'.length);
@@ -109,6 +177,10 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     }
 
     if (path.startsWith('/identity/v1/') && req.method === 'POST') {
+      // JSON only: a page elsewhere cannot post it without the browser asking first.
+      if (!/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+        throw new PlatformError('invalid-argument', 'The body must be application/json', 415);
+      }
       const body = parseJson(await readBody(req, 64 * 1024));
       let answer: unknown;
       switch (path.slice('/identity/v1/'.length)) {
@@ -151,7 +223,19 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
       // Refuse before reading: a caller who may upload nothing must not make the server take in 20 MiB.
       if (!isOwner(caller)) throw new PlatformError('permission-denied', 'Missing or insufficient permissions (upload)');
       if (Number(req.headers['content-length'] ?? 0) > MAX_UPLOAD_BODY) throw new PlatformError('invalid-argument', 'The file is too large');
-      const bytes = await readBody(req, MAX_UPLOAD_BODY);
+      const uid = caller.uid!;
+      if (uploadsByAccount.get(uid) >= limits.uploadsPerAccount || uploadsInAll >= limits.uploadsInAll) {
+        throw new PlatformError('resource-exhausted', 'Too many uploads at once; try again shortly');
+      }
+      uploadsByAccount.add(uid);
+      uploadsInAll++;
+      let bytes: Buffer;
+      try {
+        bytes = await readBody(req, MAX_UPLOAD_BODY);
+      } finally {
+        uploadsByAccount.add(uid, -1);
+        uploadsInAll--;
+      }
       const contentType = typeof req.headers['content-type'] === 'string' ? req.headers['content-type'] : null;
       let bucket: string;
       try {
@@ -159,7 +243,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
       } catch {
         throw new PlatformError('invalid-argument', 'Invalid bucket');
       }
-      const stored = objects.upload(caller, bucket, url.searchParams.get('name'), contentType, bytes, metadata);
+      const stored = objects.upload(caller, bucket, url.searchParams.get('name'), contentType, bytes, metadata, limits.storageBytesPerCenter);
       await durable();
       return sendJson(res, 200, stored);
     }
@@ -187,7 +271,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
       return;
     }
 
-    if (path.startsWith('/__dev/') && config.devOutbox) {
+    if (path.startsWith('/__dev/') && devOutbox) {
       if (path === '/__dev/outbox' && req.method === 'GET') {
         const after = Number(url.searchParams.get('after') ?? 0);
         const to = url.searchParams.get('to') ?? undefined;
@@ -210,17 +294,37 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
 
   const server: Server = createServer((req, res) => {
     res.on('error', () => {});
-    route(req, res).catch((e) => {
-      const cors = req.url?.startsWith('/functions/') ? CORS_HEADERS : {};
+    const url = requestUrl(req);
+    if (!url) {
+      sendJson(res, 400, { error: { code: 'invalid-argument', message: 'The request target cannot be read' } });
+      return;
+    }
+    const address = clientAddress(req);
+    const cors = url.pathname.startsWith('/functions/') ? CORS_HEADERS : {};
+    if (httpInFlight.get(address) >= limits.requestsInFlight) {
+      sendError(res, new PlatformError('resource-exhausted', 'Too many requests at once'), cors);
+      return;
+    }
+    httpInFlight.add(address);
+    route(req, res, url).catch((e) => {
+      const fault = clientFault(e);
+      if (fault) logRefusal(`[platform] refused ${req.method} ${url.pathname.slice(0, 100)} from ${address}: ${fault.code}: ${fault.message}`);
       sendError(res, e, cors);
-    });
+    }).finally(() => httpInFlight.add(address, -1));
   });
   server.requestTimeout = 120_000;
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_MESSAGE });
   const alive = new WeakMap<WebSocket, boolean>();
-  wss.on('connection', (socket) => {
-    const conn = new ClientConnection(socket, { store, identity, listeners, messaging, commitForClient, durable });
+  const connections = new Set<ClientConnection>();
+  wss.on('connection', (socket, req: IncomingMessage) => {
+    const address = clientAddress(req);
+    const conn = new ClientConnection(socket, {
+      store, identity, listeners, messaging, durable, limits, shares, listenersByAccount, connectionsByAccount, log: logRefusal,
+      commitForClient: (caller, writes) => commitForClient(caller, writes, address),
+    }, address);
+    connections.add(conn);
+    connectionsByAddress.add(address);
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
     socket.on('message', (data, isBinary) => {
@@ -230,17 +334,40 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
       }
       conn.handle(data.toString());
     });
-    socket.on('close', () => conn.close());
+    socket.on('close', () => {
+      conn.close();
+      connections.delete(conn);
+      connectionsByAddress.add(address, -1);
+    });
     socket.on('error', () => {});
   });
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => {});
-    if (new URL(req.url ?? '/', 'http://platform').pathname !== '/ws') {
+    try {
+      const url = requestUrl(req);
+      if (!url || url.pathname !== '/ws') {
+        socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      if (connectionsByAddress.get(clientAddress(req)) >= limits.connectionsPerAddress) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    } catch (e) {
+      console.error('[platform] upgrade failed:', e);
       socket.destroy();
-      return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
+  // A session that ends (account disabled, deleted, new password) ends on every socket at once;
+  // the timer catches what the platform's own operations did not announce (another process, the database).
+  identity.onSessionsEnded(() => {
+    for (const conn of connections) conn.revalidate();
+  });
+  const revalidation = setInterval(() => {
+    for (const conn of connections) conn.revalidate();
+  }, 2000);
+  revalidation.unref();
   const heartbeat = setInterval(() => {
     for (const ws of wss.clients) {
       if (alive.get(ws) === false) {
@@ -258,6 +385,10 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     server.listen(config.port, config.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  if (downloadOrigins.length === 0) {
+    // By default the platform's own address; on loopback under either name the browser may use.
+    downloadOrigins = isLoopbackHost(config.host) ? [`http://127.0.0.1:${port}`, `http://localhost:${port}`] : [`http://${config.host}:${port}`];
+  }
 
   let closed = false;
   return {
@@ -272,6 +403,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
       if (closed) return;
       closed = true;
       clearInterval(heartbeat);
+      clearInterval(revalidation);
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -18,6 +18,21 @@ const contentTypes: Record<string, string> = {
 };
 
 /**
+ * What the page may load: its own scripts, styles (the UI library writes style tags at
+ * run time, hence inline styles), fonts and images, the platform's socket, and the
+ * workers and blob URLs of the PDF preview; no framing by another page.
+ */
+export const CLIENT_SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': [
+    "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:",
+    "font-src 'self' data:", "connect-src 'self'", "worker-src 'self' blob:", "frame-src 'self' blob:",
+    "object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
+  ].join('; '),
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/**
  * Serves the built client. Any address that is not a file gets index.html, so
  * that the client's own routes (/login, /dashboard, /terms) load the app.
  */
@@ -42,6 +57,7 @@ export function serveStatic(distDir: string, req: IncomingMessage, res: ServerRe
     'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...CLIENT_SECURITY_HEADERS,
   });
   if (req.method === 'HEAD') {
     res.end();

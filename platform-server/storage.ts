@@ -51,7 +51,8 @@ function checkMetadata(meta: unknown): { cacheControl: string | null; customMeta
 export class ObjectStore {
   constructor(private readonly db: Db, readonly bucket: string) {}
 
-  upload(caller: Caller, bucket: string, name: unknown, contentType: string | null, bytes: Buffer, metadata: unknown): StoredObject {
+  /** `quotaBytes`: what the files of the caller's center may hold in all, this one included. */
+  upload(caller: Caller, bucket: string, name: unknown, contentType: string | null, bytes: Buffer, metadata: unknown, quotaBytes = Infinity): StoredObject {
     if (bucket !== this.bucket) throw new PlatformError('not-found', 'No such bucket');
     const objectName = checkObjectName(name);
     const meta = checkMetadata(metadata);
@@ -59,6 +60,9 @@ export class ObjectStore {
     return this.db.transaction(() => {
       const exists = this.db.prepare('SELECT 1 FROM objects WHERE bucket = ? AND name = ?').get(bucket, objectName) !== undefined;
       checkUpload(caller, objectName, contentType, bytes.length, exists);
+      if (this.centerBytes(bucket, caller.centerId!) + bytes.length > quotaBytes) {
+        throw new PlatformError('resource-exhausted', 'The center\'s file storage is full');
+      }
       this.db.prepare('INSERT INTO objects (bucket, name, content_type, cache_control, metadata, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(bucket, objectName, contentType, meta.cacheControl, JSON.stringify(meta.customMetadata), bytes, now);
       return {
@@ -66,6 +70,15 @@ export class ObjectStore {
         customMetadata: meta.customMetadata, timeCreated: new Date(now).toISOString(),
       };
     }).immediate();
+  }
+
+  /** Bytes of the files kept under the center's folders (job-invoices/{centerId}/...). */
+  centerBytes(bucket: string, centerId: string): number {
+    const prefix = `job-invoices/${centerId}/`;
+    const row = this.db.prepare<{ bucket: string; prefix: string }, { n: number | null }>(
+      'SELECT SUM(length(bytes)) AS n FROM objects WHERE bucket = @bucket AND substr(name, 1, length(@prefix)) = @prefix',
+    ).get({ bucket, prefix });
+    return row?.n ?? 0;
   }
 
   /** The object when the token is one of its download tokens; null otherwise (unknown objects included). */

@@ -23,6 +23,9 @@ import type { PlatformFunction } from './functions/host';
 import type { IdentityLimits } from './identity';
 import type { OutboxEntry } from './outbox';
 import type { PushMessage } from './messaging';
+import { echoCaller } from './functions/echo_caller';
+import { PLATFORM_FUNCTIONS } from './functions';
+import type { ServerLimits } from './limits';
 import { defaultBucket, startPlatform, type Platform } from './server';
 import { seedDemo, type SeedResult } from './seed';
 
@@ -38,6 +41,8 @@ export interface TestOwner extends TestAccount {
 
 export interface TestPlatformOptions {
   limits?: Partial<IdentityLimits>;
+  serverLimits?: Partial<ServerLimits>;
+  /** The functions served; the platform's own and the test function `echoCaller` by default. */
   functions?: PlatformFunction[];
   /** Serve the built client (dist/, or the folder given) on the same origin, for browser tests. */
   serveClient?: boolean | string;
@@ -92,7 +97,7 @@ export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise
   const start = (port: number) => startPlatform({
     dataDir, port, host: '127.0.0.1', devOutbox: true, bucket: defaultBucket(),
     clientDir: typeof opts.serveClient === 'string' ? opts.serveClient : opts.serveClient ? resolve('dist') : null,
-    limits: opts.limits, functions: opts.functions, log: opts.log ?? (() => {}),
+    limits: opts.limits, serverLimits: opts.serverLimits, functions: opts.functions ?? [...PLATFORM_FUNCTIONS, echoCaller], log: opts.log ?? (() => {}),
   });
   let platform = await start(0);
   const seeded = opts.seed ? await seedDemo(platform, { log: () => {} }) : null;

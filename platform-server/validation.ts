@@ -1,5 +1,5 @@
 /** Checks of everything a request names: paths, ids, sizes. A refusal is "invalid-argument". */
-import { checkFieldPath, isFieldValueTag, isTimestampTag, utf8Length, type WireMap, type WireValue } from '../src/platform/backend/local/values';
+import { checkFieldPath, isFieldValueTag, isTimestampTag, utf8Length, type WireMap, type WireValue } from '../src/platform/backend/wire/values';
 import { PlatformError } from './errors';
 
 export const MAX_SEGMENT_BYTES = 1500;
@@ -91,6 +91,7 @@ function checkIncomingValue(v: WireValue, depth: number): void {
     return;
   }
   if (isFieldValueTag(v)) {
+    if (v.e !== undefined && !Array.isArray(v.e)) invalid(`The elements of ${v.__fv__.slice(0, 40)} must be a list`);
     for (const x of v.e ?? []) checkIncomingValue(x, depth + 1);
     return;
   }

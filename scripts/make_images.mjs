@@ -1,4 +1,5 @@
-// Draws the application's two images from SVG in Chromium: `node scripts/make_images.mjs`.
+// Draws the application's images from SVG in Chromium: `node scripts/make_images.mjs`. The output is
+// committed; the build never runs this script.
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from './chromium_path.mjs';
 
@@ -16,10 +17,17 @@ const welcome = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480
 </svg>`;
 
 const browser = await chromium.launch(chromiumLaunchOptions());
-for (const [name, svg, w, h] of [['logo', logo, 512, 512], ['namaskar_welcome', welcome, 640, 480]]) {
+// The documents embed the logo's small copy in every footer: 96 px a side (14 pt at about 500 dots
+// per inch), laid on white so that it carries no transparency for the PDF writer to split off.
+const small = logo.replace('width="512" height="512"', 'width="96" height="96"');
+for (const [name, svg, w, h, opaque] of [
+  ['logo', logo, 512, 512, false],
+  ['logo_small', small, 96, 96, true],
+  ['namaskar_welcome', welcome, 640, 480, false],
+]) {
   const page = await browser.newPage({ viewport: { width: w, height: h } });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  await page.screenshot({ path: `public/assets/${name}.png`, omitBackground: true });
+  await page.setContent(`<html><body style="margin:0;background:${opaque ? '#FFFFFF' : 'transparent'}">${svg}</body></html>`);
+  await page.screenshot({ path: `public/assets/${name}.png`, omitBackground: !opaque });
   await page.close();
 }
 await browser.close();

@@ -1,6 +1,9 @@
 /** Jobs and ledger rows for measuring and checking the documents, the same in Node and in the browser. */
 import { Job } from '../../src/models/app_models';
 
+/** A customer whose name needs the Tamil face. */
+export const TAMIL_CUSTOMER = 'முருகன் செல்வம்';
+
 const STATUSES = ['REGISTERED', 'INSPECTION', 'ESTIMATION_SENT', 'APPROVED', 'REPAIR_IN_PROGRESS', 'READY', 'DELIVERED', 'ON_HOLD'];
 
 export function benchJob(i: number): Job {

@@ -7,7 +7,7 @@ import { InvoicePdfService } from '../../src/services/invoice_pdf_service';
 import { setPdfFontSource } from '../../src/services/pdf_base';
 import type { PdfReportFile } from '../../src/services/pdf_report_file';
 import { PdfPreview } from '../../src/widgets/pdf_preview';
-import { benchJobs } from './fixtures';
+import { TAMIL_CUSTOMER, benchJobs } from './fixtures';
 
 // ?noFonts: the typeface cannot be had, as when its files fail to load.
 if (new URLSearchParams(location.search).has('noFonts')) {
@@ -27,6 +27,7 @@ function toBase64(bytes: Uint8Array): string {
 
 const builders = {
   invoice: () => InvoicePdfService.generateCustomerReport('Green Field Farms', '+91 90000 12345', benchJobs(1), 'Korvani Services - City Tools', 'C17', 'Green Field Pvt', '', '29ABC'),
+  invoiceTamil: () => InvoicePdfService.generateCustomerReport(TAMIL_CUSTOMER, '+91 90000 12345', benchJobs(1), 'Korvani Services - City Tools', 'C17', 'Green Field Pvt', '', '29ABC'),
   consolidated: (n: number) => ConsolidatedPdfService.generateConsolidatedReport(benchJobs(n), 'City Tools', 'C17', '29ABC'),
   statement: () =>
     BillingHistoryPdfService.generate('C17', 'City Tools', 70, [

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { CLIENT_SECURITY_HEADERS } from '../../platform-server/static_files';
+
 const projectRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
 const TYPES: Record<string, string> = {
@@ -47,7 +49,8 @@ export async function servePdfPage(): Promise<ServedPdfPage> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    // Under the policy the platform serves the client with, so that the preview is tried as the app runs it.
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', ...CLIENT_SECURITY_HEADERS });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));

@@ -4,7 +4,7 @@
  * creates nothing more, also when retries run at the same time.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { WireMap, WireValue } from '../../src/platform/backend/local/values';
+import type { WireMap, WireValue } from '../../src/platform/backend/wire/values';
 import { timestampFromMicros, type DocChange, type WireWrite } from '../documents';
 import { PlatformError } from '../errors';
 import { isOwner } from '../rules';

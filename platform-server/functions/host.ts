@@ -4,7 +4,7 @@
  * center from the verified token, never from the body.
  */
 import type { DocChange, DocumentStore, WireWrite, WriteGuard } from '../documents';
-import { PlatformError } from '../errors';
+import { clientFault, PlatformError } from '../errors';
 import { Identity, type VerifiedToken } from '../identity';
 import type { Messaging } from '../messaging';
 import type { Outbox } from '../outbox';
@@ -18,6 +18,8 @@ export interface PlatformServices {
   messaging: Messaging;
   outbox: Outbox;
   objects: ObjectStore;
+  /** The origins of the platform's file download links. */
+  downloadOrigins(): readonly string[];
   /** Commits with the platform's authority and notifies listeners; a guard that throws refuses the whole commit. */
   commit(writes: WireWrite[], guard?: WriteGuard): { commitTime: number; changes: DocChange[] };
 }
@@ -28,6 +30,8 @@ export interface FunctionContext {
   /** The parsed JSON body (undefined when the body was empty). */
   body: unknown;
   platform: PlatformServices;
+  /** The development flag: the test-only behaviours of a function are on. */
+  dev?: boolean;
 }
 
 export interface FunctionAnswer {
@@ -69,7 +73,12 @@ export class FunctionHost {
   private readonly functions = new Map<string, PlatformFunction>();
 
   /** `durable` completes when every commit so far is on disk; answers wait for it. */
-  constructor(private readonly platform: PlatformServices, functions: PlatformFunction[], private readonly durable: () => Promise<void> = async () => {}) {
+  constructor(
+    private readonly platform: PlatformServices,
+    functions: PlatformFunction[],
+    private readonly durable: () => Promise<void> = async () => {},
+    private readonly dev = false,
+  ) {
     for (const f of functions) this.functions.set(f.name, f);
   }
 
@@ -90,11 +99,12 @@ export class FunctionHost {
       return errorAnswer('invalid-argument', 'The body is not JSON', 400);
     }
     try {
-      const answer = await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform });
+      const answer = await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform, dev: this.dev });
       await this.durable();
       return answer;
     } catch (e) {
-      if (e instanceof PlatformError) return errorAnswer(e.code, e.message, e.httpStatus);
+      const fault = clientFault(e);
+      if (fault) return errorAnswer(fault.code, fault.message, fault.status);
       console.error(`[functions] ${name} failed:`, e);
       return errorAnswer('internal', 'Internal error', 500);
     }

@@ -3,7 +3,7 @@
  * times, an audit entry and the technician's work timer. A repeat for the status the
  * job already has changes nothing, so a retry after a client time-out is harmless.
  */
-import { isTimestampTag, type WireMap, type WireValue } from '../../src/platform/backend/local/values';
+import { isTimestampTag, type WireMap, type WireValue } from '../../src/platform/backend/wire/values';
 import { timestampFromMicros, type WireWrite } from '../documents';
 import { PlatformError } from '../errors';
 import { isOwner } from '../rules';
@@ -107,6 +107,16 @@ function findJob(platform: PlatformServices, jobsPath: string, jobId: string): {
   return row ? { path: `${jobsPath}/${row.id}`, data: JSON.parse(row.data) as WireMap } : null;
 }
 
+/** Whether a link is on one of the origins (URL parsing lowers the scheme's and the host's case). */
+function onOrigin(link: string, origins: readonly string[]): boolean {
+  try {
+    const origin = new URL(link).origin;
+    return origins.some((o) => new URL(o).origin === origin);
+  } catch {
+    return false;
+  }
+}
+
 function pushType(status: JobStatusName): string {
   if (status === 'APPROVED') return 'job_approved';
   if (status === 'READY') return 'job_ready';
@@ -128,7 +138,9 @@ export const updateJobStatus: PlatformFunction = {
     const to = newStatus as JobStatusName;
     const note = optionalText(data, 'note', 2000) ?? '';
     const invoicePdfUrl = optionalText(data, 'invoicePdfUrl', 2048);
-    if (invoicePdfUrl !== null && !/^https?:\/\//.test(invoicePdfUrl)) throw new PlatformError('invalid-argument', 'invoicePdfUrl: an http(s) link');
+    if (invoicePdfUrl !== null && !onOrigin(invoicePdfUrl, ctx.platform.downloadOrigins())) {
+      throw new PlatformError('invalid-argument', 'invoicePdfUrl: a download link of this platform');
+    }
     const invoicePdfFilename = invoicePdfUrl === null ? null : optionalText(data, 'invoicePdfFilename', 300);
 
     // Read and write in one synchronous stretch: no other request runs in between.

@@ -11,6 +11,8 @@ export class AppConstants {
   static customerWebHost = settings.customerWebHost;
   /** Click-to-chat address prefix; the phone number follows it. */
   static whatsappLinkPrefix = settings.whatsappLinkPrefix;
+  /** The number "Call Supervisor" dials. */
+  static supervisorPhoneNumber = settings.supervisorNumber;
 
   /**
    * The customer's estimate-approval page. Each value is encoded, so that an id

@@ -45,6 +45,8 @@ export function clientSettings(env: SettingsSource = buildEnv) {
     whatsappLinkPrefix: setting(env.VITE_WHATSAPP_LINK_PREFIX, 'https://wa.me/'),
     /** The support line's telephone number. A placeholder until the deployment sets it. */
     supportNumber: setting(env.VITE_SUPPORT_NUMBER, '+91 00000 00000'),
+    /** The number "Call Supervisor" dials. A placeholder until the deployment sets it. */
+    supervisorNumber: setting(env.VITE_SUPERVISOR_NUMBER, '+91 00000 00000'),
     /** Host of the spreadsheet web script whose placeholder address the tables hold. */
     sheetScriptHost: setting(env.VITE_SHEET_SCRIPT_HOST, 'script.google.com'),
     appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),

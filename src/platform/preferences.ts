@@ -4,6 +4,8 @@ export interface Preferences {
   setString(key: string, value: string): Promise<boolean>;
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<boolean>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: readonly string[]): Promise<boolean>;
   remove(key: string): Promise<boolean>;
 }
 
@@ -11,13 +13,14 @@ export interface Preferences {
  * Values are kept as typed JSON so that a boolean reads back as a boolean and
  * a text that looks like one reads back as text.
  */
-type Stored = { t: 's'; v: string } | { t: 'b'; v: boolean };
+type Stored = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'l'; v: string[] };
 
 function decode(raw: string | null): Stored | null {
   if (raw === null) return null;
   try {
     const parsed = JSON.parse(raw) as Stored;
     if (parsed && (parsed.t === 's' || parsed.t === 'b')) return parsed;
+    if (parsed && parsed.t === 'l' && Array.isArray(parsed.v) && parsed.v.every((x) => typeof x === 'string')) return parsed;
   } catch {
     // a value written by something else: read it as plain text
   }
@@ -50,6 +53,15 @@ export class StoragePreferences implements Preferences {
 
   async setBool(key: string, value: boolean): Promise<boolean> {
     return this.write(key, { t: 'b', v: value });
+  }
+
+  async getStringList(key: string): Promise<string[] | null> {
+    const stored = decode(this.storage.getItem(this.prefix + key));
+    return stored && stored.t === 'l' ? stored.v : null;
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this.write(key, { t: 'l', v: [...value] });
   }
 
   async remove(key: string): Promise<boolean> {

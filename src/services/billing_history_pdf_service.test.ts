@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Timestamp } from '../platform/backend/timestamp';
 import { BillingHistoryPdfService, indianGrouping, roundHalfAwayFromZero } from './billing_history_pdf_service';
 import { setPdfClock } from './pdf_base';
-import { firstPageColourAt, pdfLines, pdfPieces } from './pdf_test_helpers';
+import { embeddedFaces, firstPageColourAt, pdfLines, pdfPieces, pdfToText } from './pdf_test_helpers';
 
 const row = (fields: Record<string, unknown>) => BillingHistoryPdfService._rowTexts(fields);
 const credits = (r: Record<string, unknown>) => row(r)[3];
@@ -188,4 +188,12 @@ describe('the statement', () => {
   test('a non-numeric amount fails the export', async () => {
     await expect(BillingHistoryPdfService.generate('C1', 'X', 0, [{ type: 'refund', amount: 'ten' }], 0, 0, 0, 0)).rejects.toThrow(TypeError);
   });
+});
+
+test('descriptions in Tamil and Urdu print in their faces, not as boxes', async () => {
+  const descriptions = ['முருகன் கடை', 'دکان کا کرایہ'];
+  const file = await BillingHistoryPdfService.generate('C17', 'City Tools', 0, descriptions.map((description) => ({ type: 'refund', description })), 0, 0, 0, 0);
+  const printed = pdfToText(file.bytes);
+  expect(descriptions.flatMap((d) => [...d].filter((ch) => ch !== ' ' && !printed.includes(ch)))).toEqual([]);
+  expect(embeddedFaces(file.bytes)).toEqual(['NotoNaskhArabic-Regular', 'NotoSans-Bold', 'NotoSans-Regular', 'NotoSansTamil-Regular']);
 });

@@ -10,7 +10,7 @@ import {
   parseLedgerDate,
   type BillingLedgerRow,
 } from './billing_history_types';
-import { PDF_TEXT_WIDTH, PdfBase, formatDateFields, pdfColors, pdfNow, utcFields } from './pdf_base';
+import { PDF_TEXT_WIDTH, PdfBase, formatUtcDate, pdfColors, pdfNow } from './pdf_base';
 import { PdfReportFile, safePdfFileName } from './pdf_report_file';
 
 const IST_OFFSET_MS = 19800 * 1000;
@@ -101,7 +101,7 @@ export class BillingHistoryPdfService {
   ): Promise<PdfReportFile> {
     await PdfBase.preloadAssets();
     const now = BillingHistoryPdfService._nowIst();
-    const fileName = safePdfFileName(`billing-history-${centerId}-${formatDateFields(utcFields(now), 'yyyy-MM-dd')}.pdf`);
+    const fileName = safePdfFileName(`billing-history-${centerId}-${formatUtcDate(now, 'yyyy-MM-dd')}.pdf`);
     const title = ((centerName ?? '').trim() !== '' ? centerName : centerId).toUpperCase();
     const texts = rows.map((row) => BillingHistoryPdfService._rowTexts(row));
     const spent = indianGrouping(roundHalfAwayFromZero(spentExGst));
@@ -119,7 +119,7 @@ export class BillingHistoryPdfService {
         { text: title, fontSize: 18, bold: true, color: pdfColors.brandRed },
         { text: 'Billing History', fontSize: 13, bold: true, color: pdfColors.grey424, margin: [0, 4, 0, 0] },
         { ...(grey('Center ID: ' + centerId) as object), margin: [0, 4, 0, 0] } as Content,
-        grey('Exported: ' + formatDateFields(utcFields(now), 'dd/M/yyyy, hh:mm:ss a')),
+        grey('Exported: ' + formatUtcDate(now, 'dd/M/yyyy, hh:mm:ss a')),
         { margin: [0, 10, 0, 0], stack: [summaryStrip(figures)] },
         { margin: [0, 12, 0, 0], stack: [texts.length === 0 ? { text: 'No transactions for the selected filters.' } : statementTable(texts)] },
       ];
@@ -147,7 +147,7 @@ export class BillingHistoryPdfService {
     const a = numberOf(row, 'amount');
     const mv = numberOf(row, 'monetaryValue');
     return [
-      date === null ? '—' : formatDateFields(utcFields(BillingHistoryPdfService._toIst(date)), 'dd MMM yyyy • hh:mm a'),
+      date === null ? '—' : formatUtcDate(BillingHistoryPdfService._toIst(date), 'dd MMM yyyy • hh:mm a'),
       typeLabel(type),
       textOf(row['description']) ?? '',
       creditsText(a),
@@ -211,8 +211,10 @@ function statementTable(rows: string[][]): Content {
     alignment: align(i),
     verticalAlignment: 'middle',
   }));
+  // Date, credits and amount are figures, which never break inside themselves; the rest wrap between words.
+  const figure = (i: number) => i === 0 || i === 3 || i === 4;
   const body: TableCell[][] = rows.map((cells) =>
-    cells.map((text, i) => ({ text, fontSize: 7.5, alignment: align(i), verticalAlignment: 'middle' }) as TableCell),
+    cells.map((text, i) => ({ ...(figure(i) ? PdfBase._figureText : PdfBase._wordsText)(text, 7.5, false, widths[i]), alignment: align(i), verticalAlignment: 'middle' }) as TableCell),
   );
   return {
     table: {

@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { ConsolidatedPdfService } from './consolidated_pdf_service';
 import { setPdfClock } from './pdf_base';
-import { jobFixture, pdfLines } from './pdf_test_helpers';
+import { embeddedFaces, jobFixture, pdfLines, pdfPieces, pdfToText } from './pdf_test_helpers';
 
 
 beforeAll(() => {
   setPdfClock(() => new Date(2025, 2, 14, 9, 5));
 });
 
-const ALL_HEADINGS = 'S.No | Job ID | Customer | Sector | Tool Details | Issue | Technician | Status | Amount(';
+const ALL_HEADINGS = 'S.No | Job ID | Customer | Sector | Tool Details | Issue | Technician | Status | Amount(₹)';
 const STATUSES = ['REGISTERED', 'READY', 'ON_HOLD', 'DELIVERED', 'CUSTOMER_REJECTED', 'INSPECTION', 'PRE_REGISTERED'];
 
 const jobAt = (i: number, extra: Record<string, unknown> = {}) =>
@@ -100,7 +100,7 @@ describe('the consolidated report', () => {
     expect(file.fileName).toBe('Selected_Customers_2025-03-01_to_2025-03-31.pdf');
     const [page] = await pdfLines(file.bytes);
     expect(page[0]).toBe('Center ID: C1 | Period: 01/03/2025 to 31/03/2025');
-    expect(page).toContain('S.No | Customer | Amount(');
+    expect(page).toContain('S.No | Customer | Amount(₹)');
     expect(page).toContain('1 | Customer 3 | 177.00');
   });
 
@@ -133,4 +133,47 @@ describe('the consolidated report', () => {
     expect(page).toContain('1 | 106.20');
     expect(page).toContain('₹106.20 | 1 | 1 | 0');
   });
+});
+
+test('customers named in six scripts print in their cells, each script in its regular face', async () => {
+  const names = ['राजेश कुमार', 'રમેશ પટેલ', 'ಮಂಜುನಾಥ ಗೌಡ', 'முருகன் செல்வம்', 'వెంకట రమణ', 'محمد عمران'];
+  const file = await ConsolidatedPdfService.generateConsolidatedReport(
+    names.map((customerName, i) => jobAt(i, { customerName })),
+    'City Tools',
+    'C17',
+    '',
+  );
+  const printed = pdfToText(file.bytes);
+  expect(names.flatMap((name) => [...name].filter((ch) => ch !== ' ' && !printed.includes(ch)))).toEqual([]);
+  expect(printed).not.toContain('Walk-in');
+  expect(embeddedFaces(file.bytes)).toEqual(
+    ['NotoNaskhArabic-Regular', 'NotoSans-Bold', 'NotoSans-Regular', 'NotoSansGujarati-Regular', 'NotoSansKannada-Regular', 'NotoSansTamil-Regular', 'NotoSansTelugu-Regular'],
+  );
+});
+
+test.each([
+  // Amounts from a lakh up shrink within their 34 pt cell and stay on one line.
+  [100000, ['100,000.00']],
+  [442914.96, ['442,914.96']],
+  [9999999.99, ['9,999,999.99']],
+  // Past 70 % of their size they break, after a comma only.
+  [123456789.5, ['123,456,', '789.50']],
+])('the amount %d prints as %j', async (unitPrice, lines) => {
+  const job = jobAt(1, { estimation: { spares: [{ name: 'Motor', qty: 1, unitPrice }] } });
+  const file = await ConsolidatedPdfService.generateConsolidatedReport([job], 'City Tools', 'C1', '', { selectedFields: new Set(['amount']) });
+  const [pieces] = await pdfPieces(file.bytes);
+  const heading = pieces.find((p) => p.text === 'Amount(₹)')!;
+  const cell = pieces.filter((p) => p.x >= heading.x - 2 && p.y < heading.y && /^[\d,.]+$/.test(p.text));
+  expect(cell.map((p) => p.text)).toEqual(lines);
+});
+
+test.each([
+  ['Infrastructure', ['Infrastructure']],
+  ['Manufacturing Industries', ['Manufacturing', 'Industries']],
+])('the sector %j wraps only between words: %j', async (customerSector, words) => {
+  const file = await ConsolidatedPdfService.generateConsolidatedReport([jobAt(1, { customerSector })], 'City Tools', 'C1', '', { selectedFields: new Set(['sector']) });
+  const [pieces] = await pdfPieces(file.bytes);
+  const heading = pieces.find((p) => p.text === 'Sector')!;
+  const cell = pieces.filter((p) => Math.abs(p.x - heading.x) < 20 && p.y < heading.y && /^[A-Z][a-z]/.test(p.text));
+  expect(cell.map((p) => p.text)).toEqual(words);
 });

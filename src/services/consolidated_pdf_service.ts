@@ -4,7 +4,7 @@
  */
 import type { Content, ContentText, TableCell } from 'pdfmake/interfaces';
 import { JobStatus, JobStatusX, type Job } from '../models/app_models';
-import { PDF_TEXT_WIDTH, PdfBase, formatDateFields, localFields, pdfColors, pdfNow } from './pdf_base';
+import { PDF_TEXT_WIDTH, PdfBase, formatLocalDate, pdfColors, pdfNow } from './pdf_base';
 import { PdfReportFile, safePdfFileName } from './pdf_report_file';
 
 /** One selectable column of the jobs table. */
@@ -13,6 +13,8 @@ export interface _ConsolidatedColumnSpec {
   readonly title: string;
   readonly width: number;
   readonly value: (job: Job) => string;
+  /** A column of figures: its texts never break inside themselves. */
+  readonly figure?: boolean;
 }
 
 export interface ConsolidatedReportOptions {
@@ -42,14 +44,14 @@ const orWhenEmpty = (text: string, fallback: string) => (text === '' ? fallback 
 export class ConsolidatedPdfService {
   static get _columnSpecs(): readonly _ConsolidatedColumnSpec[] {
     columnSpecs ??= Object.freeze([
-      column(['jobId'], 'Job ID', 62, (j) => PdfBase.formatPdfJobId(j.jobId)),
+      column(['jobId'], 'Job ID', 62, (j) => PdfBase.formatPdfJobId(j.jobId), true),
       column(['customerName', 'customer'], 'Customer', 58, (j) => PdfBase.pdfText(orWhenEmpty(j.customerName, 'Walk-in'))),
       column(['sector'], 'Sector', 43, (j) => PdfBase.pdfText(orWhenEmpty(j.customerSector, 'General'))),
       column(['tool'], 'Tool Details', 62, (j) => PdfBase.pdfText(`${j.brandName} ${j.modelNumber}`.trim())),
       column(['issue'], 'Issue', 70, (j) => PdfBase.pdfText(orWhenEmpty(j.issueType, 'Unknown'))),
       column(['technician'], 'Technician', 50, (j) => PdfBase.pdfText(j.assignedTechnicianName ?? '-')),
       column(['status'], 'Status', 66, (j) => PdfBase.pdfText(JobStatusX.displayName(j.status))),
-      column(['amount', 'estimate'], 'Amount(₹)', 34, (j) => PdfBase.money(PdfBase.jobTotal(j))),
+      column(['amount', 'estimate'], 'Amount(₹)', 34, (j) => PdfBase.money(PdfBase.jobTotal(j)), true),
     ]);
     return columnSpecs;
   }
@@ -93,13 +95,13 @@ export class ConsolidatedPdfService {
 
   static formatPeriodSlug(fromDate: Date | null | undefined, toDate: Date | null | undefined): string {
     if (!fromDate && !toDate) return 'Start_to_Present';
-    const day = (d: Date) => formatDateFields(localFields(d), 'yyyy-MM-dd');
+    const day = (d: Date) => formatLocalDate(d, 'yyyy-MM-dd');
     return `${fromDate ? day(fromDate) : 'Start'}_to_${toDate ? day(toDate) : 'Present'}`;
   }
 
   static formatPeriodLabel(fromDate: Date | null | undefined, toDate: Date | null | undefined): string {
     if (!fromDate && !toDate) return 'Start to Present';
-    const day = (d: Date) => formatDateFields(localFields(d), 'dd/MM/yyyy');
+    const day = (d: Date) => formatLocalDate(d, 'dd/MM/yyyy');
     return `${fromDate ? day(fromDate) : 'Start'} to ${toDate ? day(toDate) : 'Present'}`;
   }
 
@@ -119,23 +121,23 @@ export class ConsolidatedPdfService {
 
   static _consolidatedJobsTable(jobs: readonly Job[], selectedFields: ReadonlySet<string>): Content {
     const specs = ConsolidatedPdfService._resolveSpecs(selectedFields);
-    const widths = [...ConsolidatedPdfService.buildTableColumnWidths(selectedFields).values()];
-    const heading: TableCell[] = ['S.No', ...specs.map((s) => s.title)].map((title) => ({
-      text: title,
-      fontSize: 6.4,
+    const widths = PdfBase._contentWidths([...ConsolidatedPdfService.buildTableColumnWidths(selectedFields).values()], PAD_X, GRID);
+    // The serial column and the figure columns keep each text whole, the others each word; their headings too.
+    const figures = [true, ...specs.map((s) => s.figure === true)];
+    const heading: TableCell[] = ['S.No', ...specs.map((s) => s.title)].map((title, i) => ({
+      ...(figures[i] ? PdfBase._figureText : PdfBase._wordsText)(title, 6.4, true, widths[i]),
       bold: true,
       color: '#FFFFFF',
     }));
     const body: TableCell[][] = [heading];
     jobs.forEach((job, i) => {
-      const row: TableCell[] = [String(i + 1)];
-      for (const s of specs) row.push(s.value(job));
-      body.push(row);
+      const texts = [String(i + 1), ...specs.map((s) => s.value(job))];
+      body.push(texts.map((text, c) => (figures[c] ? PdfBase._figureText : PdfBase._wordsText)(text, 6.5, false, widths[c])));
     });
     return {
       fontSize: 6.5,
       alignment: 'center',
-      table: { headerRows: 1, dontBreakRows: true, widths: PdfBase._contentWidths(widths, PAD_X, GRID), body },
+      table: { headerRows: 1, dontBreakRows: true, widths, body },
       layout: PdfBase._gridLayout({ line: GRID, color: pdfColors.grid, padX: PAD_X, padY: 3.4, fill: PdfBase._zebra(pdfColors.brandRed) }),
     } as Content;
   }
@@ -182,8 +184,8 @@ export class ConsolidatedPdfService {
   }
 }
 
-function column(keys: string[], title: string, width: number, value: (job: Job) => string): _ConsolidatedColumnSpec {
-  return Object.freeze({ keys: new Set(keys), title, width, value });
+function column(keys: string[], title: string, width: number, value: (job: Job) => string, figure = false): _ConsolidatedColumnSpec {
+  return Object.freeze({ keys: new Set(keys), title, width, value, figure });
 }
 
 function figureHeight(primary: boolean): number {

@@ -1,13 +1,16 @@
 import type { User } from '../platform/backend';
 import * as customers from './backend/customers';
+import * as dashboard from './backend/dashboard';
 import * as functions from './backend/functions';
 import { resetHandles } from './backend/handles';
 import * as jobs from './backend/jobs';
+import * as ledger from './backend/ledger';
 import * as pushTokens from './backend/push_tokens';
 import * as registry from './backend/registry';
 import * as session from './backend/session';
 import * as storage from './backend/storage';
 import * as team from './backend/team';
+import * as billingLedger from './ledger/billing_ledger';
 
 export type { User } from '../platform/backend';
 export type { DataStream, Unsubscribe } from './backend/data_stream';
@@ -39,6 +42,7 @@ export class FirebaseService {
   static addSignOutStep = session.addSignOutStep;
   static getCenterId = session.getCenterId;
   static _resolveCenterId = session.resolveCenterId;
+  static lookUpOwnerCenter = dashboard.lookUpOwnerCenter;
   static refreshNativeSessionOnResume = session.refreshNativeSessionOnResume;
   static enforceOwnerSessionPolicy = session.enforceOwnerSessionPolicy;
 
@@ -77,6 +81,16 @@ export class FirebaseService {
   static _postOwnerCallable = functions.postOwnerCallable;
   static uploadInvoicePdfToStorage = storage.uploadInvoicePdfToStorage;
   static _generateDownloadToken = storage.generateDownloadToken;
+
+  // ---------------------------------------------------------------- billing ledger
+  static getBillingHistory = ledger.getBillingHistory;
+  static loadBillingHistoryLocal = ledger.loadBillingHistoryLocal;
+  static _compareBillingHistoryDesc = billingLedger._compareBillingHistoryDesc;
+  static _exclGstBase = billingLedger._exclGstBase;
+  static _mapBillingTransactionDoc = billingLedger._mapBillingTransactionDoc;
+  static _mapAuditLogDoc = billingLedger._mapAuditLogDoc;
+  static _centerIdVariants = billingLedger._centerIdVariants;
+  static _toIso = billingLedger._toIso;
 
   /** Forgets the client handles and caches (a new backend in tests). */
   static _resetForTests(): void {

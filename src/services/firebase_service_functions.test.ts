@@ -254,7 +254,7 @@ describe('updateJobStatus on the platform', () => {
 
     const push = vi.spyOn(fx.platform.platform.messaging, 'sendToCenter');
     await FirebaseService.updateJobStatus(centerId, jobId, JobStatus.DELIVERED, 'Delivered to customer',
-      { invoicePdfUrl: 'http://127.0.0.1/v0/b/x/o/inv?alt=media&token=t', invoicePdfFilename: 'Invoice.pdf' });
+      { invoicePdfUrl: `${fx.platform.url}/v0/b/x/o/inv?alt=media&token=t`, invoicePdfFilename: 'Invoice.pdf' });
     expect(job().deliveredAt).not.toBeNull();
     expect(fx.platform.read(`${centerPath()}/jobs/${jobId}`)).toMatchObject({ invoicePdfFilename: 'Invoice.pdf' });
     expect(push).toHaveBeenCalledWith(centerId, expect.objectContaining({ data: expect.objectContaining({ jobId, type: 'job_update' }) }));
@@ -267,7 +267,7 @@ describe('updateJobStatus on the platform', () => {
     // A repeat that brings a new invoice keeps it, still without an audit entry or a push.
     push.mockClear();
     await FirebaseService.updateJobStatus(centerId, jobId, JobStatus.DELIVERED, '',
-      { invoicePdfUrl: 'http://127.0.0.1/v0/b/x/o/inv2?alt=media&token=u', invoicePdfFilename: 'Invoice2.pdf' });
+      { invoicePdfUrl: `${fx.platform.url.replace('http:', 'HTTP:')}/v0/b/x/o/inv2?alt=media&token=u`, invoicePdfFilename: 'Invoice2.pdf' });
     expect(fx.platform.read(`${centerPath()}/jobs/${jobId}`)).toMatchObject({ invoicePdfFilename: 'Invoice2.pdf' });
     expect(actions()).toHaveLength(6);
     expect(push).not.toHaveBeenCalled();

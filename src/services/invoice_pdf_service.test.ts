@@ -5,7 +5,7 @@ import { ConsolidatedPdfService } from './consolidated_pdf_service';
 import { InvoicePdfService } from './invoice_pdf_service';
 import { setPdfClock } from './pdf_base';
 import type { PdfReportFile } from './pdf_report_file';
-import { jobFixture, pdfLines, pdfPieces } from './pdf_test_helpers';
+import { embeddedFaces, jobFixture, pdfLines, pdfPieces, pdfToText } from './pdf_test_helpers';
 
 beforeAll(() => {
   setPdfClock(() => new Date(2025, 2, 14, 14, 30));
@@ -110,7 +110,8 @@ describe('the invoice of one job', () => {
     ['  Green Field   Farms ', 'Invoice_Green_Field_Farms.pdf'],
     ['', 'Invoice_.pdf'],
     ['M/s Shree: Tools', 'Invoice_M_s_Shree__Tools.pdf'],
-    ['Rāma Traders', 'Invoice_Rma_Traders.pdf'],
+    ['Rāma Traders', 'Invoice_Rāma_Traders.pdf'],
+    ['राजेश कुमार शर्मा', 'Invoice_राजेश_कुमार_शर्मा.pdf'],
   ])('customer %j gives the file name %s', async (name, fileName) => {
     const { file } = await invoice([drill()], { name });
     expect(file.fileName).toBe(fileName);
@@ -119,9 +120,41 @@ describe('the invoice of one job', () => {
   test('an empty issue shows the problem description; an absent serial number shows "-"', async () => {
     const job = drill({ issueType: '', problemDescription: 'Sparks', serialNumber: null, assignedTechnicianName: null });
     const { pages } = await invoice([job]);
-    // The 38 pt date column wraps the year's last digit, as its width dictates.
-    expect(pages[0].find((l) => l.startsWith('1 | 0042 | 10/03/202 | Drill |'))).toMatch(/\| - \| Sparks \| - \| REPAIR IN/);
+    // The date shrinks within its 38 pt column rather than break.
+    expect(pages[0].find((l) => l.startsWith('1 | 0042 | 10/03/2025 | Drill |'))).toMatch(/\| - \| Sparks \| - \| REPAIR IN/);
     expect(text(pages)).not.toContain('SN-9');
+  });
+});
+
+/** The letters of a text that an extracted document lacks (extraction may reorder a cluster's signs). */
+const missing = (printed: string, text: string) => [...text].filter((ch) => ch !== ' ' && !printed.includes(ch));
+
+describe("customers' names in their own scripts", () => {
+  test.each([
+    ['Devanagari', 'राजेश कुमार शर्मा', []],
+    ['Gujarati', 'રમેશ પટેલ', ['NotoSansGujarati-Bold', 'NotoSansGujarati-Regular']],
+    ['Kannada', 'ಮಂಜುನಾಥ ಗೌಡ', ['NotoSansKannada-Bold', 'NotoSansKannada-Regular']],
+    ['Tamil', 'முருகன் செல்வம்', ['NotoSansTamil-Bold', 'NotoSansTamil-Regular']],
+    ['Telugu', 'వెంకట రమణ', ['NotoSansTelugu-Bold', 'NotoSansTelugu-Regular']],
+    ['Urdu', 'محمد عمران خان', ['NotoNaskhArabic-Bold', 'NotoNaskhArabic-Regular']],
+  ])('%s: the name, the company and the file name keep it, with only the faces it needs', async (_, name, faces) => {
+    const file = await InvoicePdfService.generateCustomerReport(name, '9000012345', [drill({ assignedTechnicianName: name })], name, 'C17', name + ' Tools', '', '');
+    const printed = pdfToText(file.bytes);
+    expect(missing(printed, name)).toEqual([]);
+    expect(printed).toMatch(/Company: \S+/);
+    expect(file.fileName).toBe(`Invoice_${name.replaceAll(' ', '_')}.pdf`);
+    expect(embeddedFaces(file.bytes)).toEqual(['NotoSans-Bold', 'NotoSans-Regular', ...faces].sort());
+  });
+
+  test('a name that mixes scripts keeps both, brackets included', async () => {
+    const { file } = await invoice([drill()], { name: 'Ramesh Patel (રમેશ)', company: 'Naveen Traders' });
+    expect(pdfToText(file.bytes)).toContain('Ramesh Patel (રમેશ)');
+    expect(file.fileName).toBe('Invoice_Ramesh_Patel__રમેશ_.pdf');
+  });
+
+  test('an English invoice embeds Noto Sans alone', async () => {
+    const { file } = await invoice([drill()]);
+    expect(embeddedFaces(file.bytes)).toEqual(['NotoSans-Bold', 'NotoSans-Regular']);
   });
 });
 
@@ -173,6 +206,37 @@ describe('the report of several jobs', () => {
     pages.forEach((page, i) => expect(page.at(-1)).toBe(`Powered by | Page ${i + 1} of ${pages.length}`));
     expect(pages.flat().filter((l) => l.startsWith('Spare Parts for Job'))).toHaveLength(25);
     expect(pages.at(-1)).toContain('Total | ₹32,450.00');
+  });
+});
+
+describe('page breaks keep a job together', () => {
+  const spares = (n: number) => Array.from({ length: n }, (_, k) => ({ name: 'Part ' + k, qty: 1, unitPrice: 100 + k }));
+
+  test.each<[string, (i: number) => Record<string, unknown>, number]>([
+    ['each a spare table', (i) => ({ spares: spares(1 + ((i * 7) % 11)) }), 1],
+    // The charges box has a "Sub Total" of its own.
+    ['each a spare table and a charges box', (i) => ({ spares: spares(1 + ((i * 5) % 9)), serviceFee: 100, applyGst: true }), 2],
+  ])('twelve jobs, %s: a page holds each job it starts, whole', async (_, estimation, subTotals) => {
+    const jobs = Array.from({ length: 12 }, (_, i) => drill({ jobId: `HYD01-${2000 + i}`, estimation: estimation(i) }));
+    const { pages } = await invoice(jobs);
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages) {
+      const count = (test: (line: string) => boolean) => page.filter(test).length;
+      const headings = count((l) => l.startsWith('Spare Parts for Job'));
+      expect(count((l) => /^\d+ \| 20\d\d \|/.test(l))).toBe(headings);
+      expect(count((l) => l.includes('Sub Total'))).toBe(headings * subTotals);
+    }
+  });
+
+  test('a spare table longer than a page breaks, its heading row on each page', async () => {
+    const { pages } = await invoice([drill({ estimation: { spares: spares(150) } })]);
+    expect(pages.length).toBeGreaterThan(2);
+    const heading = 'Spare Part Name | Qty | Unit Price | Total';
+    // It starts where it stands, below the customer box, not on a page of its own.
+    expect(pages[0]).toContain(heading);
+    pages.slice(1, -1).forEach((page) => expect(page[0]).toBe(heading));
+    expect(pages.flat().filter((l) => l.startsWith('Part '))).toHaveLength(150);
+    expect(pages.flat().filter((l) => l.includes('Sub Total'))).toHaveLength(1);
   });
 });
 

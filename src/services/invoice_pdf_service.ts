@@ -4,7 +4,7 @@
  */
 import type { Content, ContentText, TableCell } from 'pdfmake/interfaces';
 import { JobStatusX, type Job, type SparePart } from '../models/app_models';
-import { PDF_TEXT_WIDTH, PdfBase, formatDateFields, localFields, pdfColors, pdfNow } from './pdf_base';
+import { A4_HEIGHT, PDF_TEXT_WIDTH, PdfBase, formatLocalDate, pdfColors, pdfNow } from './pdf_base';
 import { PdfReportFile, safePdfFileName } from './pdf_report_file';
 
 const SPARE_HEADING_FILL = '#F6DCDC';
@@ -24,6 +24,13 @@ const ROW_COLUMNS: readonly [string, number][] = [
   ['Technician', 48],
   ['Status', 52],
 ];
+
+/** The page's height between the top margin and the footer band. */
+const PAGE_BODY_HEIGHT = A4_HEIGHT - 34 - 36 - 24;
+/** The most that a job's charges box takes: five lines, the rule and the padding. */
+const CHARGES_BOX_HEIGHT = 70;
+/** The first columns of the job row (S.No, Job ID, Date) hold figures, which never break. */
+const FIGURE_COLUMNS = 3;
 
 /** Figures of one document, in rupees, unrounded. */
 interface InvoiceFigures {
@@ -62,7 +69,7 @@ export class InvoicePdfService {
     let phone = PdfBase.normalizePhone(customerPhone);
     if (phone === '') phone = PdfBase.pdfText(customerPhone);
     const now = pdfNow();
-    const invoiceNumber = `${centerId}-${formatDateFields(localFields(now), 'yyyyMMdd')}-${phone.padStart(4, '0').slice(-4)}`;
+    const invoiceNumber = `${centerId}-${formatLocalDate(now, 'yyyyMMdd')}-${phone.padStart(4, '0').slice(-4)}`;
 
     let parts = 0;
     let discount = 0;
@@ -92,7 +99,7 @@ export class InvoicePdfService {
       if ((customerGstNumber ?? '').trim() !== '') billTo.push('GSTIN: ' + PdfBase.pdfText(customerGstNumber));
       const details = [
         'Invoice No: ' + invoiceNumber,
-        'Invoice Date: ' + formatDateFields(localFields(now), 'd/M/yyyy'),
+        'Invoice Date: ' + formatLocalDate(now, 'd/M/yyyy'),
         'Total Jobs: ' + jobs.length,
       ];
       const left = InvoicePdfService._webMetaBlock('Bill To', billTo);
@@ -137,7 +144,7 @@ export class InvoicePdfService {
       broken.forEach((part, i) => {
         const last = i === broken.length - 1;
         items.push(text(part, 8.8, { color: pdfColors.grey424, margin: [0, 0, 0, last ? 2 : 0] }));
-        height += PdfBase._lineHeight(8.8, false) + (last ? 2 : 0);
+        height += PdfBase._lineHeight(8.8, false, part) + (last ? 2 : 0);
       });
     }
     return { content: { stack: items }, height };
@@ -146,15 +153,15 @@ export class InvoicePdfService {
   static _jobsWithSpareDetailSections(jobs: readonly Job[]): Content[] {
     const out: Content[] = [];
     jobs.forEach((job, i) => {
-      out.push(InvoicePdfService._singleJobRowTable(job, i));
+      const section: Content[] = [InvoicePdfService._singleJobRowTable(job, i)];
       const hasSpares = job.estimation.spares.length > 0;
       const hasCharges =
         jobs.length >= 2 &&
         (PdfBase.discountAmount(job) > 0 || PdfBase.gstTotal(job) > 0 || job.estimation.serviceFee > 0);
       if (hasSpares || hasCharges) {
-        out.push(text('Spare Parts for Job ' + PdfBase.formatPdfJobId(job.jobId), 5.5, { bold: true, color: pdfColors.darkRed, margin: [0, 6, 0, 4] }));
+        section.push(text('Spare Parts for Job ' + PdfBase.formatPdfJobId(job.jobId), 5.5, { bold: true, color: pdfColors.darkRed, margin: [0, 6, 0, 4] }));
         if (hasCharges) {
-          out.push({
+          section.push({
             columns: [
               // The compact table is 254 pt wide; without spare lines an empty 270 pt stands in its place.
               hasSpares
@@ -165,22 +172,63 @@ export class InvoicePdfService {
             columnGap: 15,
           });
         } else {
-          out.push(InvoicePdfService._sparePartsItemTable(job.estimation.spares));
+          section.push(InvoicePdfService._sparePartsItemTable(job.estimation.spares));
         }
       }
+      // A job's row, spare heading, table, "Sub Total" and charges share a page when they fit on
+      // one; a longer job breaks where it stands, its tables' heading rows repeated.
+      const fits = InvoicePdfService._jobHeight(job, hasCharges) <= PAGE_BODY_HEIGHT;
+      out.push({ unbreakable: fits, stack: section } as Content);
       if (i < jobs.length - 1) out.push(PdfBase._rule(PDF_TEXT_WIDTH, 2.2, pdfColors.darkRed, [0, 10, 0, 10]));
     });
     return out;
   }
 
+  /** A little more than the height that a job's row, spare heading, tables and charges take. */
+  static _jobHeight(job: Job, hasCharges: boolean): number {
+    const rowCells = InvoicePdfService._rowCells(job, 0);
+    const rowLines = Math.max(...rowCells.map((cell, i) => PdfBase._wrappedLines(cell, 7.2, false, ROW_COLUMNS[i][1] - 4).length));
+    let height = 2 * (PdfBase._lineHeight(7.5, true) + 9.6) + (rowLines - 1) * PdfBase._lineHeight(7.2, false);
+    const spares = job.estimation.spares;
+    if (spares.length === 0 && !hasCharges) return height;
+    height += PdfBase._lineHeight(5.5, true) + 10;
+    const nameWidth = (hasCharges ? COMPACT_SPARE_COLUMNS[0] : 250) - 5;
+    let table = 2 * (PdfBase._lineHeight(5, true) + 5.6);
+    for (const spare of spares) {
+      const name = PdfBase.pdfText(spare.name);
+      table += PdfBase._wrappedLines(name, 5, false, nameWidth).length * PdfBase._lineHeight(5, false, name) + 5.6;
+    }
+    return height + Math.max(spares.length > 0 ? table : 0, hasCharges ? CHARGES_BOX_HEIGHT : 0);
+  }
+
   static _singleJobRowTable(job: Job, index: number): Content {
     const padX = 1.5;
     const line = 0.55;
+    const cells = InvoicePdfService._rowCells(job, index);
+    const widths = PdfBase._contentWidths(ROW_COLUMNS.map(([, w]) => w), padX, line);
+    return {
+      fontSize: 7.2,
+      color: pdfColors.text,
+      alignment: 'center',
+      table: {
+        headerRows: 1,
+        widths,
+        body: [
+          ROW_COLUMNS.map(([title]) => ({ text: title, fontSize: 7.5, bold: true, color: '#FFFFFF' })),
+          cells.map((value, i) => (i < FIGURE_COLUMNS ? PdfBase._figureText : PdfBase._wordsText)(value, 7.2, false, widths[i])),
+        ],
+      },
+      layout: PdfBase._gridLayout({ line, color: pdfColors.grid, padX, padY: 4.5, fill: (row) => (row === 0 ? pdfColors.brandRed : null) }),
+    } as Content;
+  }
+
+  /** The texts of a job's row, in the order of its columns. */
+  static _rowCells(job: Job, index: number): string[] {
     const tool = `${job.brandName} ${job.toolType} ${job.modelNumber}`.trim();
-    const cells = [
+    return [
       String(index + 1),
       PdfBase.formatPdfJobId(job.jobId),
-      formatDateFields(localFields(job.createdAt), 'dd/MM/yyyy'),
+      formatLocalDate(job.createdAt, 'dd/MM/yyyy'),
       PdfBase.pdfText(job.toolCategory),
       PdfBase.pdfText(tool),
       job.serialNumber === null ? '-' : PdfBase.pdfText(job.serialNumber),
@@ -188,20 +236,6 @@ export class InvoicePdfService {
       job.assignedTechnicianName === null ? '-' : PdfBase.pdfText(job.assignedTechnicianName),
       PdfBase.pdfText(JobStatusX.displayName(job.status)),
     ];
-    return {
-      fontSize: 7.2,
-      color: pdfColors.text,
-      alignment: 'center',
-      table: {
-        headerRows: 1,
-        widths: PdfBase._contentWidths(ROW_COLUMNS.map(([, w]) => w), padX, line),
-        body: [
-          ROW_COLUMNS.map(([title]) => ({ text: title, fontSize: 7.5, bold: true, color: '#FFFFFF' })),
-          cells.map((value) => ({ text: value })),
-        ],
-      },
-      layout: PdfBase._gridLayout({ line, color: pdfColors.grid, padX, padY: 4.5, fill: (row) => (row === 0 ? pdfColors.brandRed : null) }),
-    } as Content;
   }
 
   static _sparePartsItemTable(spares: readonly SparePart[], options: { compact?: boolean } = {}): Content {
@@ -209,15 +243,16 @@ export class InvoicePdfService {
     const padX = 2;
     const line = 0.35;
     const contentWidths = PdfBase._contentWidths(widths, padX, line);
+    const figure = (value: string, column: number, bold = false) => PdfBase._figureText(value, 5, bold, contentWidths[column]);
     let sum = 0;
     const rows: TableCell[][] = spares.map((spare) => {
       const lineTotal = spare.qty * spare.unitPrice;
       sum += lineTotal;
       return [
-        { text: PdfBase.pdfText(spare.name) },
-        { text: String(Math.trunc(spare.qty)) },
-        { text: PdfBase.money(spare.unitPrice) },
-        { text: PdfBase.money(lineTotal) },
+        PdfBase._wordsText(PdfBase.pdfText(spare.name), 5, false, contentWidths[0]),
+        figure(String(Math.trunc(spare.qty)), 1),
+        figure(PdfBase.money(spare.unitPrice), 2),
+        figure(PdfBase.money(lineTotal), 3),
       ];
     });
     const heading: TableCell[] = ['Spare Part Name', 'Qty', 'Unit Price', 'Total'].map((t) => ({ text: t, color: pdfColors.darkRed }));
@@ -235,7 +270,7 @@ export class InvoicePdfService {
           bold: true,
           color: pdfColors.darkRed,
           alignment: 'center',
-          table: { widths: contentWidths, body: [['', '', 'Sub Total', PdfBase.money(sum)]] },
+          table: { widths: contentWidths, body: [['', '', 'Sub Total', figure(PdfBase.money(sum), 3, true)]] },
           layout: PdfBase._gridLayout({ line, color: pdfColors.grid, padX, padY: 2.6, fill: () => SPARE_HEADING_FILL, noTopLine: true }),
         },
       ],

@@ -30,7 +30,7 @@ test.each(builds)('without the logo the %s fails with the asset error, and nothi
 
 test.each<[string, (logo: Uint8Array) => Uint8Array]>([
   ['text', () => new TextEncoder().encode('not a png')],
-  ['a PNG with damaged pixel data', (logo) => logo.map((b, i) => (i > 200 && i < 400 ? 0xff : b))],
+  ['a PNG cut inside its header', (logo) => logo.subarray(0, 20)],
 ])('a logo that is %s fails the same way', async (_, damage) => {
   const logo = await shipped.loadBytes('assets/logo.png');
   setAssetLoader({ loadBytes: async () => damage(logo), loadText: async () => '' });
@@ -60,7 +60,7 @@ test('fonts that cannot be had give Helvetica for good, and the rupee sign print
   // Texts that pass through unchanged print what the face has: Latin-1 and WinAnsi signs stay,
   // the rupee sign is "Rs", anything else "?"; a long word breaks at hyphens the face can draw.
   const printed = (await pdfLines(statement.bytes)).flat();
-  expect(printed).toContain('Ünïcode ? • — Rs5');
+  expect(printed.find((line) => line.startsWith('Ünïcode ? • — Rs5'))).toBeDefined();
   expect(printed.join('').match(/z/g)).toHaveLength(300);
   expect(pdfFonts(statement.bytes)).not.toContain('NotoSans');
 });

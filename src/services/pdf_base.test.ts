@@ -12,11 +12,20 @@ describe('pdfText', () => {
     ['\u00E1\u00B9\u2020', 'N'],
     ['R\u00C4ma', 'Rama'],
     ['₹ 500 • paid', 'Rs 500 - paid'],
-    ['  Café  ', 'Caf'],
-    ['Rāma', 'Rma'],
+    ['  Café  ', 'Café'],
+    ['Rāma', 'Rāma'],
     ['Drill 🔧 kit', 'Drill  kit'],
     ['\t\n\v\f\r x \r\n', 'x'],
-    ['हिंदी', ''],
+    // Every script that a shipped face prints stays; what none prints goes.
+    ['राजेश कुमार शर्मा', 'राजेश कुमार शर्मा'],
+    ['રમેશ પટેલ', 'રમેશ પટેલ'],
+    ['ಮಂಜುನಾಥ ಗೌಡ', 'ಮಂಜುನಾಥ ಗೌಡ'],
+    ['முருகன் செல்வம்', 'முருகன் செல்வம்'],
+    ['వెంకట రమణ', 'వెంకట రమణ'],
+    ['محمد عمران خان', 'محمد عمران خان'],
+    ['Ramesh Patel (રમેશ)', 'Ramesh Patel (રમેશ)'],
+    ['বাংলা 中文 Ok', 'Ok'],
+    ['a\uD800b', 'ab'],
     ['', ''],
   ])('pdfText(%j) is %j', (input, expected) => {
     expect(PdfBase.pdfText(input)).toBe(expected);
@@ -34,7 +43,8 @@ describe('cleanCenterName', () => {
     ['  korvani   services   -  ', 'Service Center'],
     ['City Tools - Korvani Services - Hyd', 'City Tools - Korvani Services - Hyd'],
     ['', 'Service Center'],
-    ['हिंदी', 'Service Center'],
+    ['हिंदी', 'हिंदी'],
+    ['中文', 'Service Center'],
   ])('cleanCenterName(%j) is %j', (input, expected) => {
     expect(PdfBase.cleanCenterName(input)).toBe(expected);
   });
@@ -136,7 +146,7 @@ describe('per-job money', () => {
 
 test.each([
   [['', '  ', 'Retail'], 'Retail'],
-  [[' Café Owners '], 'Caf Owners'],
+  [[' Café Owners '], 'Café Owners'],
   [['', ''], 'General'],
   [[], 'General'],
 ])('customerSector of %j is %j', (sectors, expected) => {
@@ -148,6 +158,9 @@ test.each([
   ['Report_10:30.pdf', 'Report_10_30.pdf'],
   ['..\\evil name.pdf', '.._evil_name.pdf'],
   ['billing-history-C1-2025-03-05.pdf', 'billing-history-C1-2025-03-05.pdf'],
+  ['Invoice_राजेश_कुमार.pdf', 'Invoice_राजेश_कुमार.pdf'],
+  ['Invoice_محمد_خان.pdf', 'Invoice_محمد_خان.pdf'],
+  ['a\u0000b\tc|d*e?f"g<h>i.pdf', 'a_b_c_d_e_f_g_h_i.pdf'],
 ])('safePdfFileName(%j) is %j', (name, expected) => {
   expect(safePdfFileName(name)).toBe(expected);
 });

@@ -11,10 +11,11 @@ export class PdfReportFile {
 }
 
 /**
- * A file name that is safe to offer for download or sharing: every character that is not an
- * ASCII letter, a digit, "_", "-" or "." becomes "_", so a name taken from data ("M/s Tools",
- * "10:30") can neither name a folder nor trip a file system.
+ * A file name that is safe to offer for download or sharing: letters (with their vowel signs and
+ * marks) and digits of every script, "_", "-" and "." stay; every other character (separators,
+ * controls, reserved signs) becomes "_", so a name taken from data ("M/s Tools", "10:30") can
+ * neither name a folder nor trip a file system, and "राजेश" stays "राजेश".
  */
 export function safePdfFileName(name: string): string {
-  return name.replace(/[^A-Za-z0-9_.-]/g, '_');
+  return name.replace(/[^\p{L}\p{M}\p{N}\u200C\u200D_.-]/gu, '_');
 }

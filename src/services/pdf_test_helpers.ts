@@ -57,6 +57,17 @@ export function pdfFonts(bytes: Uint8Array): string {
   return execFileSync('pdffonts', [tempFile(bytes)], { encoding: 'utf8' });
 }
 
+/** The text that poppler's pdftotext extracts, pages in order. */
+export function pdfToText(bytes: Uint8Array): string {
+  return execFileSync('pdftotext', ['-enc', 'UTF-8', tempFile(bytes), '-'], { encoding: 'utf8' });
+}
+
+/** The names of the faces embedded in a document, subset prefixes left out, sorted. */
+export function embeddedFaces(bytes: Uint8Array): string[] {
+  const rows = pdfFonts(bytes).split('\n').slice(2).filter((row) => row.trim() !== '');
+  return [...new Set(rows.map((row) => row.split(/\s+/)[0].replace(/^[A-Z]{6}\+/, '')))].sort();
+}
+
 /** Writes page 1 as a PNG next to a temporary copy, for looking at by hand; returns its path. */
 export function renderFirstPage(bytes: Uint8Array): string {
   const file = tempFile(bytes);

@@ -18,7 +18,7 @@ const brandsAndLanguageNames = ['Dewalt', 'Bosch', 'Stanley', 'Makita', 'English
 
 describe('the built-in tables', () => {
   test.each([
-    ['en', 256], ['hi', 242], ['te', 242], ['ur', 242], ['kn', 242], ['ta', 242], ['gu', 253],
+    ['en', 270], ['hi', 256], ['te', 256], ['ur', 256], ['kn', 256], ['ta', 256], ['gu', 267],
   ])('%s holds %i keys', (code, size) => {
     expect(Object.keys(table(code))).toHaveLength(size);
   });

@@ -15,6 +15,10 @@ export interface Route {
   readonly build: () => ReactNode;
   /** A dialog or sheet that may not be dismissed by tapping outside or by Back. */
   readonly modal?: boolean;
+  /** A dialog that a tap outside does not close, though Back still does. */
+  readonly barrierLocked?: boolean;
+  /** A dialog drawn over a blurred, darkened screen, in a card of its own. */
+  readonly backdrop?: 'blur';
 }
 
 interface Entry extends Route {
@@ -34,6 +38,20 @@ export interface ShownSnackBar extends SnackBarRequest {
   readonly id: number;
 }
 
+interface PushOptions {
+  kind?: RouteKind;
+  name?: string;
+  modal?: boolean;
+  barrierLocked?: boolean;
+  backdrop?: 'blur';
+}
+
+/** The home screen's own claim on Back: while `wanted`, Back calls `onBack` instead of leaving. */
+export interface HomeBackGuard {
+  readonly wanted: boolean;
+  onBack(): void;
+}
+
 /** The named routes of the application, registered by the root. */
 export type RouteTable = Record<string, () => ReactNode>;
 
@@ -50,7 +68,19 @@ export class NavigatorState {
   private version = 0;
   routes: RouteTable = {};
   /** Set by the root: keeps the browser's history in step so that its Back button pops. */
-  historyBinding: { pushed(): void; popped(count: number): void } | null = null;
+  historyBinding: { pushed(): void; popped(count: number): void; homeGuardChanged?(): void } | null = null;
+  private guard: HomeBackGuard | null = null;
+
+  /** The home screen's claim on Back, or none. */
+  get homeBackGuard(): HomeBackGuard | null {
+    return this.guard;
+  }
+
+  /** Sets (or with null drops) the home screen's claim on Back; the history follows. */
+  setHomeBackGuard(guard: HomeBackGuard | null): void {
+    this.guard = guard;
+    this.historyBinding?.homeGuardChanged?.();
+  }
 
   get stack(): readonly Route[] {
     return this.entries;
@@ -64,10 +94,11 @@ export class NavigatorState {
     return this.entries.length > 0;
   }
 
-  push<T = unknown>(build: () => ReactNode, options: { kind?: RouteKind; name?: string; modal?: boolean } = {}): Promise<T | undefined> {
+  push<T = unknown>(build: () => ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.entries = [...this.entries, {
-        key: this.nextKey++, kind: options.kind ?? 'page', name: options.name, modal: options.modal, build,
+        key: this.nextKey++, kind: options.kind ?? 'page', name: options.name, modal: options.modal,
+        barrierLocked: options.barrierLocked, backdrop: options.backdrop, build,
         resolve: resolve as (value: unknown) => void,
       }];
       this.historyBinding?.pushed();
@@ -81,8 +112,13 @@ export class NavigatorState {
     return this.push<T>(build, { name });
   }
 
-  showDialog<T = unknown>(build: () => ReactNode, options: { barrierDismissible?: boolean } = {}): Promise<T | undefined> {
-    return this.push<T>(build, { kind: 'dialog', modal: options.barrierDismissible === false });
+  /** `backDismissible` lets Back close a dialog that a tap outside cannot. */
+  showDialog<T = unknown>(
+    build: () => ReactNode,
+    options: { barrierDismissible?: boolean; backDismissible?: boolean; backdrop?: 'blur' } = {},
+  ): Promise<T | undefined> {
+    const locked = options.barrierDismissible === false;
+    return this.push<T>(build, { kind: 'dialog', modal: locked && options.backDismissible !== true, barrierLocked: locked, backdrop: options.backdrop });
   }
 
   showBottomSheet<T = unknown>(build: () => ReactNode): Promise<T | undefined> {

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useSyncExternalStore, type ReactN
 import type { NavigatorState, Route } from '../utils/navigator_state';
 
 export { NavigatorKey, NavigatorState } from '../utils/navigator_state';
-export type { Route, RouteKind, RouteTable, ShownSnackBar, SnackBarRequest } from '../utils/navigator_state';
+export type { HomeBackGuard, Route, RouteKind, RouteTable, ShownSnackBar, SnackBarRequest } from '../utils/navigator_state';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -23,10 +23,28 @@ export function useNavigatorVersion(nav: NavigatorState): number {
   return useSyncExternalStore((cb) => nav.subscribe(cb), () => nav.getVersion());
 }
 
-/** Keeps the browser's history in step with the stack: Back pops the top route. */
+/**
+ * Keeps the browser's history in step with the stack: Back pops the top route.
+ * While the home screen claims Back, one more history entry sits below the routes,
+ * and Back onto the entry beneath it calls the home screen's handler instead.
+ */
 export function useBrowserHistory(nav: NavigatorState): void {
   useEffect(() => {
     let expectedPops = 0;
+    let guardEntry = false;
+    // Entries are only added once the history has finished the moves it was asked for.
+    const syncGuard = () => {
+      if (expectedPops > 0) return;
+      const wanted = nav.homeBackGuard?.wanted === true;
+      if (wanted && !guardEntry && nav.stack.length === 0) {
+        guardEntry = true;
+        window.history.pushState({ korvaniHomeGuard: true }, '');
+      } else if (!wanted && guardEntry && nav.stack.length === 0) {
+        guardEntry = false;
+        expectedPops++;
+        window.history.go(-1);
+      }
+    };
     nav.historyBinding = {
       pushed: () => window.history.pushState({ korvaniRoute: true }, ''),
       popped: (count) => {
@@ -34,15 +52,27 @@ export function useBrowserHistory(nav: NavigatorState): void {
         expectedPops++;
         window.history.go(-count);
       },
+      homeGuardChanged: syncGuard,
     };
     const onPop = () => {
       if (expectedPops > 0) {
         expectedPops--;
+        syncGuard();
         return;
       }
-      nav.popFromHistory();
+      if (nav.stack.length > 0) {
+        nav.popFromHistory();
+        syncGuard();
+        return;
+      }
+      if (guardEntry) {
+        guardEntry = false;
+        nav.homeBackGuard?.onBack();
+        syncGuard();
+      }
     };
     window.addEventListener('popstate', onPop);
+    syncGuard();
     return () => {
       window.removeEventListener('popstate', onPop);
       nav.historyBinding = null;

@@ -25,13 +25,27 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
         if (route.kind === 'page') {
           return <Box key={route.key} sx={{ height: '100%', display: i === topPage ? 'block' : 'none' }}>{content}</Box>;
         }
-        const close = () => { if (!route.modal) navigator.remove(route.key); };
+        const close = (_event?: unknown, reason?: string) => {
+          if (route.modal || (route.barrierLocked && reason === 'backdropClick')) return;
+          navigator.remove(route.key);
+        };
         if (route.kind === 'sheet') {
           return (
             <Drawer key={route.key} anchor="bottom" open onClose={close}
               slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } } }}>
               {content}
             </Drawer>
+          );
+        }
+        if (route.backdrop === 'blur') {
+          return (
+            <Dialog key={route.key} open onClose={close}
+              slotProps={{
+                backdrop: { sx: { backdropFilter: 'blur(7px)', bgcolor: 'rgba(0, 0, 0, 0.35)' } },
+                paper: { sx: { borderRadius: '20px', width: '100%', maxWidth: 360, m: 2 } },
+              }}>
+              {content}
+            </Dialog>
           );
         }
         return <Dialog key={route.key} open onClose={close}>{content}</Dialog>;

@@ -25,7 +25,7 @@ export interface Order {
 export type Cursor = { readonly snapshot: DocumentSnapshot } | { readonly values: readonly unknown[] };
 
 /** What an adapter needs to run a query: plain data, the same for every adapter. */
-export interface QuerySpec {
+export interface QueryTarget {
   readonly collectionPath: string;
   readonly filters: readonly Filter[];
   readonly orders: readonly Order[];
@@ -48,9 +48,9 @@ export type Write =
 export interface Firestore {
   readonly app: BackendApp;
   getDocument(path: string, source: ReadSource): Promise<DocumentSnapshot>;
-  runQuery(query: QuerySpec, source: ReadSource): Promise<QuerySnapshot>;
+  runQuery(query: QueryTarget, source: ReadSource): Promise<QuerySnapshot>;
   listenDocument(path: string, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe;
-  listenQuery(query: QuerySpec, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe;
+  listenQuery(query: QueryTarget, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe;
   commit(writes: readonly Write[]): Promise<void>;
   /** A fresh random document id of 20 letters and digits. */
   newId(): string;
@@ -68,7 +68,7 @@ export interface FirestoreSettings {
 
 export class Query {
   readonly type: 'query' | 'collection' = 'query';
-  constructor(readonly firestore: Firestore, readonly spec: QuerySpec) {}
+  constructor(readonly firestore: Firestore, readonly target: QueryTarget) {}
 }
 
 export class CollectionReference extends Query {
@@ -159,14 +159,14 @@ export function startAfter(snapshotOrValue: DocumentSnapshot | unknown, ...moreV
 }
 
 export function query(base: Query, ...constraints: QueryConstraint[]): Query {
-  let spec = base.spec;
+  let target = base.target;
   for (const c of constraints) {
-    if (c.kind === 'where') spec = { ...spec, filters: [...spec.filters, c.filter] };
-    else if (c.kind === 'orderBy') spec = { ...spec, orders: [...spec.orders, c.order] };
-    else if (c.kind === 'limit') spec = { ...spec, limit: c.limit };
-    else spec = { ...spec, startAfter: c.cursor };
+    if (c.kind === 'where') target = { ...target, filters: [...target.filters, c.filter] };
+    else if (c.kind === 'orderBy') target = { ...target, orders: [...target.orders, c.order] };
+    else if (c.kind === 'limit') target = { ...target, limit: c.limit };
+    else target = { ...target, startAfter: c.cursor };
   }
-  return new Query(base.firestore, spec);
+  return new Query(base.firestore, target);
 }
 
 // ---- reads
@@ -181,27 +181,27 @@ export function getDocFromCache(ref: DocumentReference): Promise<DocumentSnapsho
   return ref.firestore.getDocument(ref.path, 'cache');
 }
 export function getDocs(q: Query): Promise<QuerySnapshot> {
-  return q.firestore.runQuery(q.spec, 'default');
+  return q.firestore.runQuery(q.target, 'default');
 }
 export function getDocsFromServer(q: Query): Promise<QuerySnapshot> {
-  return q.firestore.runQuery(q.spec, 'server');
+  return q.firestore.runQuery(q.target, 'server');
 }
 export function getDocsFromCache(q: Query): Promise<QuerySnapshot> {
-  return q.firestore.runQuery(q.spec, 'cache');
+  return q.firestore.runQuery(q.target, 'cache');
 }
 
 /** Live snapshots of a document or a query. An error event ends the listener. */
 export function onSnapshot(ref: DocumentReference, next: (s: DocumentSnapshot) => void, error?: (e: BackendError) => void): Unsubscribe;
 export function onSnapshot(q: Query, next: (s: QuerySnapshot) => void, error?: (e: BackendError) => void): Unsubscribe;
 export function onSnapshot(
-  target: DocumentReference | Query,
+  source: DocumentReference | Query,
   next: ((s: DocumentSnapshot) => void) | ((s: QuerySnapshot) => void),
   error?: (e: BackendError) => void,
 ): Unsubscribe {
-  if (target instanceof DocumentReference) {
-    return target.firestore.listenDocument(target.path, { next: next as (s: DocumentSnapshot) => void, error });
+  if (source instanceof DocumentReference) {
+    return source.firestore.listenDocument(source.path, { next: next as (s: DocumentSnapshot) => void, error });
   }
-  return target.firestore.listenQuery(target.spec, { next: next as (s: QuerySnapshot) => void, error });
+  return source.firestore.listenQuery(source.target, { next: next as (s: QuerySnapshot) => void, error });
 }
 
 // ---- writes

@@ -42,7 +42,7 @@ export {
   Query, CollectionReference, DocumentReference, FieldValue,
 } from './firestore';
 export type {
-  Firestore, FirestoreSettings, ReadSource, WhereFilterOp, OrderByDirection, QueryConstraint, QuerySpec, Filter, Order, Cursor, Write,
+  Firestore, FirestoreSettings, ReadSource, WhereFilterOp, OrderByDirection, QueryConstraint, QueryTarget, Filter, Order, Cursor, Write,
   SnapshotObserver,
 } from './firestore';
 

@@ -56,7 +56,7 @@ async function typeEmail(text: string): Promise<void> {
 }
 
 function isCenterQuery(q: unknown): boolean {
-  return JSON.stringify((q as { spec?: unknown }).spec ?? q).includes('serviceCenters');
+  return JSON.stringify((q as { target?: unknown }).target ?? q).includes('serviceCenters');
 }
 
 test.each([

@@ -6,6 +6,7 @@ import { AuthError } from '../../platform/backend/errors';
 import { preferences } from '../../platform/preferences';
 import { OwnerSessionVault } from '../owner_session_vault';
 import type { DataStream, Unsubscribe } from './data_stream';
+import { centerIdPreferenceKey } from './dashboard';
 import { auth } from './handles';
 import { centersCollection } from './refs';
 
@@ -160,6 +161,8 @@ export async function signOut(): Promise<void> {
     await prefs.setBool(rememberMeKey, false);
     await prefs.remove(rememberedUidKey);
     await prefs.remove(sessionExpectedKey);
+    // The next owner on this device must not inherit this center.
+    await prefs.remove(centerIdPreferenceKey);
   } catch (e) {
     console.log('Unable to clear owner session preference: ' + String(e));
   }

@@ -134,10 +134,10 @@ export function authContract(makeHarness: () => Promise<ContractHarness>): void 
       const number = phone();
       const first = start(auth, number);
       await first.started;
+      const code = (await h.lastSmsCode(number))!;
       // The platform's own clock ends the code's life.
       const expiresAt = Date.now() + h.limits.codeTtlMs;
       await eventually(() => Date.now() > expiresAt, 'the code\'s expiry');
-      const code = (await h.lastSmsCode(number))!;
       await expect(signInWithCredential(auth, PhoneAuthProvider.credential(first.seen.sent![0], code))).rejects.toMatchObject({ code: 'session-expired' });
       let last = first;
       for (let i = 1; i <= h.limits.smsPerPhone; i++) {

@@ -1,14 +1,13 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DocumentCache } from './doc_cache';
 import { MemoryDocumentCacheStorage } from './memory_storage';
 
 describe('the document cache', () => {
+  afterEach(() => vi.useRealTimers());
+
   test('beyond its size limit it drops the least recently used documents that no listener holds, in memory and in its store', async () => {
-    // Each use a millisecond later than the one before, on a clock the test moves.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    let now = 1_700_000_000_000;
-    const tick = () => vi.setSystemTime(++now);
-    tick();
+    // A settable clock: the flush timer never fires on its own, so no eviction runs mid-test.
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     const store = new MemoryDocumentCacheStorage();
     const cache = new DocumentCache(store, 3000);
     const big = { text: 'x'.repeat(300) };
@@ -20,10 +19,9 @@ describe('the document cache', () => {
     await cache.put('other/shown', big, 1);
     await cache.put('c/released', big, 1);
     for (let i = 0; i < 6; i++) {
-      tick();
       await cache.put(`c/d${i}`, big, 1);
+      vi.setSystemTime(Date.now() + 2);
     }
-    tick();
     await cache.get('c/d0'); // used again: now among the most recent
     release();
     cache.hold({ collection: 'c', shows: (id) => id === 'shown' });
@@ -37,7 +35,6 @@ describe('the document cache', () => {
     expect(kept).not.toContain('c/released');
     expect(cache.sizeBytes).toBeLessThanOrEqual(3000);
     expect(await cache.get('c/d1')).toBeNull();
-    vi.useRealTimers();
   });
 
   test('an older answer never replaces a newer one, and a reload reads back what was written', async () => {

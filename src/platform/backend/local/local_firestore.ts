@@ -4,12 +4,13 @@
  */
 import type { BackendApp } from '../app';
 import { BackendError } from '../errors';
-import type { Firestore, QuerySpec, ReadSource, SnapshotObserver, Write } from '../firestore';
+import type { Firestore, QueryTarget, ReadSource, SnapshotObserver, Write } from '../firestore';
 import { computeDocChanges, QuerySnapshotImpl } from '../snapshot_impl';
 import type { DocumentChange, DocumentData, DocumentSnapshot, QuerySnapshot, SnapshotMetadata } from '../snapshots';
 import type { Unsubscribe } from '../types';
 import type { DocumentCache } from './doc_cache';
-import { applyQuery, specToWire, type WireQuery } from './query_semantics';
+import { applyQuery, type WireQuery } from '../wire/query';
+import { toWireQuery } from './wire_query';
 import type { ServerEvent, Transport } from './transport';
 import { checkFieldPath, fromWire, readPath, toWire, type WireMap, type WireValue } from './values';
 import { readCommitAnswer, readDocumentAnswer, readQueryAnswer } from './answers';
@@ -99,8 +100,8 @@ export class LocalFirestore implements Firestore {
     else then();
   }
 
-  async runQuery(spec: QuerySpec, source: ReadSource): Promise<QuerySnapshot> {
-    const q = specToWire(spec);
+  async runQuery(target: QueryTarget, source: ReadSource): Promise<QuerySnapshot> {
+    const q = toWireQuery(target);
     if (source === 'cache') return this.queryFromCache(q);
     try {
       const answer = readQueryAnswer(await this.transport.request({ t: 'query', q }));
@@ -170,8 +171,8 @@ export class LocalFirestore implements Firestore {
     return stop;
   }
 
-  listenQuery(spec: QuerySpec, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
-    const q = specToWire(spec);
+  listenQuery(target: QueryTarget, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
+    const q = toWireQuery(target);
     const prefix = q.c + '/';
     let active = true;
     let heard = false;

@@ -1,14 +1,9 @@
-/** The ledger page's transaction row; its label rule is shared with the ledger load. */
+import { formatInitiatedBy } from '../../../services/ledger/billing_ledger';
+
+/** The ledger page's transaction row; its label rule is the ledger load's own. */
 export class _HistoryTransactionTile {
   /** Who started a ledger entry, as the owner reads it: "System", "Platform Admin" or "Branch Admin". */
   static formatInitiatedBy(initiatedBy: string | null | undefined): string {
-    const value = (initiatedBy ?? '').trim();
-    if (value === '') return '';
-    const lower = value.toLowerCase();
-    if (lower === 'system') return 'System';
-    if (lower === 'platform admin' || lower.startsWith('admin_') || lower.includes('platform_admin') || lower.includes('platform admin')) {
-      return 'Platform Admin';
-    }
-    return 'Branch Admin';
+    return formatInitiatedBy(initiatedBy);
   }
 }

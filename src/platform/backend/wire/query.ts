@@ -2,13 +2,14 @@
  * What a query means, on wire values: which documents match, in which order, after
  * which cursor. The client cache answers cache reads with it; the platform answers
  * in SQL with the same meaning (tested against each other in the contract tests).
+ * Like the values, this imports nothing outside its folder.
  */
-import { BackendError } from '../errors';
-import type { QuerySpec, WhereFilterOp } from '../firestore';
-import { readFieldPath } from '../snapshot_impl';
+import { WireError } from './errors';
 import {
-  checkFieldPath, compareStrings, compareValues, readPath, toWire, typeOrder, valuesEqual, type WireMap, type WireValue,
+  checkFieldPath, checkWireValue, compareStrings, compareValues, readPath, typeOrder, valuesEqual, type WireMap, type WireValue,
 } from './values';
+
+export type WhereFilterOp = '==' | 'in' | '>' | '>=' | '<' | '<=';
 
 export interface WireQuery {
   /** Collection path. */
@@ -45,36 +46,10 @@ export function effectiveOrder(q: Pick<WireQuery, 'f' | 'o'>): Array<[string, 'a
   return order;
 }
 
-/** The seam's query to its wire form (the cursor of a snapshot becomes its order values). */
-export function specToWire(spec: QuerySpec): WireQuery {
-  const q: WireQuery = {
-    c: spec.collectionPath,
-    f: spec.filters.map((f) => [f.field, f.op, toWire(f.value, false, `the filter on "${f.field}"`)]),
-    o: spec.orders.map((o) => [o.field, o.direction]),
-    l: spec.limit,
-    a: null,
-  };
-  const cursor = spec.startAfter;
-  if (cursor && 'snapshot' in cursor) {
-    const snap = cursor.snapshot;
-    if (!snap.exists) throw new BackendError('invalid-argument', 'startAfter() needs a document that exists');
-    const data = snap.data();
-    const values = effectiveOrder(q).slice(0, -1).map(([field]) => {
-      const v = readFieldPath(data, field);
-      if (v === undefined) throw new BackendError('invalid-argument', `startAfter() document has no field "${field}"`);
-      return toWire(v, false, 'the cursor');
-    });
-    q.a = { v: values, id: snap.id };
-  } else if (cursor) {
-    q.a = { v: cursor.values.map((v) => toWire(v, false, 'the cursor')) };
-  }
-  return q;
-}
-
 /** Refuses a malformed query with "invalid-argument" (the platform checks every request with it). */
 export function checkWireQuery(q: unknown): asserts q is WireQuery {
   const bad = (why: string): never => {
-    throw new BackendError('invalid-argument', `Invalid query: ${why}`);
+    throw new WireError(`Invalid query: ${why}`);
   };
   if (q === null || typeof q !== 'object') bad('not an object');
   const w = q as WireQuery;
@@ -83,6 +58,7 @@ export function checkWireQuery(q: unknown): asserts q is WireQuery {
   for (const f of w.f) {
     if (!Array.isArray(f) || f.length !== 3 || !OPS.has(f[1])) bad('filter shape');
     checkFieldPath(f[0], 'a filter');
+    checkWireValue(f[2], 'a filter');
     if (f[1] === 'in') {
       if (!Array.isArray(f[2]) || f[2].length === 0 || f[2].length > MAX_IN_VALUES) bad(`"in" needs 1 to ${MAX_IN_VALUES} values`);
     } else if (isRange(f[1]) && f[2] === null) {
@@ -97,6 +73,7 @@ export function checkWireQuery(q: unknown): asserts q is WireQuery {
   if (w.l !== null && (!Number.isInteger(w.l) || w.l < 1 || w.l > 10_000)) bad('limit');
   if (w.a !== null) {
     if (typeof w.a !== 'object' || !Array.isArray(w.a.v)) bad('cursor');
+    checkWireValue(w.a.v, 'the cursor');
     const fields = effectiveOrder(w).length - 1;
     if (w.a.id !== undefined ? typeof w.a.id !== 'string' || w.a.v.length !== fields : w.a.v.length < 1 || w.a.v.length > w.o.length) {
       bad('cursor values do not fit the order');

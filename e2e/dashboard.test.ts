@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
+import { getAuth, postFunction, signInWithEmailAndPassword, Timestamp } from '../src/platform/backend';
+import { launchBrowser, phonePage } from './harness';
+
+let platform: TestPlatform;
+let browser: Browser;
+
+beforeAll(async () => {
+  platform = await startTestPlatform({ serveClient: true });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await platform?.stop();
+});
+
+async function acceptedOwner(): Promise<TestOwner> {
+  return platform.createOwner({ center: {
+    name: 'Korvani Services: Ameerpet Tools', gstNumber: '36AAACK1234M1Z9',
+    serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+  } });
+}
+
+async function signIn(page: Page, owner: TestOwner): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
+  await page.getByLabel('Enter password').fill(owner.password);
+  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+}
+
+/** Moves a job through the platform's status function, as another device of the center would. */
+async function changeStatus(owner: TestOwner, jobId: string, newStatus: string): Promise<void> {
+  const app = platform.client();
+  const { user } = await signInWithEmailAndPassword(getAuth(app), owner.email, owner.password);
+  const response = await postFunction('/updateJobStatus', { data: { centerId: owner.centerId, jobId, newStatus, note: '' } }, {
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + await user.getIdToken() },
+  }, app);
+  expect(response.status).toBe(200);
+}
+
+test('on a phone: the drawer switches pages, Back returns home, a job change raises a banner that opens it, and the owner signs out', async () => {
+  const owner = await acceptedOwner();
+  platform.write(`serviceCenters/${owner.centerId}/jobs/AM-0001`, {
+    jobId: 'AM-0001', jobStatus: 'REGISTERED', toolCategory: 'Power Tools', brandName: 'Ferrox', modelNumber: 'AG-100', createdAt: Timestamp.now(),
+  });
+  const { page, context } = await phonePage(browser, platform.url);
+  await signIn(page, owner);
+  const title = page.getByRole('heading', { level: 1 });
+  await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('Ameerpet Tools');
+  expect(await page.getByText('GST: 36AAACK1234M1Z9').isVisible()).toBe(true);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Customers' }).click();
+  await expect.poll(() => title.textContent()).toBe('Customer Registry');
+  await page.goBack();
+  await expect.poll(() => title.textContent()).toBe('Ameerpet Tools');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect.poll(() => title.textContent()).toBe('Owner Profile');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => title.textContent()).toBe('Ameerpet Tools');
+
+  await changeStatus(owner, 'AM-0001', 'INSPECTION');
+  const banner = page.getByTestId('job-banner');
+  await banner.waitFor();
+  expect(await banner.textContent()).toContain('Technician updated AM-0001: REGISTERED → INSPECTION');
+  expect(await page.getByTestId('unread-badge').textContent()).toBe('1');
+  await banner.getByRole('button', { name: 'VIEW' }).click();
+  const request = page.getByTestId('jobs-request');
+  await request.waitFor();
+  expect(await request.getAttribute('data-job-id')).toBe('AM-0001');
+  expect(await title.textContent()).toBe('All Operational Jobs');
+
+  // The notification dialog lists the change; its row opens the job too.
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  const row = page.getByTestId('notification-row');
+  expect(await row.textContent()).toContain('Technician changed job AM-0001 from REGISTERED to INSPECTION.');
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  const confirm = page.getByRole('heading', { name: 'Sign out?' });
+  await confirm.waitFor();
+  await page.mouse.click(5, 5);
+  expect(await confirm.isVisible()).toBe(true);
+  await page.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
+  expect(await page.getByRole('heading', { name: 'Ameerpet Tools' }).count()).toBe(0);
+  await context.close();
+});
+
+test('on a tablet: the sidebar from 900 px keeps the page across a turn, and signs out', async () => {
+  const owner = await acceptedOwner();
+  const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 900, height: 700 }, hasTouch: true });
+  const page = await context.newPage();
+  await signIn(page, owner);
+  const sidebar = page.getByRole('navigation', { name: 'Menu' });
+  await sidebar.waitFor({ timeout: 15_000 });
+  await sidebar.getByRole('button', { name: 'Reports' }).click();
+  await page.getByRole('heading', { name: 'Analytics & Reports' }).waitFor();
+  expect(await sidebar.getByRole('button', { name: 'Reports' }).getAttribute('aria-current')).toBe('page');
+
+  await page.setViewportSize({ width: 899, height: 700 });
+  await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Analytics & Reports');
+  expect(await sidebar.count()).toBe(0);
+  await page.setViewportSize({ width: 900, height: 700 });
+  await sidebar.waitFor();
+  expect(await sidebar.getByRole('button', { name: 'Reports' }).getAttribute('aria-current')).toBe('page');
+
+  await sidebar.getByRole('button', { name: 'Billing History' }).click();
+  await page.getByText('Credits, subscriptions, and related billing activity').waitFor();
+  await sidebar.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  expect(await page.getByText('BILLING & CREDITS').isVisible()).toBe(true);
+  await sidebar.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
+  await context.close();
+});
