@@ -1,5 +1,7 @@
 import { expect, test } from 'vitest';
-import { readCommitAnswer, readDocumentAnswer, readQueryAnswer, readRefusal, readTokenAnswer, readUploadAnswer } from './answers';
+import {
+  readCommitAnswer, readDocumentAnswer, readListenerEvent, readQueryAnswer, readRefusal, readTokenAnswer, readUploadAnswer,
+} from './answers';
 
 const user = { uid: 'u1', email: 'o@x.in', phoneNumber: null };
 
@@ -35,4 +37,16 @@ test.each([
   [null, { code: null, message: null }],
 ])('the refusal %j reads as %j', (answer, expected) => {
   expect(readRefusal(answer)).toEqual(expected);
+});
+
+test.each([
+  ['a document event', { t: 'd', l: 1, v: 3, d: { n: 1 } }, { t: 'd', l: 1, v: 3, d: { n: 1 } }],
+  ['a query event', { t: 'q', l: 2, up: [{ i: 'a', v: 1, n: 7 }], gone: ['b'] }, { t: 'q', l: 2, up: [{ i: 'a', v: 1, n: 7 }], gone: ['b'], body: 'x' }],
+  ['an error event without its parts', { t: 'e', l: 3 }, { t: 'e', l: 3, err: { code: 'internal', message: 'The listener ended' } }],
+  ['a document event whose data is text', { t: 'd', l: 1, v: 3, d: 'x' }, null],
+  ['a query event whose changes lack a length', { t: 'q', l: 2, up: [{ i: 'a', v: 1 }], gone: [] }, null],
+  ['a query event whose order holds a number', { t: 'q', l: 2, ids: [1], up: [], gone: [] }, null],
+  ['an event of no known kind', { t: 'z', l: 4 }, null],
+])('the listener event %s', (_name, msg, expected) => {
+  expect(readListenerEvent(msg, 'x')).toEqual(expected);
 });

@@ -110,3 +110,29 @@ export function readUploadAnswer(raw: unknown): StoredObjectMetadata {
     customMetadata: custom as Record<string, string>, timeCreated: raw.timeCreated,
   };
 }
+
+/** A listener's event as the transport reads it; anything else is no event (null). */
+export type ListenerEvent =
+  | { t: 'q'; l: number; ids?: string[]; up: Array<{ i: string; v: number; n: number }>; gone: string[]; body: string }
+  | { t: 'd'; l: number; v: number; d: WireMap | null }
+  | { t: 'e'; l: number; err: { code: string; message: string } };
+
+export function readListenerEvent(msg: Json, body: string): ListenerEvent | null {
+  const l = msg.l;
+  if (!isNumber(l)) return null;
+  if (msg.t === 'd') return isNumber(msg.v) && isMapOrNull(msg.d) ? { t: 'd', l, v: msg.v, d: msg.d } : null;
+  if (msg.t === 'e') {
+    const { code, message } = readRefusal({ error: msg.err });
+    return { t: 'e', l, err: { code: code ?? 'internal', message: message ?? 'The listener ended' } };
+  }
+  if (msg.t !== 'q') return null;
+  const ids = msg.ids;
+  if (ids !== undefined && !(Array.isArray(ids) && ids.every(isText))) return null;
+  if (!Array.isArray(msg.gone) || !msg.gone.every(isText) || !Array.isArray(msg.up)) return null;
+  const up: Array<{ i: string; v: number; n: number }> = [];
+  for (const u of msg.up as unknown[]) {
+    if (!isObject(u) || !isText(u.i) || !isNumber(u.v) || !isNumber(u.n)) return null;
+    up.push({ i: u.i, v: u.v, n: u.n });
+  }
+  return { t: 'q', l, ...(ids === undefined ? {} : { ids: ids as string[] }), up, gone: msg.gone as string[], body };
+}

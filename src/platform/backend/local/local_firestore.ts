@@ -157,7 +157,7 @@ export class LocalFirestore implements Firestore {
         }
         if (event.t !== 'd') return;
         heard = true;
-        const data = event.d as WireMap | null;
+        const data = event.d;
         this.rememberThen(path, data, event.v, () => emit(data, data === null ? -1 : event.v, false));
       },
       onOffline: () => {
