@@ -22,7 +22,7 @@ let owner: TestOwner;
 beforeAll(async () => {
   pageDir = mkdtempSync(join(tmpdir(), 'korvani-seam-page-'));
   await build({ entryPoints: ['e2e/fixtures/backend_page.ts'], bundle: true, format: 'esm', outfile: join(pageDir, 'seam.js'), logLevel: 'error' });
-  copyFileSync('public/backend-sw.js', join(pageDir, 'backend-sw.js'));
+  for (const worker of ['app-sw.js', 'backend-sw.js']) copyFileSync(join('public', worker), join(pageDir, worker));
   writeFileSync(join(pageDir, 'index.html'), '<!doctype html><html><body><script type="module" src="/seam.js"></script></body></html>');
   platform = await startTestPlatform({ serveClient: pageDir });
   owner = await platform.createOwner();

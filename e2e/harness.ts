@@ -54,8 +54,9 @@ export async function startPlatform(env: Record<string, string> = {}): Promise<R
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(chromiumLaunchOptions());
+/** Headless Chromium; `scrollbars` draws them as a phone does (headless hides them by default). */
+export async function launchBrowser(opts: { scrollbars?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({ ...chromiumLaunchOptions(), ignoreDefaultArgs: opts.scrollbars ? ['--hide-scrollbars'] : undefined });
 }
 
 /** A phone-sized page, as an owner holds it. */

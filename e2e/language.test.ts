@@ -54,3 +54,44 @@ test('a switch changes every visible text at once and holds after a reload', asy
     await p.stop();
   }
 });
+
+test('in Urdu, the blocks that stay English run left to right and the back arrow points right', async () => {
+  const p = await startTestPlatform({ serveClient: true });
+  try {
+    const owner = await p.createOwner();
+    const { page, context } = await phonePage(fx.browser, p.url);
+    await context.addInitScript(() => localStorage.setItem('prefs.locale', JSON.stringify({ t: 's', v: 'ur' })));
+    const direction = (selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).direction);
+    await page.goto('/');
+    const email = page.locator('#login-email');
+    await email.waitFor({ timeout: 15_000 });
+    expect(await direction('#login-email')).toBe('ltr');
+    expect(await page.getByText('Remember me').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    expect(await page.getByRole('button', { name: 'پورٹل میں لاگ اِن کریں' }).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+
+    await page.locator('form button').last().click();
+    await page.getByTestId('terms-card').waitFor();
+    expect(await direction('[data-testid="agreement-content"]')).toBe('ltr');
+    expect(await page.getByRole('heading', { name: 'Terms & Conditions' }).evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    const back = page.getByRole('button', { name: 'Back' });
+    expect(await back.locator('svg').evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    // The section badge sits before its heading, with its gap on the heading's side.
+    const badge = await page.getByTestId('section-badge').first().evaluate((el) => ({ right: el.getBoundingClientRect().right, margin: getComputedStyle(el).marginRight }));
+    const heading = await page.getByTestId('section-heading').first().evaluate((el) => el.getBoundingClientRect().left);
+    expect(badge.margin).toBe('8px');
+    expect(heading).toBeGreaterThan(badge.right);
+    await back.click();
+
+    await email.fill(owner.email);
+    await page.locator('#login-password').fill(owner.password);
+    await page.locator('form button[type="submit"]').click();
+    await page.getByTestId('agreement-scroll').waitFor({ timeout: 15_000 });
+    for (const text of ['Review all 22 sections and accept once to enter your portal.', 'Please scroll to the bottom of the agreement before accepting.']) {
+      expect(await page.getByText(text).evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    }
+    expect(await page.getByRole('checkbox').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    await context.close();
+  } finally {
+    await p.stop();
+  }
+});

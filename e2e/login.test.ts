@@ -55,7 +55,7 @@ test('the reset link opens above the login screen, which keeps what was typed', 
   const email = page.getByRole('textbox', { name: 'Email Address' });
   await email.fill('someone@x.in');
   await page.getByRole('button', { name: 'Forgot Password? Reset via OTP' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(email.inputValue()).resolves.toBe('someone@x.in');
   await context.close();
 });
@@ -75,5 +75,77 @@ test('on a narrow phone the text scale shrinks the text but not the icons or the
   expect(sizes.checkBox).toBe(24);
   expect(sizes.icons.length).toBeGreaterThan(1);
   expect(new Set(sizes.icons)).toEqual(new Set([24]));
+  await context.close();
+});
+
+test('touch and reading: 48 px targets, a heading, a plain e-mail field, "Remember me" read once, hints whole at 320 px', async () => {
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Namaskāram' }).waitFor();
+  const email = page.getByRole('textbox', { name: 'Email Address' });
+  expect(await email.evaluate((el) => [el.getAttribute('autocapitalize'), el.getAttribute('autocorrect'), el.getAttribute('spellcheck')]))
+    .toEqual(['none', 'off', 'false']);
+
+  const targets = [
+    page.getByRole('button', { name: 'Show password' }),
+    page.getByRole('checkbox', { name: 'Remember me' }),
+    page.getByText('Remember me'),
+    page.getByRole('button', { name: 'LOGIN TO PORTAL' }),
+    page.getByRole('button', { name: 'Forgot Password? Reset via OTP' }),
+    page.getByRole('button', { name: 'Terms & Conditions' }),
+  ];
+  for (const target of targets) {
+    // The label's tap target is its row.
+    const box = await target.evaluate((el) => (el.closest('label') ?? el).getBoundingClientRect().toJSON() as DOMRect);
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  }
+  expect((await page.locator('form').ariaSnapshot()).match(/Remember me/g)).toHaveLength(1);
+
+  for (const code of ['en', 'hi', 'te', 'ur', 'kn', 'ta', 'gu']) {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.evaluate((c) => localStorage.setItem('prefs.locale', JSON.stringify({ t: 's', v: c })), code);
+    await page.reload();
+    await page.locator('#login-email').waitFor();
+    const hints = await page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('input[placeholder]')].map((input) => {
+      const hint = getComputedStyle(input, '::placeholder');
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+      const own = getComputedStyle(input);
+      const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+      return { hint: input.placeholder, cut: pen.measureText(input.placeholder).width > room };
+    }));
+    expect(hints.filter((h) => h.cut), code).toEqual([]);
+  }
+  await page.evaluate(() => localStorage.removeItem('prefs.locale'));
+  await page.reload();
+  // A tap on the label keeps the box ticked, as a tap on the box does (last: it makes a session expected).
+  await page.getByText('Remember me').click();
+  expect(await page.getByRole('checkbox', { name: 'Remember me' }).isChecked()).toBe(true);
+  await context.close();
+});
+
+test('while a retry signs in, the cleared error keeps its room: a quick second tap cannot land on the reset link', async () => {
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(ownerEmail);
+  await page.getByLabel('Enter password').fill('not-the-password');
+  // While signing in, the button shows a progress ring in place of its name.
+  const login = page.locator('form button[type="submit"]');
+  await login.click();
+  await page.getByTestId('login-error').waitFor();
+  const before = (await login.boundingBox())!;
+
+  // Hold the platform's answer, as a slow network does.
+  let answer: () => void = () => {};
+  const held = new Promise<void>((resolve) => { answer = resolve; });
+  await page.route('**/identity/v1/signInWithPassword', async (route) => { await held; await route.continue(); });
+  await login.click();
+  await page.getByTestId('login-error').waitFor({ state: 'detached' });
+  expect((await login.boundingBox())!.y).toBe(before.y);
+  await page.mouse.click(before.x + before.width / 2, before.y + before.height / 2);
+  answer();
+  await page.getByTestId('login-error').waitFor();
+  expect(await page.getByText('Reset Password').count()).toBe(0);
+  expect((await login.boundingBox())!.y).toBe(before.y);
   await context.close();
 });

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestPlatform, type TestOwner } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
-import { browserFixture, framesDrawn, phonePage } from './harness';
+import { browserFixture, framesDrawn, launchBrowser, phonePage } from './harness';
 import { eventually } from '../src/testing/eventually';
 
 
@@ -86,6 +86,55 @@ describe('the first-login agreement', () => {
     await context.close();
   });
 
+  test('reading and touch: a named scroll region with a visible bar, headed sections, listed bullets, 48 px targets', async () => {
+    const owner = await fx.platform.createOwner();
+    const drawing = await launchBrowser({ scrollbars: true });
+    const { page } = await phonePage(drawing, fx.platform.url);
+    await signIn(page, owner);
+    const region = page.getByRole('region', { name: 'Service Center Agreement' });
+    await region.waitFor();
+    // The styled bar takes its width even on a phone, where the system's own bar hides.
+    expect(await region.evaluate((el) => (el as HTMLElement).offsetWidth - el.clientWidth)).toBeGreaterThan(0);
+    expect(await region.getByRole('heading', { level: 3 }).count()).toBe(22);
+    expect(await region.getByRole('heading', { name: 'Restrictions', level: 3 }).count()).toBe(1);
+    expect(await region.getByRole('list').count()).toBeGreaterThan(0);
+    expect(await region.getByRole('listitem').count()).toBe(await page.getByTestId('agreement-bullet').count());
+    const declaration = /I have read, understood, and agree/g;
+    expect(await page.getByRole('checkbox', { name: declaration }).count()).toBe(1);
+    expect((await page.locator('body').ariaSnapshot()).match(declaration)).toHaveLength(1);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    for (const name of ['Bottom', 'Confirm', 'Cancel', 'Agree & Continue']) {
+      const box = (await page.getByRole('button', { name }).boundingBox())!;
+      expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(48);
+    }
+    const tick = (await page.getByRole('checkbox').evaluate((el) => el.parentElement!.getBoundingClientRect().toJSON())) as DOMRect;
+    expect(Math.min(tick.width, tick.height)).toBeGreaterThanOrEqual(48);
+    await drawing.close();
+  });
+
+  test('the agreement is read only where it is seen: a page above it hides it, and Back shows it unread', async () => {
+    const owner = await fx.platform.createOwner();
+    const { page, context } = await phonePage(fx.browser, fx.platform.url);
+    await signIn(page, owner);
+    await page.getByText('ONE-TIME FIRST-LOGIN ACCEPTANCE').waitFor();
+    // Typed in the address bar: the app starts again with the terms page above the agreement.
+    await page.goto('/terms');
+    await page.getByRole('heading', { name: 'Terms & Conditions', exact: true }).waitFor();
+    // The agreement page is made below the terms page and has had its first frame measured.
+    await page.getByTestId('review-status').waitFor({ state: 'attached', timeout: 15_000 });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await page.goBack();
+    const region = page.getByRole('region', { name: 'Service Center Agreement' });
+    await region.waitFor();
+    await page.getByRole('checkbox').check();
+    expect(await page.getByTestId('review-status').textContent()).toBe(pendingText);
+    expect(await page.getByRole('button', { name: 'Agree & Continue' }).isDisabled()).toBe(true);
+    await scrollShortOfEnd(page, 0);
+    await expect.poll(() => page.getByTestId('review-status').textContent()).toBe(reviewedText);
+    await context.close();
+  });
+
   test('an agreement that fits its box counts as read at once, without "Bottom"', async () => {
     const owner = await fx.platform.createOwner();
     const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 1400, height: 9000 } });
@@ -136,7 +185,7 @@ describe('push messages in the browser', () => {
     expect(fx.platform.push(owner.centerId, { data: data(owner.centerId, 'J-21'), notification: { title: 'Job J-21 ready' } })).toBe(1);
     await eventually(() => lines.some((l) => /^\[FCM\] Owner foreground message: .* Job J-21 ready$/.test(l)));
 
-    // The fx.platform reaches only the tokens a center holds.
+    // The platform reaches only the tokens a center holds.
     expect(fx.platform.push(other.centerId, { data: data(other.centerId, 'J-31'), notification: { title: 'Other J-31' } })).toBe(0);
     // A token left behind on another center reaches the page, which drops the message.
     fx.platform.write(`serviceCenters/${other.centerId}`, { ...fx.platform.read(`serviceCenters/${other.centerId}`), fcmTokens: [token] });

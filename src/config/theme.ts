@@ -40,6 +40,13 @@ export const appTheme = createTheme({
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: { root: { backgroundColor: '#FFFFFF', color: darkText } },
     },
+    // Every tap target is at least 48 by 48.
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
+    MuiCheckbox: {
+      styleOverrides: { root: { padding: 12 } },
+    },
     MuiButton: {
       styleOverrides: {
         root: { minHeight: 48, borderRadius: 8, fontSize: '1rem', fontWeight: 500 },

@@ -173,16 +173,16 @@ describe('accepting the agreement', () => {
     expect(fx.platform.read(centerPath(owner))!.serviceCenterDeclarationAcceptedAt).toBeUndefined();
   });
 
-  test('records v22 on the center once, clears the local flag and leads on; a second tap while saving does nothing', async () => {
+  test('leads on once kept on the device, then records v22 on the center and clears the flag; a second tap while saving does nothing', async () => {
     const owner = await ownerSignedIn();
     const { page, onAccepted } = agreementPage(owner);
     await Promise.all([page._acceptAgreement(), page._acceptAgreement()]);
     expect(onAccepted).toHaveBeenCalledTimes(1);
     expect(page.saving).toBe(true);
+    await vi.waitFor(async () => expect(await preferences().getBool(keyOf(owner))).toBeNull(), { timeout: 10_000 });
     const center = fx.platform.read(centerPath(owner))!;
     expect(center.serviceCenterDeclarationAcceptedAt).toBeInstanceOf(Timestamp);
     expect(center.serviceCenterAgreementVersion).toBe('v22');
-    expect(await preferences().getBool(keyOf(owner))).toBeNull();
   });
 
   test('an acceptance the server already holds keeps its time', async () => {
@@ -229,10 +229,11 @@ describe('while the platform cannot be reached', () => {
     await fx.platform.halt();
     try {
       await page._acceptAgreement();
+      expect(onAccepted).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(vi.mocked(console.log).mock.calls.flat().some((l) => String(l).startsWith('Agreement saved locally only: '))).toBe(true), { timeout: 40_000 });
     } finally {
       await fx.platform.restart();
     }
-    expect(onAccepted).toHaveBeenCalledTimes(1);
     expect(await preferences().getBool(keyOf(owner))).toBe(true);
   });
 

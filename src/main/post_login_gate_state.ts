@@ -176,6 +176,22 @@ export class _ServiceCenterAgreementGateState extends ScreenState<AgreementGateP
     this.setState(() => { this.confirmSignOut = value; });
   }
 
+  /** Brings the acceptance kept on this device to the server; the device's flag stays until that succeeds. */
+  async _saveAcceptanceOnServer(centerId: string, declarationKey: string): Promise<void> {
+    try {
+      await _recordAcceptanceOnServer(centerId);
+    } catch (e) {
+      console.log('Agreement saved locally only: ' + String(e));
+      return;
+    }
+    try {
+      await preferences().remove(declarationKey);
+    } catch (e) {
+      // A flag left behind only makes a later gate confirm the server's copy.
+      logDropped('Declaration flag clean-up', e);
+    }
+  }
+
   async _acceptAgreement(): Promise<void> {
     if (!this.canAccept) return;
     this.setState(() => {
@@ -190,22 +206,16 @@ export class _ServiceCenterAgreementGateState extends ScreenState<AgreementGateP
     } catch (e) {
       console.log('Agreement could not be kept on this device: ' + String(e));
     }
-    let savedOnServer = false;
+    if (savedLocally) {
+      // Kept on this device: the owner goes on at once, and the server copy follows (offline, later).
+      void this._saveAcceptanceOnServer(centerId, declarationKey); // never rejects: a failure is logged, the flag stays
+      if (this.mounted) this.widget.onAccepted();
+      return;
+    }
     try {
       await _recordAcceptanceOnServer(centerId);
-      savedOnServer = true;
     } catch (e) {
-      console.log((savedLocally ? 'Agreement saved locally only: ' : 'Agreement not saved: ') + String(e));
-    }
-    if (savedOnServer) {
-      try {
-        await prefs.remove(declarationKey);
-      } catch (e) {
-        // A flag left behind only makes a later gate confirm the server's copy.
-        logDropped('Declaration flag clean-up', e);
-      }
-    }
-    if (!savedLocally && !savedOnServer) {
+      console.log('Agreement not saved: ' + String(e));
       // Nothing records the acceptance: the owner must be able to try again.
       this.setState(() => {
         this.saving = false;

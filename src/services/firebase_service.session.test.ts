@@ -5,7 +5,7 @@ import {
 import { MemoryStorage, setPreferences, StoragePreferences, type Preferences } from '../platform/preferences';
 import { setSecureStore, type SecureStore } from '../platform/secure_store';
 import { startTestPlatform, type TestOwner, type TestPlatform } from '../../platform-server/testing';
-import { FirebaseService, restoreWaitMs } from './firebase_service';
+import { FirebaseService, restoreWaitMs, signOutStepWaitMs } from './firebase_service';
 import { OwnerSessionVault } from './owner_session_vault';
 import { freshDevice, type TestDevice } from './firebase_service_test_support';
 import { eventually } from '../testing/eventually';
@@ -184,6 +184,20 @@ describe('remember me and sign-out', () => {
       'Unable to clear owner secure session vault: Error: store closed',
       'Unable to remove push token during sign-out: Error: no token',
     ]));
+    expect(getAuth().currentUser).toBeNull();
+  });
+
+  test('a push clean-up that does not answer holds the sign-out only for its wait', async () => {
+    await signInOwner();
+    signOutStepWaitMs.value = 50;
+    const remove = FirebaseService.addSignOutStep(() => new Promise<void>(() => {}));
+    try {
+      await FirebaseService.signOut();
+    } finally {
+      remove();
+      signOutStepWaitMs.value = 5000;
+    }
+    expect(logs).toContain('Unable to remove push token during sign-out: Error: no answer within 50 ms');
     expect(getAuth().currentUser).toBeNull();
   });
 });

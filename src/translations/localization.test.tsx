@@ -2,7 +2,7 @@ import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryStorage, StoragePreferences, preferences, setPreferences } from '../platform/preferences';
 import { _LanguageSelectorState } from '../widgets/language_selector';
-import { parseLocale } from './locale';
+import { parseLocale, type Locale } from './locale';
 import { Localization, savedLocaleKey } from './localization';
 import {
   LocalizationScope, MemoryAssetLoader, fallbackLocale, initializeLocalization, localization, supportedLocales, tr,
@@ -142,6 +142,24 @@ describe('switching the language', () => {
     expect(localization.locale.languageCode).toBe('ta');
     expect(tr('Sign Out')).toBe('வெளியேறு');
     expect(await preferences().getString(savedLocaleKey)).toBe('ta');
+  });
+
+  test('a switch whose table cannot be loaded keeps the shown language and saves nothing', async () => {
+    const layer = new Localization();
+    let offline = false;
+    const loader = { load: (path: string, l: Locale) => (offline ? Promise.reject(new Error('Failed to fetch')) : MemoryAssetLoader.load(path, l)) };
+    await layer.initialize({ supportedLocales, fallbackLocale, path: '', assetLoader: loader, deviceLocale: { languageCode: 'hi' } });
+    await preferences().remove(savedLocaleKey);
+    const heard = vi.fn();
+    layer.subscribe(heard);
+    offline = true;
+    expect(await layer.setLocale({ languageCode: 'ta' })).toBe(false);
+    expect([layer.locale.languageCode, layer.tr('Sign Out'), layer.error]).toEqual(['hi', 'साइन आउट', null]);
+    expect(heard).not.toHaveBeenCalled();
+    expect(await preferences().getString(savedLocaleKey)).toBeNull();
+    offline = false;
+    expect(await layer.setLocale({ languageCode: 'ta' })).toBe(true);
+    expect(layer.tr('Sign Out')).toBe('வெளியேறு');
   });
 
   test('a table that cannot be loaded replaces the app by its message', async () => {

@@ -70,6 +70,7 @@ export class LocalAuth implements Auth {
   private refreshing: Promise<string> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stopSharing: Unsubscribe;
 
   constructor(
     readonly app: BackendApp,
@@ -79,20 +80,43 @@ export class LocalAuth implements Auth {
     private readonly storageKey: string,
   ) {
     this.ready = this.restore();
+    // As the hosted web client does, tabs of one origin share the session.
+    this.stopSharing = storage.onExternalChange?.(storageKey, () => void this.followSharedSession()) ?? (() => {});
+  }
+
+  private async readStoredSession(): Promise<Session | null> {
+    try {
+      const raw = await this.storage.get(this.storageKey);
+      if (!raw) return null;
+      const s = JSON.parse(raw) as Session;
+      return typeof s.uid === 'string' && typeof s.refreshToken === 'string' ? s : null;
+    } catch {
+      // an unreadable session is no session
+      return null;
+    }
   }
 
   private async restore(): Promise<void> {
-    try {
-      const raw = await this.storage.get(this.storageKey);
-      if (raw) {
-        const s = JSON.parse(raw) as Session;
-        if (typeof s.uid === 'string' && typeof s.refreshToken === 'string') this.user = new LocalUser(this, s);
-      }
-    } catch {
-      // an unreadable session is no session
-    }
+    const s = await this.readStoredSession();
+    if (s) this.user = new LocalUser(this, s);
     this.restored = true;
     if (this.user) this.tokenChanged();
+  }
+
+  /** Another tab signed in, out, or renewed the token: this tab follows without writing back. */
+  private async followSharedSession(): Promise<void> {
+    await this.ready;
+    const s = await this.readStoredSession();
+    const before = this.user?.uid ?? null;
+    if (s && s.uid === before) {
+      this.user!.session = s;
+      this.tokenChanged();
+      return;
+    }
+    if (!s && before === null) return;
+    this.user = s ? new LocalUser(this, s) : null;
+    this.tokenChanged();
+    this.stateObservers.forEach((o) => o(this.user));
   }
 
   get currentUser(): User | null {
@@ -246,6 +270,7 @@ export class LocalAuth implements Auth {
   }
 
   close(): void {
+    this.stopSharing();
     if (this.renewTimer) clearTimeout(this.renewTimer);
     this.renewTimer = null;
     this.timers.forEach((t) => clearTimeout(t));

@@ -9,8 +9,10 @@ import { backgroundMessageHandler, type Messaging, type NotificationSettings, ty
 import type { KeyValueStorage, Unsubscribe } from '../types';
 import type { Transport } from './transport';
 import { dropped } from '../../../utils/logger';
+import { APP_SERVICE_WORKER_PATH } from '../../app_shell';
 
-export const SERVICE_WORKER_PATH = '/backend-sw.js';
+/** Notifications are shown through the app's one service worker. */
+export const SERVICE_WORKER_PATH = APP_SERVICE_WORKER_PATH;
 /** The query parameter with which the service worker opens the app on a tapped notification. */
 export const LAUNCH_PARAM = '__push';
 const OPENED_EVENT = 'backend-push-opened';

@@ -27,7 +27,7 @@ import {
   HistoryIcon, LogoutIcon, MenuIcon, NotificationsIcon, PeopleIcon, PersonAddIcon, PersonIcon, PhoneIcon, QrCodeIcon,
   ReceiptIcon, RefreshIcon, ShieldIcon, StoreIcon, TimelineIcon, WorkIcon, WrenchIcon,
 } from '../../../widgets/icons';
-import { useNavigator, useRoute, type NavigatorState } from '../../../widgets/navigator';
+import { useBackCloses, useNavigator, useRoute, type NavigatorState } from '../../../widgets/navigator';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { DashboardBanner } from './dashboard_notifications';
 import {
@@ -80,6 +80,7 @@ export function OwnerDashboard() {
   const tr = useTr();
   const wide = useMediaQuery(`(min-width:${wideLayoutMinWidth}px)`, { noSsr: true });
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackCloses(drawerOpen, () => setDrawerOpen(false));
   s.navigator = nav;
   s.bannerView = bannerSnackBar;
   s.confirmSignOut = () => nav.showDialog<boolean>(() => <SignOutConfirmation />, { barrierDismissible: false, backDismissible: true, backdrop: 'blur' });
