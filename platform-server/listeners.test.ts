@@ -11,7 +11,7 @@ import { openDatabase, type Db } from './db';
 import { DocumentStore } from './documents';
 import { ListenerHub } from './listeners';
 import { startTestPlatform } from './testing';
-import { eventually } from '../src/platform/backend/contract/harness';
+import { eventually } from '../src/testing/eventually';
 
 const dir = mkdtempSync(join(tmpdir(), 'korvani-listeners-'));
 let db: Db;
@@ -133,7 +133,7 @@ describe('a query listener', () => {
     write('j02400', { n: 2 });
     write('new', { n: 1 });
     hub.notify(store.commitAsPlatform([{ k: 'delete', p: `${C}/j00002` }]).changes);
-    await eventually(() => s.events.at(-1)?.more === undefined, 10_000, 'the last chunk');
+    await eventually(() => s.events.at(-1)?.more === undefined, 'the last chunk');
     expect(s.events.filter((e) => e.f === 1).map((e) => e.up.length)).toEqual([500, 500, 500, 500, 499]);
     expect(s.events.slice(0, -1).every((e) => e.more === 1)).toBe(true);
     expect(rebuilt(s.events, all)).toEqual(fromIndex(all));

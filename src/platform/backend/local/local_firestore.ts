@@ -13,12 +13,7 @@ import { applyQuery, docComparator, type WireDoc, type WireQuery } from '../wire
 import { toWireQuery } from './wire_query';
 import type { ServerEvent, Transport } from './transport';
 import { checkFieldPath, fromWire, readPath, toWire, type WireMap, type WireValue } from './values';
-
-interface WireEntry {
-  i: string;
-  v: number;
-  d: WireMap;
-}
+import { readCommitAnswer, readDocumentAnswer, readQueryAnswer } from './answers';
 
 /** At most this many cached versions are announced with a listen request. */
 const MAX_ANNOUNCED = 10_000;
@@ -135,7 +130,7 @@ export class LocalFirestore implements Firestore {
   async getDocument(path: string, source: ReadSource): Promise<DocumentSnapshot> {
     if (source === 'cache') return this.docFromCache(path);
     try {
-      const answer = (await this.transport.request({ t: 'get', p: path })) as { v: number; d: WireMap | null };
+      const answer = readDocumentAnswer(await this.transport.request({ t: 'get', p: path }));
       await this.remember(path, answer.d, answer.v);
       return snapshotOf(path, answer.d, false);
     } catch (e) {
@@ -160,7 +155,7 @@ export class LocalFirestore implements Firestore {
   /** Runs `then` after the cache holds the answer: in the same turn when it can. */
   private rememberThen(path: string, data: WireValue | null, version: number, then: () => void): void {
     const pending = this.remember(path, data, version);
-    if (pending) void pending.then(then);
+    if (pending) void pending.then(then); // the cache's writes log and drop their own failures
     else then();
   }
 
@@ -168,7 +163,7 @@ export class LocalFirestore implements Firestore {
     const q = toWireQuery(target);
     if (source === 'cache') return this.queryFromCache(q);
     try {
-      const answer = (await this.transport.request({ t: 'query', q })) as { narrow: boolean; docs: WireEntry[] };
+      const answer = readQueryAnswer(await this.transport.request({ t: 'query', q }));
       // A narrow answer holds only some fields: it must not stand for the documents in the cache.
       if (!answer.narrow) await Promise.all(answer.docs.map((d) => this.remember(`${q.c}/${d.i}`, d.d, d.v)));
       const docs = answer.docs.map((d) => snapshotOf(`${q.c}/${d.i}`, d.d, false));
@@ -221,11 +216,12 @@ export class LocalFirestore implements Firestore {
         }
         if (event.t !== 'd') return;
         heard = true;
-        const data = event.d as WireMap | null;
+        const data = event.d;
         this.rememberThen(path, data, event.v, () => emit(data, data === null ? -1 : event.v, false));
       },
       onOffline: () => {
         if (heard || last) return;
+        // The cache never rejects: its store's failures are logged and dropped.
         void this.cache.get(path).then((hit) => {
           if (!heard && !last) emit(hit?.data ?? null, hit && hit.data !== null ? hit.version : -1, true);
         });
@@ -245,7 +241,6 @@ export class LocalFirestore implements Firestore {
     let shown: ResultEntry[] = [];
     let shownDocs: DocumentSnapshot[] = [];
     let shownById = new Map<string, ResultEntry>();
-    let shownFromCache = false;
     // A first snapshot being received in chunks: shown only once it is whole.
     let building: ResultEntry[] | null = null;
     // The versions that the last listen request told the platform this client holds; the
@@ -255,7 +250,6 @@ export class LocalFirestore implements Firestore {
     const release = this.cache.hold({ collection: q.c, shows: (id) => active && (shownById.has(id) || announced?.has(id) === true) });
     const deliver = (changes: DocumentChange[], fromCache: boolean) => {
       emitted = true;
-      shownFromCache = fromCache;
       // The snapshot gets its own list, so that a caller that reorders it changes nothing here.
       observer.next?.(new QuerySnapshotImpl(shownDocs.slice(), changes, fromCache));
     };
@@ -321,7 +315,7 @@ export class LocalFirestore implements Firestore {
           return;
         }
         for (const id of event.gone) {
-          void this.remember(prefix + id, null, 0);
+          void this.remember(prefix + id, null, 0); // never rejects, as below
         }
         const out = event.out ?? [];
         if (event.f === 1) {
@@ -341,6 +335,7 @@ export class LocalFirestore implements Firestore {
       },
       onOffline: () => {
         if (heard || emitted) return;
+        // Never rejects: it reads the cache alone.
         void this.cachedAnswer(q).then((docs) => {
           if (heard || emitted) return;
           emitAll(docs.map((d) => ({ id: d.path.slice(prefix.length), v: d.version, data: d.data, snap: snapshotOf(d.path, d.data, true) })), true);
@@ -376,7 +371,7 @@ export class LocalFirestore implements Firestore {
           return `The platform sent unreadable data for ${path}`;
         }
         // The text goes to the cache's store as it came, so it is not made again there.
-        void this.remember(path, data, up.v, text);
+        void this.remember(path, data, up.v, text); // the cache's writes log and drop their own failures
       }
       entries[k] = { id: up.i, v: up.v, data, snap: this.serverSnapshot(path, data) };
     }
@@ -409,7 +404,7 @@ export class LocalFirestore implements Firestore {
       if (w.data === null || typeof w.data !== 'object' || Array.isArray(w.data)) throw new BackendError('invalid-argument', 'setDoc() needs a map of fields');
       return { k: 'set', p: w.path, d: toWire(w.data, true, 'setDoc()'), m: w.merge };
     });
-    const answer = (await this.transport.request({ t: 'commit', w: wire })) as { docs?: Array<{ p: string; v: number; d: WireMap | null }> };
-    await Promise.all((answer.docs ?? []).map((d) => this.remember(d.p, d.d, d.v)));
+    const written = readCommitAnswer(await this.transport.request({ t: 'commit', w: wire }));
+    await Promise.all(written.map((d) => this.remember(d.p, d.d, d.v)));
   }
 }
