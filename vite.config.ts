@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress';
+import { preloadStartChunks } from './scripts/preload_start_chunks';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), preloadStartChunks(), precompress()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2048,
