@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
 import { dropped } from '../utils/logger';
+import { whenIdle } from '../utils/when_idle';
 
 let loaded: ComponentType<TooltipProps> | null = null;
 let loading: Promise<ComponentType<TooltipProps>> | null = null;
@@ -12,12 +13,12 @@ function loadTooltip(): Promise<ComponentType<TooltipProps>> {
 
 /**
  * MUI's Tooltip for a screen that must draw before its code has arrived (the login screen):
- * the child shows alone until the tooltip's code (and its popper) has loaded just after.
+ * the child shows alone until the tooltip's code (and its popper) has loaded, once the start is done.
  */
 export function DeferredTooltip(props: TooltipProps) {
   const [Tooltip, setTooltip] = useState(() => loaded);
   useEffect(() => {
-    if (!Tooltip) void loadTooltip().then((t) => setTooltip(() => t), dropped('Loading the tooltip'));
+    if (!Tooltip) return whenIdle(() => void loadTooltip().then((t) => setTooltip(() => t), dropped('Loading the tooltip')));
   }, [Tooltip]);
   return Tooltip ? <Tooltip {...props} /> : props.children;
 }

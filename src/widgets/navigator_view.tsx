@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { dropped } from '../utils/logger';
+import { whenIdle } from '../utils/when_idle';
 import { NavigatorProvider, RouteProvider, useBrowserHistory, useNavigatorVersion, type NavigatorState } from './navigator';
 
 type Overlays = typeof import('./navigator_overlays');
@@ -14,13 +15,16 @@ function loadOverlays(): Promise<Overlays> {
 
 /**
  * The dialogs, sheets and the snack bar (MUI's modal, drawer and transitions): their code is
- * fetched once the first screen is drawn, so that the first screen does not wait for it.
+ * fetched once the start has drawn the first screen, or at once when one is asked for first.
  */
-function useOverlays(): Overlays | null {
+function useOverlays(needed: boolean): Overlays | null {
   const [loaded, setLoaded] = useState(() => overlays);
   useEffect(() => {
-    if (!loaded) void loadOverlays().then(setLoaded, dropped('Loading the dialogs'));
-  }, [loaded]);
+    if (loaded) return;
+    const load = () => void loadOverlays().then(setLoaded, dropped('Loading the dialogs'));
+    if (!needed) return whenIdle(load);
+    load();
+  }, [loaded, needed]);
   return loaded;
 }
 
@@ -31,11 +35,11 @@ function useOverlays(): Overlays | null {
 export function NavigatorView({ navigator, home }: { navigator: NavigatorState; home: ReactNode }) {
   useNavigatorVersion(navigator);
   useBrowserHistory(navigator);
-  const overlay = useOverlays();
   const stack = navigator.stack;
   let topPage = -1;
   stack.forEach((r, i) => { if (r.kind === 'page') topPage = i; });
   const snack = navigator.snackBar;
+  const overlay = useOverlays(snack !== null || stack.some((r) => r.kind !== 'page'));
   return (
     <NavigatorProvider navigator={navigator}>
       <Box sx={{ height: '100%', display: topPage === -1 ? 'block' : 'none' }}>{home}</Box>

@@ -12,6 +12,7 @@ import { brandRed } from '../../config/theme';
 import { exampleOwnerEmail, LeftToRight, useTr } from '../../translations/translation_loader';
 import { dropped } from '../../utils/logger';
 import { useScreenState } from '../../utils/use_screen_state';
+import { whenIdle } from '../../utils/when_idle';
 import { sp } from '../../utils/text_scale';
 import { DeferredTooltip } from '../../widgets/deferred_tooltip';
 import { LockIcon, VisibilityIcon, VisibilityOffIcon, WarningIcon } from '../../widgets/icons';
@@ -26,7 +27,7 @@ const paleBorder = '#F3C7C8';
 
 const narrowScreen = '@media (max-width:359.98px)';
 
-/** The password reset's pages: fetched once the login screen is drawn, so that it does not wait for them. */
+/** The password reset's pages: fetched once the start is done, so that the login screen does not wait for them. */
 const loadForgotPassword = () => import('./forgot_password_screen');
 
 /** The common look of the input fields: white, rounded, a pale border that turns brand red on focus. */
@@ -50,7 +51,7 @@ export function LoginScreen() {
   const s = useScreenState(() => new _LoginScreenState());
   const tr = useTr();
   const nav = useNavigator();
-  useEffect(() => { void loadForgotPassword().catch(dropped('Loading the password reset')); }, []);
+  useEffect(() => whenIdle(() => void loadForgotPassword().catch(dropped('Loading the password reset'))), []);
   const wide = useMediaQuery('(min-width:600px)');
   // Below 360 the margins give way, so that the fields keep room for their hints.
   const narrow = useMediaQuery('(max-width:359.98px)');
