@@ -30,6 +30,7 @@ import {
 import { useNavigator, useRoute, type NavigatorState } from '../../../widgets/navigator';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { DashboardBanner } from './dashboard_notifications';
+import { HomePage } from './home_page';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
@@ -285,7 +286,7 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
     case DashboardPage.workflow:
       return <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />;
     default:
-      return <HomePagePlaceholder s={s} tr={tr} />;
+      return <HomePage s={s} tr={tr} />;
   }
 }
 
@@ -295,14 +296,6 @@ function PagePlaceholder({ title, children }: { title: string; children?: ReactN
       <Typography component="h2" variant="h5">{title}</Typography>
       {children}
     </Box>
-  );
-}
-
-function HomePagePlaceholder({ s, tr }: { s: _OwnerDashboardState; tr: (text: string) => string }) {
-  return (
-    <PagePlaceholder title={tr('Dashboard')}>
-      <Typography data-testid="home-job-count" sx={{ mt: 1 }}>{s.latestJobs.length + ' ' + tr('jobs')}</Typography>
-    </PagePlaceholder>
   );
 }
 
