@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { dropped } from '../utils/logger';
 
 /** How far the finger must pull, in pixels of indicator travel, to start a refresh. */
 const trigger = 64;
@@ -33,7 +34,7 @@ export function PullToRefresh({ onRefresh, color, children }: { onRefresh: () =>
     setTravel(0);
     if (!pulledFar) return;
     setRefreshing(true);
-    onRefresh().finally(() => setRefreshing(false));
+    void onRefresh().catch(dropped('Pull to refresh')).finally(() => setRefreshing(false));
   };
 
   const shown = refreshing ? trigger : travel;

@@ -2,9 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { JobStatus } from '../../../models/app_models';
 import { DashboardJobsNavState, DashboardTimeFilterHelper, type DashboardTimeFilter } from './dashboard_filters';
 
-// The periods are the device's local days: a zone is pinned for the whole file.
-process.env.TZ = 'Asia/Kolkata';
-
 type Fields = Pick<DashboardJobsNavState, 'timeFilter' | 'statusFilter' | 'notificationJobId' | 'unassignedOnly' | 'deliveredToday'>;
 
 /** A request that has been moved off every initial value, so that "unchanged" shows. */

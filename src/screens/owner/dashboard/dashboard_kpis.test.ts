@@ -2,8 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { Job, JobStatus } from '../../../models/app_models';
 import { DashboardKpiSummary, jobsOfPeriod, recentJobLine, recentJobs, revenueText } from './dashboard_kpis';
 
-process.env.TZ = 'Asia/Kolkata';
-
 function job(id: string, status: JobStatus, extra: Record<string, unknown> = {}): Job {
   const data = { jobId: id, jobStatus: status, ...extra };
   return Job.fromFirestore({ id, exists: true, data: () => data });
