@@ -30,11 +30,14 @@ export class DashboardTimeFilterHelper {
   }
 
   static matchesTimeFilter(date: Date, filter: string, now?: Date): boolean {
-    const { start, end } = DashboardTimeFilterHelper.dateRangeForFilter(filter, { now });
-    if (start !== null && date.getTime() < start.getTime()) return false;
-    if (end !== null && date.getTime() > end.getTime()) return false;
-    return true;
+    return isInRange(date, DashboardTimeFilterHelper.dateRangeForFilter(filter, { now }));
   }
+}
+
+/** Both ends inclusive; a missing end bounds nothing. */
+export function isInRange(date: Date, { start, end }: DateRange): boolean {
+  const t = date.getTime();
+  return (start === null || t >= start.getTime()) && (end === null || t <= end.getTime());
 }
 
 /**

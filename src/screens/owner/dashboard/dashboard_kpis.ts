@@ -1,6 +1,6 @@
 /** The home page's figures: what the key-figure cards count, the revenue text, the recent jobs and the status badges. */
 import { JobStatus, type Job } from '../../../models/app_models';
-import { DashboardTimeFilterHelper } from './dashboard_filters';
+import { DashboardTimeFilterHelper, isInRange } from './dashboard_filters';
 
 /** The figures of one list of jobs. */
 export class DashboardKpiSummary {
@@ -38,7 +38,9 @@ export class DashboardKpiSummary {
 
 /** The jobs created within the period, in the order given; `now` is taken once for the whole list. */
 export function jobsOfPeriod(jobs: readonly Job[], filter: string, now = new Date()): Job[] {
-  return jobs.filter((job) => DashboardTimeFilterHelper.matchesTimeFilter(job.createdAt, filter, now));
+  // The range once for the whole list: a center may hold years of jobs.
+  const range = DashboardTimeFilterHelper.dateRangeForFilter(filter, { now });
+  return jobs.filter((job) => isInRange(job.createdAt, range));
 }
 
 /** "₹ 2.50L", "₹ 45.3K", "₹ 999": lakhs from 1,00,000, thousands from 1,000. */
