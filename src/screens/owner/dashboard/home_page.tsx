@@ -10,7 +10,7 @@ import { useScreenState } from '../../../utils/use_screen_state';
 import { AddCircleIcon, BarChartIcon, PeopleIcon, PlaceIcon, StoreIcon } from '../../../widgets/icons';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { recentJobLine, recentJobs, statusBadgeColors } from './dashboard_kpis';
-import { _HomePageState, refreshHome } from './home_page_state';
+import { _HomePageState, homeJobs, refreshHome } from './home_page_state';
 import { DashboardFilters, StatsCards } from './key_figures';
 import { DashboardPage, type _OwnerDashboardState } from './owner_dashboard_state';
 
@@ -42,7 +42,7 @@ export function HomePage({ s, tr }: { s: _OwnerDashboardState; tr: Tr }) {
           <SectionTitle text={tr('RECENT OPERATIONS')} />
           <Button onClick={() => s.setState(() => s._openAllJobsUnfiltered())} sx={{ color: red, fontWeight: 700 }}>{tr('VIEW ALL')}</Button>
         </Box>
-        <RecentJobsList s={s} home={home} />
+        <RecentJobsList s={s} />
       </Box>
     </PullToRefresh>
   );
@@ -104,9 +104,9 @@ export function _QuickActionButton({ icon, label, color, onTap }: { icon: ReactN
   );
 }
 
-function RecentJobsList({ s, home }: { s: _OwnerDashboardState; home: _HomePageState }) {
+function RecentJobsList({ s }: { s: _OwnerDashboardState }) {
   if (s.centerId === '') return null;
-  const delivery = home.jobs;
+  const delivery = homeJobs(s);
   if (delivery.kind === 'waiting') return <Box sx={{ py: 3, display: 'flex', justifyContent: 'center' }}><CircularProgress sx={{ color: red }} /></Box>;
   // A stream error shows the empty state.
   const jobs = recentJobs(delivery.kind === 'data' ? delivery.value : []);

@@ -1,6 +1,7 @@
 import type { Job, Technician } from '../../../models/app_models';
 import { FirebaseService, type Unsubscribe } from '../../../services/firebase_service';
 import { ScreenState } from '../../../utils/screen_state';
+import type { DashboardTimeFilter } from './dashboard_filters';
 import type { _OwnerDashboardState } from './owner_dashboard_state';
 
 export interface HomePageProps {
@@ -13,14 +14,21 @@ export type Delivery<T> = { kind: 'waiting' } | { kind: 'data'; value: T } | { k
 const waiting = { kind: 'waiting' } as const;
 
 /**
- * The home page's two live streams, the center's jobs (shared by the key figures and the
- * recent jobs) and its technicians (the workload panel). They are opened once per center
- * while the page is shown, not on every redraw of the dashboard.
+ * The center's jobs as the key figures and the recent jobs read them: the dashboard's own
+ * subscription, which lives as long as the dashboard, so the home page opens no second
+ * listener on every job of the center.
+ */
+export function homeJobs(s: _OwnerDashboardState): Delivery<Job[]> {
+  if (s.jobsStreamError !== null) return { kind: 'error', error: s.jobsStreamError };
+  return s.jobsReceived ? { kind: 'data', value: s.latestJobs } : waiting;
+}
+
+/**
+ * The workload panel's technicians stream, opened once per center while the home page is
+ * shown, not on every redraw of the dashboard.
  */
 export class _HomePageState extends ScreenState<HomePageProps> {
-  jobs: Delivery<Job[]> = waiting;
   technicians: Delivery<Technician[]> = waiting;
-  private jobsSubscription: Unsubscribe | null = null;
   private techniciansSubscription: Unsubscribe | null = null;
 
   override initState(): void {
@@ -37,20 +45,14 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 
   /** After a pull: a stream that ended in an error is opened again. */
   reopenFailed(): void {
-    if (this.jobs.kind !== 'error' && this.technicians.kind !== 'error') return;
-    this.setState(() => this.subscribe());
+    if (this.technicians.kind === 'error') this.setState(() => this.subscribe());
   }
 
   private subscribe(): void {
     this.unsubscribe();
-    this.jobs = waiting;
     this.technicians = waiting;
     const centerId = this.widget.centerId;
     if (centerId === '') return;
-    this.jobsSubscription = FirebaseService.getJobsStream(centerId).listen(
-      (jobs) => this.setState(() => { this.jobs = { kind: 'data', value: jobs }; }),
-      (error) => this.setState(() => { this.jobs = { kind: 'error', error }; }),
-    );
     this.techniciansSubscription = FirebaseService.getTechniciansStream(centerId).listen(
       (technicians) => this.setState(() => { this.technicians = { kind: 'data', value: technicians }; }),
       (error) => {
@@ -61,21 +63,23 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   }
 
   private unsubscribe(): void {
-    this.jobsSubscription?.();
     this.techniciansSubscription?.();
-    this.jobsSubscription = null;
     this.techniciansSubscription = null;
   }
 }
 
 /** A period pill: the home page and the job list share the one period; the selected pill does nothing. */
-export function selectTimeFilter(s: _OwnerDashboardState, filter: _OwnerDashboardState['jobsNav']['timeFilter']): void {
+export function selectTimeFilter(s: _OwnerDashboardState, filter: DashboardTimeFilter): void {
   if (s.jobsNav.timeFilter === filter) return;
   s.setState(() => { s.jobsNav.timeFilter = filter; });
 }
 
-/** Pull to refresh: the dashboard reads its data from the server; a failed home stream is opened again. */
+/**
+ * Pull to refresh: the dashboard reads its data from the server. A stream that ended in an
+ * error is opened again first, so that the page is live once more.
+ */
 export async function refreshHome(s: _OwnerDashboardState, home: _HomePageState): Promise<void> {
   home.reopenFailed();
+  if (s.jobsStreamError !== null) await s._loadServiceCenter();
   await s._refreshOwnerData();
 }

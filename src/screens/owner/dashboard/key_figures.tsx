@@ -12,7 +12,7 @@ import {
 } from '../../../widgets/icons';
 import { dashboardTimeFilters } from './dashboard_filters';
 import { DashboardKpiSummary, jobsOfPeriod, kpiCards, type KpiCard, type KpiIcon } from './dashboard_kpis';
-import { selectTimeFilter, type _HomePageState } from './home_page_state';
+import { homeJobs, selectTimeFilter, type _HomePageState } from './home_page_state';
 import { DashboardPage, type _OwnerDashboardState } from './owner_dashboard_state';
 import {
   activeBarColor, readyBarColor, workloadAvatarColors, workloadBarPercent, workloadInitials, workloadPanel, type _TechWorkloadRow,
@@ -56,7 +56,7 @@ export function DashboardFilters({ s, tr }: { s: _OwnerDashboardState; tr: Tr })
 
 /** The key figures of the chosen period, then the technicians' workload among the same jobs. */
 export function StatsCards({ s, home, tr }: { s: _OwnerDashboardState; home: _HomePageState; tr: Tr }) {
-  const delivery = home.jobs;
+  const delivery = homeJobs(s);
   if (s.centerId === '') return null;
   if (delivery.kind === 'waiting') return <Centred><CircularProgress sx={{ color: red }} /></Centred>;
   if (delivery.kind === 'error') {
