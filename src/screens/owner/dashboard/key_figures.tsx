@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -57,20 +57,19 @@ export function DashboardFilters({ s, tr }: { s: _OwnerDashboardState; tr: Tr })
 /** The key figures of the chosen period, then the technicians' workload among the same jobs. */
 export function StatsCards({ s, home, tr }: { s: _OwnerDashboardState; home: _HomePageState; tr: Tr }) {
   const delivery = homeJobs(s);
+  const jobs = delivery.kind === 'data' ? delivery.value : null;
+  const filter = s.jobsNav.timeFilter;
+  // A center may hold years of jobs: the period and its figures are worked out again only when they change.
+  const kept = useMemo(() => (jobs === null ? [] : jobsOfPeriod(jobs, filter)), [jobs, filter]);
+  const summary = useMemo(() => DashboardKpiSummary.fromJobs(kept), [kept]);
+  useEffect(() => {
+    if (kept.length > 0) console.log('[Dashboard] ' + filter + ': ' + kept.length + ' jobs; figures ' + kpiCards.map((c) => c.value(summary)).join(' '));
+  }, [filter, kept, summary]);
   if (s.centerId === '') return null;
   if (delivery.kind === 'waiting') return <Centred><CircularProgress sx={{ color: red }} /></Centred>;
   if (delivery.kind === 'error') {
     return <Centred><Typography role="alert" sx={{ color: 'error.main', textAlign: 'center' }}>{'Error: ' + String(delivery.error)}</Typography></Centred>;
   }
-  return <KeyFigures s={s} home={home} tr={tr} kept={jobsOfPeriod(delivery.value, s.jobsNav.timeFilter)} />;
-}
-
-function KeyFigures({ s, home, tr, kept }: { s: _OwnerDashboardState; home: _HomePageState; tr: Tr; kept: Job[] }) {
-  const summary = DashboardKpiSummary.fromJobs(kept);
-  const shown = kpiCards.map((card) => card.value(summary)).join(' ');
-  useEffect(() => {
-    if (kept.length > 0) console.log('[Dashboard] ' + s.jobsNav.timeFilter + ': ' + kept.length + ' jobs; figures ' + shown);
-  }, [s.jobsNav.timeFilter, kept.length, shown]);
   if (kept.length === 0) {
     return (
       <Centred>
@@ -136,6 +135,8 @@ export function _StatsCard({ title, value, icon, color, subtitle, onTap }: {
 /** Not translated: the panel's texts stand as written in every language. */
 function TechnicianWorkloadSection({ s, home, jobs }: { s: _OwnerDashboardState; home: _HomePageState; jobs: Job[] }) {
   const delivery = home.technicians;
+  const technicians = delivery.kind === 'data' ? delivery.value : null;
+  const panel = useMemo(() => workloadPanel(technicians ?? [], jobs), [technicians, jobs]);
   if (delivery.kind === 'waiting') {
     return <Box sx={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}><CircularProgress size={28} sx={{ color: red }} /></Box>;
   }
@@ -147,7 +148,6 @@ function TechnicianWorkloadSection({ s, home, jobs }: { s: _OwnerDashboardState;
       </PanelFrame>
     );
   }
-  const panel = workloadPanel(delivery.value, jobs);
   if (panel.rows.length === 0) {
     return (
       <Box sx={{ bgcolor: '#FFFFFF', border: '1px solid #E5E5EA', borderRadius: 3, p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
