@@ -6,7 +6,7 @@ export type DashboardTimeFilter = 'Day' | 'Week' | 'Month' | 'Till Date';
 export const dashboardTimeFilters: readonly DashboardTimeFilter[] = ['Day', 'Week', 'Month', 'Till Date'];
 
 /** A period in local time; both ends inclusive, either one absent. */
-export interface DateRange {
+export interface DashboardDateRange {
   start: Date | null;
   end: Date | null;
 }
@@ -16,7 +16,7 @@ const sixDaysMs = 518_400_000;
 /** The date range each period stands for, in the device's local time. */
 export class DashboardTimeFilterHelper {
   /** Any key but "Day", "Week" and "Month" ("Till Date" among them) has no bounds. */
-  static dateRangeForFilter(filter: string, { now = new Date() }: { now?: Date } = {}): DateRange {
+  static dateRangeForFilter(filter: string, { now = new Date() }: { now?: Date } = {}): DashboardDateRange {
     const y = now.getFullYear();
     const m = now.getMonth();
     const d = now.getDate();
@@ -35,7 +35,7 @@ export class DashboardTimeFilterHelper {
 }
 
 /** Both ends inclusive; a missing end bounds nothing. */
-export function isInRange(date: Date, { start, end }: DateRange): boolean {
+export function isInRange(date: Date, { start, end }: DashboardDateRange): boolean {
   const t = date.getTime();
   return (start === null || t >= start.getTime()) && (end === null || t <= end.getTime());
 }
