@@ -38,6 +38,11 @@ import {
 import { _HistoryTransactionTile } from './history_transaction_tile';
 
 type Icon = (props: SvgIconProps) => ReactNode;
+
+/** English text and figures read left to right inside a right-to-left page, which keeps its alignment. */
+function Ltr({ children, testId }: { children: ReactNode; testId?: string }) {
+  return <span dir="ltr" data-testid={testId}>{children}</span>;
+}
 const grey = '#8E8E93';
 const summaryGap = 6;
 
@@ -129,10 +134,11 @@ export function _HistoryStatCard({ label, value, caption, icon: CardIcon, color 
     <Paper elevation={0} data-testid="ledger-stat" aria-label={label} sx={cardSx(color)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
         <CardIcon sx={{ color, fontSize: 18, flexShrink: 0 }} />
-        <Typography noWrap dir="ltr" sx={{ fontSize: '0.75rem', color: grey }}>{label}</Typography>
+        {/* Left to right, so that a label too long for the card loses its end, not its start. */}
+        <Typography noWrap dir="ltr" sx={{ fontSize: '0.75rem', color: grey, minWidth: 0 }}>{label}</Typography>
       </Box>
-      <Typography noWrap dir="ltr" data-testid="ledger-stat-value" sx={{ mt: 0.5, fontWeight: 800, fontSize: '1.25rem', color }}>{value}</Typography>
-      <Typography noWrap dir="ltr" sx={{ fontSize: '0.7rem', color: grey }}>{caption}</Typography>
+      <Typography noWrap sx={{ mt: 0.5, fontWeight: 800, fontSize: '1.25rem', color }}><Ltr testId="ledger-stat-value">{value}</Ltr></Typography>
+      <Typography noWrap sx={{ fontSize: '0.7rem', color: grey }}><Ltr>{caption}</Ltr></Typography>
     </Paper>
   );
 }
@@ -167,7 +173,7 @@ export function _HistoryTransactionLog(props: HistoryTransactionLogProps) {
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.5, p: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: '1 0 auto', mr: 1 }}>
           <HistoryIcon sx={{ color: '#D32F2F' }} />
-          <Typography component="h3" dir="ltr" sx={{ fontWeight: 700 }}>Transaction Log</Typography>
+          <Typography component="h3" sx={{ fontWeight: 700 }}>Transaction Log</Typography>
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.5 }}>
           <Tooltip title="Refresh">
@@ -201,8 +207,8 @@ function LogBody({ s, errorText, isLoading, filteredCount, page, onRetry }: {
     return (
       <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
         <ErrorIcon sx={{ color: '#D32F2F', fontSize: 40 }} />
-        <Typography dir="ltr" sx={{ fontWeight: 700 }}>Could not load billing history</Typography>
-        <Typography dir="ltr" sx={{ fontSize: '0.8rem', color: grey }}>{errorText}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>Could not load billing history</Typography>
+        <Typography sx={{ fontSize: '0.8rem', color: grey }}><bdi>{errorText}</bdi></Typography>
         <Button variant="contained" onClick={() => void onRetry()}>Retry</Button>
       </Box>
     );
@@ -214,7 +220,7 @@ function LogBody({ s, errorText, isLoading, filteredCount, page, onRetry }: {
     return (
       <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
         <InboxIcon sx={{ color: '#C7C7CC', fontSize: 40 }} />
-        <Typography dir="ltr" sx={{ color: grey }}>No transactions found</Typography>
+        <Typography sx={{ color: grey }}>No transactions found</Typography>
       </Box>
     );
   }
@@ -278,15 +284,17 @@ function HistoryTransactionTileView({ row }: { row: BillingLedgerRow }) {
       <Box sx={{ width: 36, height: 36, borderRadius: 2, bgcolor: `${color}1A`, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
         <TypeIcon sx={{ color, fontSize: 20 }} />
       </Box>
-      <Box dir="ltr" sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <Typography sx={{ fontWeight: 700, fontSize: '0.85rem' }}>{v.when}</Typography>
-        <Typography dir="auto" sx={{ fontSize: '0.85rem', overflowWrap: 'anywhere' }}>{v.description}</Typography>
-        {v.jobId !== '' && <Typography sx={{ fontSize: '0.75rem', color: grey }}>{'Job: ' + v.jobId}</Typography>}
-        {v.initiator !== '' && <Typography sx={{ fontSize: '0.75rem', color: grey }}>{'By: ' + v.initiator}</Typography>}
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: '0.85rem' }}>
+          <Ltr>{v.when.split(' • ').map((part, i) => <span key={i} style={{ whiteSpace: 'nowrap' }}>{i > 0 ? ' • ' : ''}{part}</span>)}</Ltr>
+        </Typography>
+        <Typography sx={{ fontSize: '0.85rem', overflowWrap: 'anywhere' }}><bdi>{v.description}</bdi></Typography>
+        {v.jobId !== '' && <Typography sx={{ fontSize: '0.75rem', color: grey }}><Ltr>{'Job: ' + v.jobId}</Ltr></Typography>}
+        {v.initiator !== '' && <Typography sx={{ fontSize: '0.75rem', color: grey }}><Ltr>{'By: ' + v.initiator}</Ltr></Typography>}
       </Box>
-      <Box dir="ltr" sx={{ maxWidth: 140, display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
-        <Typography data-testid="ledger-credits" sx={{ fontWeight: 800, fontSize: '0.9rem', color: v.creditsColor, width: '100%', textAlign: 'end' }}>{v.credits}</Typography>
-        {v.amount !== null && <Typography data-testid="ledger-amount" sx={{ fontSize: '0.75rem', color: '#555555', width: '100%', textAlign: 'end' }}>{v.amount}</Typography>}
+      <Box sx={{ maxWidth: 140, display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, flexShrink: 0 }}>
+        <Typography data-testid="ledger-credits" sx={{ fontWeight: 800, fontSize: '0.9rem', color: v.creditsColor, width: '100%', textAlign: 'end' }}><Ltr>{v.credits}</Ltr></Typography>
+        {v.amount !== null && <Typography data-testid="ledger-amount" sx={{ fontSize: '0.75rem', color: '#555555', width: '100%', textAlign: 'end' }}><Ltr>{v.amount}</Ltr></Typography>}
         <Box data-testid="ledger-status" sx={{ px: 1, py: 0.25, minHeight: 20, minWidth: 24, borderRadius: 2, bgcolor: `${v.statusColor}1F`, color: v.statusColor, fontSize: '0.7rem', fontWeight: 700 }}>
           {v.status}
         </Box>
@@ -335,7 +343,7 @@ function PdfPreviewPage({ file, title }: { file: PdfReportFile; title: string })
       <AppBar position="static" sx={{ bgcolor: '#FFFFFF', color: '#1A1A1B' }}>
         <Toolbar sx={{ gap: 1, px: 1 }}>
           <IconButton aria-label="Back" onClick={() => { if (route) nav.remove(route.key); }}><ArrowBackIcon /></IconButton>
-          <Typography component="h1" noWrap dir="ltr" sx={{ fontWeight: 700, flex: 1 }}>{title}</Typography>
+          <Typography component="h1" noWrap sx={{ fontWeight: 700, flex: 1 }}>{title}</Typography>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
