@@ -184,6 +184,8 @@ export function _HistoryTransactionLog(props: HistoryTransactionLogProps) {
             </span>
           </Tooltip>
           <ExportControl s={s} disabled={isLoading} />
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <TypeSelector s={s} />
           <Tooltip title="From date">
             <IconButton aria-label="From date" onClick={() => void s._pickDate('from')}><DateRangeIcon /></IconButton>
