@@ -11,7 +11,7 @@ import { Identity } from './identity';
 import type { Counter, ServerLimits, Share, Shares } from './limits';
 import { answerQuery, docEntryText, type Listener, type ListenerHub, type ListenerSink } from './listeners';
 import type { Messaging } from './messaging';
-import { checkListenDocument, checkQuery, checkReadDocument, checkWrite, SIGNED_OUT, type Caller } from './rules';
+import { checkListenDocument, checkQuery, checkReadDocument, SIGNED_OUT, type Caller } from './rules';
 import { checkCollectionPath, checkDocumentPath, isPlainObject } from './validation';
 import { canonical, type WireMap } from '../src/platform/backend/wire/values';
 import type { DocChange } from './documents';
@@ -261,7 +261,7 @@ export class ClientConnection implements ListenerSink {
       case 'listen': {
         const lid = msg.l;
         if (!Number.isSafeInteger(lid) || this.listeners.has(lid as number)) throw new PlatformError('invalid-argument', 'Invalid listener id');
-        const { listenersPerConnection, listenersPerAccount, unboundedQueryResults: cap } = this.services.limits;
+        const { listenersPerConnection, listenersPerAccount, unboundedListenerResults: cap } = this.services.limits;
         if (this.listeners.size >= listenersPerConnection) throw new PlatformError('resource-exhausted', 'Too many listeners on one connection');
         const caller = this.current();
         if (caller.uid !== null && this.services.listenersByAccount.get(caller.uid) >= listenersPerAccount) {
