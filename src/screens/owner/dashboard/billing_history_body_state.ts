@@ -1,4 +1,4 @@
-import type { SnackBarSpec } from '../../../utils/top_snackbar';
+import type { SnackBarOptions } from '../../../utils/top_snackbar';
 import { ScreenState } from '../../../utils/screen_state';
 import { FirebaseService, type DataStream } from '../../../services/firebase_service';
 import type { BillingHistoryResult, BillingLedgerRow } from '../../../services/billing_history_types';
@@ -15,7 +15,7 @@ export interface BillingHistoryBodyProps {
   /** The center document's credit balance; 0 while none is loaded. */
   creditBalance: number;
   /** The dashboard's own top snack bar. */
-  showSnackBar: (snackBar: SnackBarSpec) => void;
+  showSnackBar: (snackBar: SnackBarOptions) => void;
   /** Shows a PDF on a page of its own; completes when that page is closed. */
   openPdfPreview: (file: PdfReportFile, title: string) => Promise<void>;
 }

@@ -7,7 +7,7 @@ import { Timestamp } from '../../../platform/backend/timestamp';
 import { setShare, type Share, type ShareFile } from '../../../platform/share';
 import type { BillingLedgerRow } from '../../../services/billing_history_types';
 import type { PdfReportFile } from '../../../services/pdf_report_file';
-import type { SnackBarSpec } from '../../../utils/top_snackbar';
+import type { SnackBarOptions } from '../../../utils/top_snackbar';
 import { CSV_HEADER, _HistoryTransactionLogState, type HistoryTransactionLogProps } from './history_transaction_log_state';
 import { _HistoryTransactionTile } from './history_transaction_tile';
 
@@ -22,7 +22,7 @@ function usageRows(n: number): BillingLedgerRow[] {
   }));
 }
 
-let snacks: SnackBarSpec[];
+let snacks: SnackBarOptions[];
 let previews: Array<{ file: PdfReportFile; title: string }>;
 
 function logState(rows: BillingLedgerRow[], over: Partial<HistoryTransactionLogProps> = {}): _HistoryTransactionLogState {

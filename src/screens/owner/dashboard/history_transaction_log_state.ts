@@ -7,7 +7,7 @@ import { parseLedgerDate, type BillingLedgerRow } from '../../../services/billin
 import { formatInitiatedBy } from '../../../services/ledger/billing_ledger';
 import type { PdfReportFile } from '../../../services/pdf_report_file';
 import { ScreenState } from '../../../utils/screen_state';
-import type { SnackBarSpec } from '../../../utils/top_snackbar';
+import type { SnackBarOptions } from '../../../utils/top_snackbar';
 import { _HistoryTransactionTile, ledgerNumber, ledgerText, purchaseBaseAmount } from './history_transaction_tile';
 
 export const ledgerPageSize = 20;
@@ -40,7 +40,7 @@ export interface HistoryTransactionLogProps {
   totalSpent: number;
   currentBalance: number;
   onRefresh: () => Promise<void>;
-  showSnackBar: (snackBar: SnackBarSpec) => void;
+  showSnackBar: (snackBar: SnackBarOptions) => void;
   openPdfPreview: (file: PdfReportFile, title: string) => Promise<void>;
 }
 
