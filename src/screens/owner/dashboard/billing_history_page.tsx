@@ -196,16 +196,17 @@ export function _HistoryTransactionLog(props: HistoryTransactionLogProps) {
         </Box>
       </Box>
       <Divider />
-      <LogBody s={s} errorText={errorText} isLoading={isLoading} filteredCount={filtered.length} page={page} onRetry={props.onRefresh} />
+      <LogBody s={s} errorText={errorText} filteredCount={filtered.length} page={page} onRetry={props.onRefresh} />
     </Paper>
   );
 }
 
-function LogBody({ s, errorText, isLoading, filteredCount, page, onRetry }: {
-  s: _HistoryTransactionLogState; errorText: string | null; isLoading: boolean; filteredCount: number;
+function LogBody({ s, errorText, filteredCount, page, onRetry }: {
+  s: _HistoryTransactionLogState; errorText: string | null; filteredCount: number;
   page: { rows: BillingLedgerRow[]; hasMore: boolean }; onRetry: () => Promise<void>;
 }) {
-  if (errorText !== null) {
+  const kind = s.bodyKind(filteredCount);
+  if (kind === 'error') {
     return (
       <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
         <ErrorIcon sx={{ color: '#D32F2F', fontSize: 40 }} />
@@ -215,10 +216,10 @@ function LogBody({ s, errorText, isLoading, filteredCount, page, onRetry }: {
       </Box>
     );
   }
-  if (isLoading && s.widget.rows.length === 0) {
+  if (kind === 'loading') {
     return <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}><CircularProgress aria-label="Loading transactions" /></Box>;
   }
-  if (filteredCount === 0) {
+  if (kind === 'empty') {
     return (
       <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
         <InboxIcon sx={{ color: '#C7C7CC', fontSize: 40 }} />

@@ -106,6 +106,18 @@ describe('filters and pages', () => {
     expect(s._getFilteredRows().map((r) => r.id)).toEqual(['unreadable', 'none']);
   });
 
+  test.each<[string, Partial<HistoryTransactionLogProps>, string]>([
+    ['a failure over rows still held', { errorText: 'offline', isLoading: false }, 'error'],
+    ['a failure during a new load', { errorText: 'offline', isLoading: true }, 'error'],
+    ['a load over rows', { isLoading: true }, 'rows'],
+    ['a load without rows', { isLoading: true, rows: [] }, 'loading'],
+    ['no row passing the filters', { rows: [{ type: 'refund' }] }, 'empty'],
+  ])('the log body for %s', (_, over, kind) => {
+    const s = logState(usageRows(3), over);
+    s.setTypeFilter('credit_usage');
+    expect(s.bodyKind(s._getFilteredRows().length)).toBe(kind);
+  });
+
   test('the type filter compares exactly', () => {
     const s = logState([{ id: 'a', type: 'refund' }, { id: 'b', type: 'Refund' }, { id: 'c' }]);
     s.setTypeFilter('refund');

@@ -90,6 +90,13 @@ export class _HistoryTransactionLogState extends ScreenState<HistoryTransactionL
     return { rows: filtered.slice(0, shown), hasMore: filtered.length > shown };
   }
 
+  /** What the log's body shows: the error panel even over rows still held, else the spinner, the empty note or the rows. */
+  bodyKind(filteredCount: number): 'error' | 'loading' | 'empty' | 'rows' {
+    if (this.widget.errorText !== null) return 'error';
+    if (this.widget.isLoading && this.widget.rows.length === 0) return 'loading';
+    return filteredCount === 0 ? 'empty' : 'rows';
+  }
+
   loadMore(): void {
     this.setState(() => { this.extraPages += 1; });
   }
