@@ -60,6 +60,11 @@ export type BillingHistoryBodyInput = Omit<BillingHistoryBodyProps, 'openPdfPrev
 
 /** The body of the Billing History page: the summary cards and the transaction log. */
 export function _BillingHistoryBody(input: BillingHistoryBodyInput) {
+  // Until the dashboard knows its center there is no ledger to ask for.
+  return input.centerId === '' ? <_HistoryCreditSummarySkeleton /> : <BillingHistoryBody {...input} />;
+}
+
+function BillingHistoryBody(input: BillingHistoryBodyInput) {
   const nav = useNavigator();
   const props: BillingHistoryBodyProps = { ...input, openPdfPreview: (file, title) => openPdfPreviewPage(nav, file, title) };
   const s = useScreenState((p: BillingHistoryBodyProps) => new _BillingHistoryBodyState(p), props);
