@@ -29,7 +29,12 @@ export interface ServedPdfPage {
   close(): Promise<void>;
 }
 
-export async function servePdfPage(): Promise<ServedPdfPage> {
+export function servePdfPage(): Promise<ServedPdfPage> {
+  return serveBenchPage('pdf_page');
+}
+
+/** Builds the page bench/<name>/index.html and serves it. */
+export async function serveBenchPage(name: string): Promise<ServedPdfPage> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
   const outDir = mkdtempSync(join(tmpdir(), 'pdf-page-'));
@@ -38,7 +43,7 @@ export async function servePdfPage(): Promise<ServedPdfPage> {
     root: projectRoot,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(projectRoot, 'bench/pdf_page/index.html') } },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(projectRoot, `bench/${name}/index.html`) } },
   });
   const requests: string[] = [];
   const server = createServer((req, res) => {
@@ -56,7 +61,7 @@ export async function servePdfPage(): Promise<ServedPdfPage> {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/bench/pdf_page/index.html`,
+    url: `http://127.0.0.1:${port}/bench/${name}/index.html`,
     requests,
     async close() {
       await new Promise((ok) => server.close(ok));

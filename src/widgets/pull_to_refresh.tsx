@@ -1,10 +1,11 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { brandRed } from '../config/theme';
 import { RefreshIcon } from './icons';
+import './virtual_list.css';
 
 export interface PullToRefreshProps {
   /** The indicator stays until this completes, whether it succeeds or not. */
@@ -26,14 +27,21 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
 
-  const refresh = () => {
-    if (refreshing) return;
+  const latest = useRef(onRefresh);
+  latest.current = onRefresh;
+  const running = useRef(false);
+  const refresh = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
     setRefreshing(true);
-    onRefresh().catch(() => {}).finally(() => setRefreshing(false));
-  };
+    latest.current().catch(() => {}).finally(() => {
+      running.current = false;
+      setRefreshing(false);
+    });
+  }, []);
 
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}
+    <div className="pull-to-refresh"
       onTouchStart={(e) => { start.current = (scroller()?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null; }}
       onTouchMove={(e) => {
         if (start.current === null || refreshing) return;
@@ -53,15 +61,21 @@ export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshPr
             variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / triggerPx) * 100)} />
         </Box>
       )}
-      <Tooltip title="Refresh">
-        <IconButton aria-label="Refresh list" onClick={refresh} disabled={refreshing} size="small"
-          sx={{ position: 'absolute', top: 8, insetInlineEnd: 12, zIndex: 2, bgcolor: '#FFFFFF', boxShadow: 1, '&:hover': { bgcolor: '#FFFFFF' },
-            // Touch screens pull; the button is for a mouse.
-            '@media (hover: none)': { display: 'none' } }}>
-          <RefreshIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
+      <RefreshButton onClick={refresh} disabled={refreshing} />
       {children}
-    </Box>
+    </div>
   );
 }
+
+/** The mouse's way to refresh; touch screens pull instead. */
+const RefreshButton = memo(function RefreshButton({ onClick, disabled }: { onClick: () => void; disabled: boolean }) {
+  return (
+    <Tooltip title="Refresh">
+      <IconButton aria-label="Refresh list" onClick={onClick} disabled={disabled} size="small"
+        sx={{ position: 'absolute', top: 8, insetInlineEnd: 12, zIndex: 2, bgcolor: '#FFFFFF', boxShadow: 1, '&:hover': { bgcolor: '#FFFFFF' },
+          '@media (hover: none)': { display: 'none' } }}>
+        <RefreshIcon fontSize="small" />
+      </IconButton>
+    </Tooltip>
+  );
+});

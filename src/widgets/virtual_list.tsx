@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import './virtual_list.css';
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -15,7 +15,7 @@ export interface VirtualListProps<T> {
 }
 
 /** How far beyond the visible part items are drawn, so that a quick fling shows no gap. */
-const overscanPx = 600;
+const overscanPx = 300;
 
 /**
  * A scrolling list that draws only the items on screen and a margin around them, so that a
@@ -78,11 +78,12 @@ export function VirtualList<T>({ items, itemKey, renderItem, estimatedItemHeight
   }, [observer]);
 
   return (
-    <Box ref={attach} data-testid={rest['data-testid']} onScroll={(e) => {
+    <div ref={attach} className="virtual-list" data-testid={rest['data-testid']} onScroll={(e) => {
       const el = e.currentTarget;
       setView({ top: el.scrollTop, height: el.clientHeight });
-    }} sx={{ height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch', overscrollBehaviorY: 'contain' }}>
-      <Box sx={{ paddingTop: `${offsets[first]}px`, paddingBottom: `${offsets[items.length] - offsets[last]}px`, px: `${gap}px` }}>
+    }}>
+      {/* Inline style: a class per scroll position would add a style rule, and a style recalculation, per frame. */}
+      <div style={{ paddingTop: offsets[first], paddingBottom: offsets[items.length] - offsets[last], paddingLeft: gap, paddingRight: gap }}>
         {items.slice(first, last).map((item, i) => {
           const key = itemKey(item);
           return (
@@ -91,8 +92,8 @@ export function VirtualList<T>({ items, itemKey, renderItem, estimatedItemHeight
             </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

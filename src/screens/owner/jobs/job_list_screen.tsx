@@ -1,18 +1,16 @@
-import { useCallback, useMemo, useRef, type ReactNode, type TouchEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import Paper from '@mui/material/Paper';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { brandRed } from '../../../config/theme';
 import { JobStatusX, type Job } from '../../../models/app_models';
 import { useTr } from '../../../translations/translation_loader';
+import './job_card.css';
 import { useScreenState } from '../../../utils/use_screen_state';
 import { showDatePicker } from '../../../widgets/date_picker';
 import { CalendarIcon, CloseIcon, InventoryIcon, SearchIcon } from '../../../widgets/icons';
@@ -39,6 +37,11 @@ export function JobListScreen(props: JobListScreenProps) {
   const index = s._tabController.index;
   const status = s.tabStatuses[index];
   const swipe = useSwipe((step) => s._selectTab(s._tabController.index + step));
+  // Stable per queue, so that a keystroke redraws no card whose job is unchanged.
+  const queueActions = useMemo(() => ({
+    onRefresh: () => s._refreshJobs(status),
+    onCustomerUpdated: () => void s._refreshJobs(status),
+  }), [s, status]);
 
   return (
     <Box data-testid="job-list" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F8F9FA', minHeight: 0 }}>
@@ -46,12 +49,8 @@ export function JobListScreen(props: JobListScreenProps) {
         <Typography sx={{ fontSize: '0.72rem', fontWeight: 700, letterSpacing: 1.2, color: grey }}>{tr('WORKFLOW STATUS QUEUES')}</Typography>
         <Typography component="h2" sx={{ fontFamily: '"Outfit", inherit', fontSize: '1.6rem', fontWeight: 800, color: '#1A1A1B' }}>{tr('All Jobs')}</Typography>
       </Box>
-      <Tabs value={index} onChange={(_, i: number) => s._selectTab(i)} variant="scrollable" scrollButtons={false} aria-label={tr('All Jobs')}
-        sx={{ minHeight: 44, px: 1, '& .MuiTab-root': { minHeight: 44, color: grey, fontWeight: 600 }, '& .Mui-selected': { color: `${brandRed} !important` },
-          '& .MuiTabs-indicator': { bgcolor: brandRed } }}>
-        {s.tabs.map((label) => <Tab key={label} label={label} />)}
-      </Tabs>
-      <FilterPanel s={s} tr={tr} />
+      <QueueTabs index={index} labels={s.tabs} onSelect={s._selectTab} label={tr('All Jobs')} />
+      <_JobListFilterPanel s={s} tr={tr} />
       <Box {...swipe} sx={{ flex: 1, minHeight: 0 }}>
         <_JobListView
           key={index}
@@ -64,47 +63,55 @@ export function JobListScreen(props: JobListScreenProps) {
           deliveredToday={s.deliveredToday}
           // The customer messages are offered on the card once their sending is in place.
           onWhatsApp={null}
-          onRefresh={() => s._refreshJobs(status)}
-          onCustomerUpdated={() => void s._refreshJobs(status)}
+          {...queueActions}
         />
       </Box>
     </Box>
   );
 }
 
-function FilterPanel({ s, tr }: { s: _JobListScreenState; tr: (text: string) => string }) {
-  const hasDates = s.fromDate !== null || s.toDate !== null;
+/** The tab bar; a keystroke in the search does not redraw it. */
+const QueueTabs = memo(function QueueTabs({ index, labels, onSelect, label }: { index: number; labels: readonly string[]; onSelect: (i: number) => void; label: string }) {
   return (
-    <Paper elevation={0} sx={{ mx: 1.5, mt: 1, mb: 1, p: 1.5, borderRadius: 3, bgcolor: '#FFFFFF', border: '1px solid #ECECEC', display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <TextField
-        size="small" fullWidth
-        value={s.searchController.text}
-        onChange={(e) => { s.searchController.text = e.target.value; }}
-        placeholder={tr('Search by customer, job ID, tool, brand...')}
-        slotProps={{
-          htmlInput: { 'aria-label': tr('Search by customer, job ID, tool, brand...'), dir: 'auto' },
-          input: {
-            startAdornment: <InputAdornment position="start"><SearchIcon sx={{ color: grey }} /></InputAdornment>,
-            endAdornment: s.searchText !== '' && (
-              <InputAdornment position="end">
-                <IconButton size="small" aria-label="Clear search" onClick={() => s._clearSearch()}><CloseIcon fontSize="small" /></IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <DateButton onClick={() => void s._pickFromDate()}>{s.fromDate === null ? tr('From date') : 'From: ' + _formatFilterDate(s.fromDate)}</DateButton>
-        <DateButton onClick={() => void s._pickToDate()}>{s.toDate === null ? tr('To date') : 'To: ' + _formatFilterDate(s.toDate)}</DateButton>
-        {hasDates && (
-          <Tooltip title={tr('Clear dates')}>
-            <IconButton aria-label={tr('Clear dates')} onClick={() => s._clearDates()}><CloseIcon sx={{ color: brandRed }} /></IconButton>
-          </Tooltip>
+    <Tabs value={index} onChange={(_, i: number) => onSelect(i)} variant="scrollable" scrollButtons={false} aria-label={label}
+      sx={{ minHeight: 44, px: 1, '& .MuiTab-root': { minHeight: 44, color: grey, fontWeight: 600 }, '& .Mui-selected': { color: `${brandRed} !important` },
+        '& .MuiTabs-indicator': { bgcolor: brandRed } }}>
+      {labels.map((text) => <Tab key={text} label={text} />)}
+    </Tabs>
+  );
+});
+
+export function _JobListFilterPanel({ s, tr }: { s: _JobListScreenState; tr: (text: string) => string }) {
+  const hint = tr('Search by customer, job ID, tool, brand...');
+  return (
+    <div className="job-filter-panel">
+      <div className="job-search">
+        <SearchIcon className="job-search__icon" />
+        <input className="job-search__input" type="text" enterKeyHint="search" dir="auto" aria-label={hint} placeholder={hint}
+          value={s.searchController.text} onChange={(e) => { s.searchController.text = e.target.value; }} />
+        {s.searchText !== '' && (
+          <button type="button" className="job-search__clear" aria-label="Clear search" onClick={() => s._clearSearch()}><CloseIcon fontSize="small" /></button>
         )}
-      </Box>
-    </Paper>
+      </div>
+      <DateRow s={s} tr={tr} fromDate={s.fromDate} toDate={s.toDate} />
+    </div>
   );
 }
+
+/** The From and To buttons; memoised, since the search redraws the panel on every keystroke. */
+const DateRow = memo(function DateRow({ s, tr, fromDate, toDate }: { s: _JobListScreenState; tr: (text: string) => string; fromDate: Date | null; toDate: Date | null }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+      <DateButton onClick={() => void s._pickFromDate()}>{fromDate === null ? tr('From date') : 'From: ' + _formatFilterDate(fromDate)}</DateButton>
+      <DateButton onClick={() => void s._pickToDate()}>{toDate === null ? tr('To date') : 'To: ' + _formatFilterDate(toDate)}</DateButton>
+      {(fromDate !== null || toDate !== null) && (
+        <Tooltip title={tr('Clear dates')}>
+          <IconButton aria-label={tr('Clear dates')} onClick={() => s._clearDates()}><CloseIcon sx={{ color: brandRed }} /></IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+});
 
 function DateButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
   return (
@@ -141,10 +148,15 @@ const stateAreaHeight = 280;
 /** One status queue: its live jobs, filtered and sorted, one card each. */
 export function _JobListView(props: JobListViewProps) {
   const s = useScreenState((p: JobListViewProps) => new _JobListViewState(p), props);
+  return <JobQueueBody {...props} jobs={s.jobs} errorText={s.error === null ? null : s.errorText} />;
+}
+
+/** What a queue shows for the jobs its stream last delivered (none yet) or for its error. */
+export function JobQueueBody(props: JobListViewProps & { jobs: Job[] | null; errorText: string | null }) {
+  const { jobs, errorText, status, searchText, fromDate, toDate, unassignedOnly, deliveredToday } = props;
   const scroller = useRef<HTMLElement | null>(null);
   const setScroller = useCallback((el: HTMLElement | null) => { scroller.current = el; }, []);
-  const { status, searchText, fromDate, toDate, unassignedOnly, deliveredToday } = props;
-  const jobs = s.jobs;
+  const openJob = useCallback((_job: Job) => {}, []);
   const shown = useMemo(
     () => filterQueue(jobs, { status, searchText, fromDate, toDate, unassignedOnly, deliveredToday }),
     [jobs, status, searchText, fromDate, toDate, unassignedOnly, deliveredToday],
@@ -153,8 +165,8 @@ export function _JobListView(props: JobListViewProps) {
   if (props.centerId === '') return <Centered><CircularProgress sx={{ color: brandRed }} /></Centered>;
 
   let body: ReactNode;
-  if (s.error !== null) {
-    body = <StateArea scrollerRef={setScroller}><Typography sx={{ color: grey }}>{s.errorText}</Typography></StateArea>;
+  if (errorText !== null) {
+    body = <StateArea scrollerRef={setScroller}><Typography sx={{ color: grey }}>{errorText}</Typography></StateArea>;
   } else if (jobs === null) {
     body = <StateArea scrollerRef={setScroller}><CircularProgress sx={{ color: brandRed }} /></StateArea>;
   } else if (shown.length === 0) {
@@ -162,7 +174,7 @@ export function _JobListView(props: JobListViewProps) {
   } else {
     body = (
       <VirtualList data-testid="job-queue" items={shown} itemKey={jobKey} estimatedItemHeight={150} gap={12} scrollerRef={setScroller}
-        renderItem={(job) => <_JobCard job={job} centerId={props.centerId} onTap={() => {}} onWhatsApp={props.onWhatsApp} onCustomerUpdated={props.onCustomerUpdated} />} />
+        renderItem={(job) => <_JobCard job={job} centerId={props.centerId} onOpen={openJob} onWhatsApp={props.onWhatsApp} onCustomerUpdated={props.onCustomerUpdated} />} />
     );
   }
   return <PullToRefresh onRefresh={props.onRefresh} scroller={() => scroller.current}>{body}</PullToRefresh>;
@@ -197,26 +209,25 @@ function StateArea({ scrollerRef, children }: { scrollerRef: (el: HTMLElement | 
 interface JobCardProps {
   readonly job: Job;
   readonly centerId: string;
-  readonly onTap: () => void;
+  readonly onOpen: (job: Job) => void;
   readonly onWhatsApp: JobListViewProps['onWhatsApp'];
   readonly onCustomerUpdated: () => void;
 }
 
-/** One job of a queue. */
-function _JobCard({ job, onTap }: JobCardProps) {
+/** One job of a queue; drawn again only when its job, center or actions change. */
+const _JobCard = memo(function _JobCard({ job, onOpen }: JobCardProps) {
   return (
-    <Paper data-testid="job-card" data-job-id={job.jobId} elevation={0} onClick={onTap}
-      sx={{ p: 2, borderRadius: 3, border: '1px solid #ECECEC', bgcolor: '#FFFFFF', display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, alignItems: 'center' }}>
-        <Typography dir="ltr" sx={{ fontWeight: 800 }}>{job.jobId}</Typography>
-        <Typography data-testid="job-status" sx={{ fontSize: '0.75rem', fontWeight: 700, color: brandRed }}>{JobStatusX.displayName(job.status)}</Typography>
-      </Box>
-      <Typography dir="auto" sx={{ fontWeight: 600 }}>{job.customerName}</Typography>
-      <Typography dir="auto" sx={{ color: '#555555', fontSize: '0.875rem' }}>{[job.toolType, job.brandName, job.modelNumber].filter((x) => x !== '').join(' • ')}</Typography>
+    <div className="job-card" data-testid="job-card" data-job-id={job.jobId} onClick={() => onOpen(job)}>
+      <div className="job-card__row">
+        <span className="job-card__id" dir="ltr">{job.jobId}</span>
+        <span className="job-card__status" data-testid="job-status">{JobStatusX.displayName(job.status)}</span>
+      </div>
+      <div className="job-card__customer" dir="auto">{job.customerName}</div>
+      <div className="job-card__tool" dir="auto">{[job.toolType, job.brandName, job.modelNumber].filter((x) => x !== '').join(' • ')}</div>
       {shouldShowJobWorkTimer(job) && (
         <LiveWorkTimerBuilder running={jobWorkTimerState(job) === JobWorkTimerState.running}
-          builder={(now) => <Typography dir="ltr" sx={{ fontSize: '0.8rem', fontWeight: 600, color: jobWorkTimerColor(job) }}>{jobTimeTakenLabel(job, now)}</Typography>} />
+          builder={(now) => <div className="job-card__timer" dir="ltr" style={{ color: jobWorkTimerColor(job) }}>{jobTimeTakenLabel(job, now)}</div>} />
       )}
-    </Paper>
+    </div>
   );
-}
+});

@@ -134,10 +134,10 @@ export class _JobListScreenState extends ScreenState<JobListScreenProps> {
     });
   }
 
-  _selectTab(index: number): void {
+  readonly _selectTab = (index: number): void => {
     if (index < 0 || index >= this._tabController.length || index === this._tabController.index) return;
     this.setState(() => { this._tabController.index = index; });
-  }
+  };
 
   private readonly _onSearchChanged = (): void => {
     if (this._clearingSearch) return;

@@ -15,30 +15,56 @@ export interface QueueFilters {
 
 /** What a job is searched and sorted by, worked out once per job value. */
 interface QueueKeys {
-  /** Lower-cased customer name, job id, document id, then the phone as stored, then tool type, brand, model and issue, lower-cased. */
-  readonly searchTexts: readonly string[];
+  readonly job: Job;
+  /**
+   * Lower-cased customer name, job id and document id, the phone as stored, then lower-cased
+   * tool type, brand, model and issue, one per line: a search field's text has no line breaks.
+   */
+  readonly searchText: string;
   readonly createdMs: number;
   readonly delivered: boolean;
+  readonly deliveredMs: number | null;
+  readonly unassigned: boolean;
 }
 
 // A job value stands for one version of its document (the jobs stream reads a changed
-// document anew), so keys kept by the value are never stale.
+// document anew), so keys kept by the value are never stale; a delivered list keeps the
+// keys of its jobs in its order, so that each keystroke looks them up once.
 const keysByJob = new WeakMap<Job, QueueKeys>();
+const keysByList = new WeakMap<readonly Job[], readonly QueueKeys[]>();
 
 function keysOf(job: Job): QueueKeys {
   let keys = keysByJob.get(job);
   if (keys === undefined) {
     keys = {
-      searchTexts: [
+      job,
+      searchText: [
         job.customerName.toLowerCase(), job.jobId.toLowerCase(), job.id.toLowerCase(), job.customerPhone,
         job.toolType.toLowerCase(), job.brandName.toLowerCase(), job.modelNumber.toLowerCase(), job.issueType.toLowerCase(),
-      ],
+      ].join('\n'),
       createdMs: job.createdAt.getTime(),
       delivered: job.status === JobStatus.DELIVERED,
+      deliveredMs: job.deliveredAt?.getTime() ?? null,
+      unassigned: isUnassignedJob(job),
     };
     keysByJob.set(job, keys);
   }
   return keys;
+}
+
+function keysOfList(jobs: readonly Job[]): readonly QueueKeys[] {
+  let keys = keysByList.get(jobs);
+  if (keys === undefined) {
+    keys = jobs.map(keysOf);
+    keysByList.set(jobs, keys);
+  }
+  return keys;
+}
+
+/** A query with a line break cannot match across two of the joined fields. */
+function matches(k: QueueKeys, query: string): boolean {
+  if (!query.includes('\n')) return k.searchText.includes(query);
+  return k.searchText.split('\n').some((field) => field.includes(query));
 }
 
 /**
@@ -51,32 +77,31 @@ export function filterQueue(jobs: readonly Job[] | null, f: QueueFilters, now: D
   const todayMs = startOfLocalDay(now).getTime();
   const fromMs = f.fromDate?.getTime() ?? null;
   const toMs = f.toDate?.getTime() ?? null;
-  const open: Job[] = [];
-  const delivered: Job[] = [];
-  for (const job of jobs ?? []) {
-    const k = keysOf(job);
-    if (query !== '' && !k.searchTexts.some((text) => text.includes(query))) continue;
+  const open: QueueKeys[] = [];
+  const delivered: QueueKeys[] = [];
+  for (const k of keysOfList(jobs ?? [])) {
+    if (query !== '' && !matches(k, query)) continue;
     if (todayOnly) {
-      if (!k.delivered || job.deliveredAt === null || job.deliveredAt.getTime() < todayMs) continue;
+      if (!k.delivered || k.deliveredMs === null || k.deliveredMs < todayMs) continue;
     } else if ((fromMs !== null && k.createdMs < fromMs) || (toMs !== null && k.createdMs > toMs)) {
       continue;
     }
-    if (f.unassignedOnly && !isUnassignedJob(job)) continue;
-    (k.delivered ? delivered : open).push(job);
+    if (f.unassignedOnly && !k.unassigned) continue;
+    (k.delivered ? delivered : open).push(k);
   }
-  sortOldestFirst(open);
-  sortOldestFirst(delivered);
-  return open.length === 0 ? delivered : delivered.length === 0 ? open : open.concat(delivered);
+  const out = new Array<Job>(open.length + delivered.length);
+  let i = 0;
+  for (const k of sortedOldestFirst(open)) out[i++] = k.job;
+  for (const k of sortedOldestFirst(delivered)) out[i++] = k.job;
+  return out;
 }
 
 /** The stream delivers jobs oldest first already; sorting is only paid for when they are not. */
-function sortOldestFirst(jobs: Job[]): void {
-  for (let i = 1; i < jobs.length; i++) {
-    if (keysOf(jobs[i - 1]).createdMs > keysOf(jobs[i]).createdMs) {
-      jobs.sort((a, b) => keysOf(a).createdMs - keysOf(b).createdMs);
-      return;
-    }
+function sortedOldestFirst(keys: QueueKeys[]): QueueKeys[] {
+  for (let i = 1; i < keys.length; i++) {
+    if (keys[i - 1].createdMs > keys[i].createdMs) return keys.sort((a, b) => a.createdMs - b.createdMs);
   }
+  return keys;
 }
 
 /** The text of an empty queue (not translated). */
