@@ -1,7 +1,5 @@
-// Service worker of the local platform's push messages: a tap on a notification shown
-// while the app was hidden focuses the app (an opened-app message), or opens it.
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// Push taps of the local platform, imported by the app's service worker (app-sw.js): a tap on a
+// notification shown while the app was hidden focuses the app (an opened-app message), or opens it.
 
 // Top-level, so that browser tests, which cannot click a system notification, can call it.
 async function openFromNotification(notification) {

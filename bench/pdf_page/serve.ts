@@ -29,22 +29,28 @@ export interface ServedPdfPage {
   close(): Promise<void>;
 }
 
+/** Builds one page of the project (an index.html under its root) into a fresh folder; gives the folder. */
+export async function buildPage(input: string): Promise<string> {
+  const { build } = await import('vite');
+  const react = (await import('@vitejs/plugin-react')).default;
+  const outDir = mkdtempSync(join(tmpdir(), 'page-'));
+  await build({
+    configFile: false,
+    root: projectRoot,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(projectRoot, input) } },
+  });
+  return outDir;
+}
+
 export function servePdfPage(): Promise<ServedPdfPage> {
   return serveBenchPage('pdf_page');
 }
 
 /** Builds the page bench/<name>/index.html and serves it. */
 export async function serveBenchPage(name: string): Promise<ServedPdfPage> {
-  const { build } = await import('vite');
-  const react = (await import('@vitejs/plugin-react')).default;
-  const outDir = mkdtempSync(join(tmpdir(), 'pdf-page-'));
-  await build({
-    configFile: false,
-    root: projectRoot,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(projectRoot, `bench/${name}/index.html`) } },
-  });
+  const outDir = await buildPage(`bench/${name}/index.html`);
   const requests: string[] = [];
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

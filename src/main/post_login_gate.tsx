@@ -8,7 +8,7 @@ import { brandRed, darkText, secondaryText } from '../config/theme';
 import { OwnerDashboard } from '../screens/owner/dashboard/owner_dashboard';
 import { ServiceCenterAgreementContent } from '../screens/owner/terms/service_center_agreement_content';
 import { FirebaseService } from '../services/firebase_service';
-import { useTr } from '../translations/translation_loader';
+import { LeftToRight, useTr } from '../translations/translation_loader';
 import { sp } from '../utils/text_scale';
 import { useScreenState } from '../utils/use_screen_state';
 import { ArrowDownwardIcon, BlockIcon } from '../widgets/icons';
@@ -34,6 +34,7 @@ export function _PostLoginGate() {
   return <OwnerDashboard />;
 }
 
+/** Signs out; never rejects, so a button may drop its promise. */
 function signOutLogged(): Promise<void> {
   return FirebaseService.signOut().catch((e: unknown) => console.log('Sign-out failed: ' + String(e)));
 }
@@ -42,14 +43,14 @@ function signOutLogged(): Promise<void> {
 function AccessDeniedCard({ message }: { message: string }) {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: '#F8F8F8', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Box role="alert" sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 3, width: '100%', maxWidth: 420, textAlign: 'center', boxShadow: '0 4px 10px rgba(0,0,0,0.05)' }}>
+      <LeftToRight role="alert" sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 3, width: '100%', maxWidth: 420, textAlign: 'center', boxShadow: '0 4px 10px rgba(0,0,0,0.05)' }}>
         <BlockIcon sx={{ fontSize: 64, color: brandRed }} />
         <Typography component="h1" sx={{ mt: 2, fontSize: sp(24), fontWeight: 700, color: darkText }}>Access Denied</Typography>
         <Typography sx={{ mt: 1, fontSize: sp(14), color: secondaryText, textAlign: 'center' }}>{message}</Typography>
         <Button fullWidth variant="contained" sx={{ mt: 3, height: 48, bgcolor: brandRed }} onClick={() => void signOutLogged()}>
           Back to Login
         </Button>
-      </Box>
+      </LeftToRight>
     </Box>
   );
 }
@@ -88,12 +89,12 @@ export function _ServiceCenterAgreementGate(props: AgreementGateProps) {
       pl: 'env(safe-area-inset-left, 0px)', pr: 'env(safe-area-inset-right, 0px)',
     }}>
       <Box sx={{ height: '100%', maxWidth: 820, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px', p: '12px' }}>
-        <Box sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <LeftToRight sx={{ ...cardSx, display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ color: brandRed, fontSize: sp(10), fontWeight: 900, letterSpacing: '1.3px' }}>
               ONE-TIME FIRST-LOGIN ACCEPTANCE
             </Typography>
-            <Typography component="h1" sx={{ fontSize: sp(16), fontWeight: 900, color: darkText }}>
+            <Typography component="h1" dir="auto" sx={{ fontSize: sp(16), fontWeight: 900, color: darkText }}>
               {tr('Terms & Conditions — Service Center Agreement')}
             </Typography>
             <Typography sx={{ fontSize: sp(12), color: secondaryText }}>
@@ -105,59 +106,72 @@ export function _ServiceCenterAgreementGate(props: AgreementGateProps) {
               size="small"
               onClick={() => s._jumpToBottom()}
               endIcon={<ArrowDownwardIcon sx={{ fontSize: 16 }} />}
-              sx={{ minHeight: 32, color: brandRed, bgcolor: '#FFF5F5', fontSize: sp(12), fontWeight: 700, px: 1.5, flexShrink: 0 }}
+              sx={{ color: brandRed, bgcolor: '#FFF5F5', fontSize: sp(12), fontWeight: 700, px: 1.5, flexShrink: 0 }}
             >
               Bottom
             </Button>
           )}
-        </Box>
+        </LeftToRight>
         <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#FFFFFF', border: '1px solid #EAEAEA', borderRadius: '16px', overflow: 'hidden' }}>
           <Box
             ref={s.scrollController.attach}
             data-testid="agreement-scroll"
+            role="region"
+            aria-label="Service Center Agreement"
+            tabIndex={0}
             sx={{
               height: '100%', overflowY: 'scroll', p: '12px',
-              // Always visible, also where the system hides scrollbars until one scrolls.
-              scrollbarWidth: 'thin', scrollbarColor: '#BDBDBD transparent',
+              // Always visible, also on phones, whose own scrollbars show only while one scrolls.
+              // Chromium ignores the styled bar once scrollbar-width is set, so that is only the fallback.
               '&::-webkit-scrollbar': { width: 6 },
               '&::-webkit-scrollbar-thumb': { backgroundColor: '#BDBDBD', borderRadius: 3 },
+              '@supports not selector(::-webkit-scrollbar)': { scrollbarWidth: 'thin', scrollbarColor: '#BDBDBD transparent' },
             }}
           >
             <ServiceCenterAgreementContent />
           </Box>
         </Box>
         <Box sx={cardSx}>
-          <Typography data-testid="review-status" sx={{ fontSize: sp(12), fontWeight: 700, color: s.reviewed ? '#1B5E20' : brandRed }}>
-            {s.reviewed ? statusReviewed : statusPending}
-          </Typography>
-          <FormControlLabel
-            sx={{ mt: '4px', mr: 0, alignItems: 'flex-start' }}
-            control={<Checkbox checked={s.ticked} onChange={(_, checked) => s.setTicked(checked)} sx={{ pt: '2px' }} />}
-            label={(
-              <Typography sx={{ fontSize: sp(12.5), fontWeight: 700, color: darkText, pt: '6px' }}>
-                I have read, understood, and agree to be legally bound by the KORVANI Service Center Agreement (Terms & Conditions).
-              </Typography>
+          <LeftToRight>
+            <Typography data-testid="review-status" sx={{ fontSize: sp(12), fontWeight: 700, color: s.reviewed ? '#1B5E20' : brandRed }}>
+              {s.reviewed ? statusReviewed : statusPending}
+            </Typography>
+            <FormControlLabel
+              sx={{ mt: '4px', mr: 0, alignItems: 'flex-start' }}
+              control={(
+                <Checkbox
+                  checked={s.ticked}
+                  onChange={(_, checked) => s.setTicked(checked)}
+                  slotProps={{ input: { 'aria-labelledby': 'agreement-declaration' } }}
+                />
+              )}
+              label={(
+                // Read once, as the box's name.
+                <Typography id="agreement-declaration" aria-hidden sx={{ fontSize: sp(12.5), fontWeight: 700, color: darkText, pt: '14px' }}>
+                  I have read, understood, and agree to be legally bound by the KORVANI Service Center Agreement (Terms & Conditions).
+                </Typography>
+              )}
+            />
+            {s.saveError !== null && (
+              <Typography role="alert" sx={{ mt: 1, fontSize: sp(12), color: '#D32F2F' }}>{s.saveError}</Typography>
             )}
-          />
-          {s.saveError !== null && (
-            <Typography role="alert" sx={{ mt: 1, fontSize: sp(12), color: '#D32F2F' }}>{s.saveError}</Typography>
-          )}
+          </LeftToRight>
           <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 1 }}>
             {s.confirmSignOut ? (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFF5F5', border: '1px solid #FFCDD2', borderRadius: '8px', px: 1, py: 0.5 }}>
-                <Typography sx={{ fontSize: sp(12), fontWeight: 700, color: darkText }}>{tr('Sign out?')}</Typography>
-                <Button size="small" variant="contained" sx={{ minHeight: 32, bgcolor: '#D32F2F' }} onClick={() => void signOutLogged()}>
+                <Typography dir="auto" sx={{ fontSize: sp(12), fontWeight: 700, color: darkText }}>{tr('Sign out?')}</Typography>
+                <Button size="small" variant="contained" sx={{ bgcolor: '#D32F2F' }} onClick={() => void signOutLogged()}>
                   {tr('Confirm')}
                 </Button>
-                <Button size="small" sx={{ minHeight: 32, color: '#616161' }} onClick={() => s.setConfirmSignOut(false)}>
+                <Button size="small" sx={{ color: '#616161' }} onClick={() => s.setConfirmSignOut(false)}>
                   {tr('Cancel')}
                 </Button>
               </Box>
             ) : (
               <Button variant="outlined" disabled={s.saving} onClick={() => s.setConfirmSignOut(true)}>{tr('Sign out')}</Button>
             )}
-            <Button variant="contained" disabled={!s.canAccept} onClick={() => void s._acceptAgreement()}>
-              {s.saving ? 'Saving...' : tr('Agree & Continue')}
+            <Button variant="contained" disabled={!s.canAccept} onClick={() => void s._acceptAgreement() /* shows its own errors */}>
+              <span dir="auto">{s.saving ? 'Saving...' : tr('Agree & Continue')}</span>
             </Button>
           </Box>
         </Box>

@@ -2,11 +2,12 @@ import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryStorage, StoragePreferences, preferences, setPreferences } from '../platform/preferences';
 import { _LanguageSelectorState } from '../widgets/language_selector';
-import { parseLocale } from './locale';
+import { parseLocale, type Locale } from './locale';
 import { Localization, savedLocaleKey } from './localization';
 import {
   LocalizationScope, MemoryAssetLoader, fallbackLocale, initializeLocalization, localization, supportedLocales, tr,
 } from './translation_loader';
+import { eventually } from '../testing/eventually';
 
 /** A store whose reads or writes are refused, as a full or locked storage would. */
 class RefusingPreferences extends StoragePreferences {
@@ -143,6 +144,24 @@ describe('switching the language', () => {
     expect(await preferences().getString(savedLocaleKey)).toBe('ta');
   });
 
+  test('a switch whose table cannot be loaded keeps the shown language and saves nothing', async () => {
+    const layer = new Localization();
+    let offline = false;
+    const loader = { load: (path: string, l: Locale) => (offline ? Promise.reject(new Error('Failed to fetch')) : MemoryAssetLoader.load(path, l)) };
+    await layer.initialize({ supportedLocales, fallbackLocale, path: '', assetLoader: loader, deviceLocale: { languageCode: 'hi' } });
+    await preferences().remove(savedLocaleKey);
+    const heard = vi.fn();
+    layer.subscribe(heard);
+    offline = true;
+    expect(await layer.setLocale({ languageCode: 'ta' })).toBe(false);
+    expect([layer.locale.languageCode, layer.tr('Sign Out'), layer.error]).toEqual(['hi', 'साइन आउट', null]);
+    expect(heard).not.toHaveBeenCalled();
+    expect(await preferences().getString(savedLocaleKey)).toBeNull();
+    offline = false;
+    expect(await layer.setLocale({ languageCode: 'ta' })).toBe(true);
+    expect(layer.tr('Sign Out')).toBe('வெளியேறு');
+  });
+
   test('a table that cannot be loaded replaces the app by its message', async () => {
     const layer = new Localization();
     await layer.initialize({
@@ -205,7 +224,7 @@ describe('_LanguageSelectorState', () => {
     expect(s._selectedLanguageCode).toBe('te');
     await switched;
     expect(tr('Sign Out')).toBe('సైన్ అవుట్');
-    await vi.waitFor(async () => expect(await preferences().getString(savedLocaleKey)).toBe('te'), { timeout: 10_000 });
+    await eventually(async () => expect(await preferences().getString(savedLocaleKey)).toBe('te'));
   });
 
   test('a save that fails is not reported; the switch still shows', async () => {
@@ -213,7 +232,7 @@ describe('_LanguageSelectorState', () => {
     setPreferences(new RefusingPreferences('write'));
     const s = mountedSelector('en');
     s._onChanged('gu');
-    await vi.waitFor(() => expect(tr('Cancel')).toBe('રદ કરો'), { timeout: 10_000 });
-    await vi.waitFor(() => expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('quota exceeded')), { timeout: 10_000 });
+    await eventually(() => expect(tr('Cancel')).toBe('રદ કરો'));
+    await eventually(() => expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('quota exceeded')));
   });
 });

@@ -75,7 +75,7 @@ export class Localization {
     return this.config?.supportedLocales ?? [];
   }
 
-  /** The failure of the last table load; the scope shows it in place of the app. */
+  /** The failure of the start's table load; the scope shows it in place of the app. */
   get error(): unknown {
     return this._error;
   }
@@ -104,13 +104,28 @@ export class Localization {
     await this.loadActiveTable(++this.switchSerial);
   }
 
-  /** Switches every screen to `locale` and then remembers the choice. */
-  async setLocale(locale: Locale): Promise<void> {
+  /**
+   * Switches every screen to `locale` and then remembers the choice. False when the language's
+   * table could not be loaded (offline, say): the shown language stays and the switch can be
+   * tried again. A failed save rejects.
+   */
+  async setLocale(locale: Locale): Promise<boolean> {
+    const config = this.config;
+    if (!config) throw new Error('Localization is not initialized');
     const serial = ++this.switchSerial;
+    let map: TranslationMap;
+    try {
+      map = await config.assetLoader.load(config.path, locale);
+    } catch (e) {
+      console.warn('Loading the language failed: ' + String(e));
+      return serial !== this.switchSerial;
+    }
+    if (serial !== this.switchSerial) return true;
     this._locale = locale;
-    const loaded = await this.loadActiveTable(serial);
-    if (!loaded) return;
+    this.useTable(map);
+    this.notify();
     await preferences().setString(savedLocaleKey, localeToString(locale));
+    return true;
   }
 
   /** The active table's text for `key`, or the key itself. */
@@ -130,25 +145,24 @@ export class Localization {
     return () => this.listeners.delete(listener);
   }
 
-  /** False when a later switch overtook this load or the load failed. */
-  private async loadActiveTable(serial: number): Promise<boolean> {
+  /** The start's load: a failure here leaves no language to show, so the scope shows it. */
+  private async loadActiveTable(serial: number): Promise<void> {
     const config = this.config;
     if (!config) throw new Error('Localization is not initialized');
-    const locale = this._locale;
     try {
-      const map = await config.assetLoader.load(config.path, locale);
-      if (serial !== this.switchSerial) return false;
-      this.table = new Map(Object.entries(map));
-      this.warned.clear();
-      this._error = null;
-      return true;
+      const map = await config.assetLoader.load(config.path, this._locale);
+      if (serial === this.switchSerial) this.useTable(map);
     } catch (e) {
-      if (serial !== this.switchSerial) return false;
-      this._error = e;
-      return false;
+      if (serial === this.switchSerial) this._error = e;
     } finally {
       if (serial === this.switchSerial) this.notify();
     }
+  }
+
+  private useTable(map: TranslationMap): void {
+    this.table = new Map(Object.entries(map));
+    this.warned.clear();
+    this._error = null;
   }
 
   private notify(): void {

@@ -2,9 +2,9 @@ import {
   Children, cloneElement, createContext, isValidElement, useContext, useLayoutEffect, useMemo, useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
+import Box, { type BoxProps } from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
@@ -18,7 +18,8 @@ export interface LocalizationValue {
   locale: Locale;
   supportedLocales: readonly Locale[];
   direction: 'ltr' | 'rtl';
-  setLocale(locale: Locale): Promise<void>;
+  /** False when the table could not be loaded; the shown language stays. */
+  setLocale(locale: Locale): Promise<boolean>;
   tr(key: string): string;
 }
 
@@ -104,6 +105,22 @@ export function LocalizationScope({ children, theme: baseTheme = appTheme }: { c
         <ThemeProvider theme={theme}>{redrawn}</ThemeProvider>
       </CacheProvider>
     </LocalizationContext.Provider>
+  );
+}
+
+/**
+ * A block that stays English whatever the language (the agreement, e-mail addresses): laid
+ * out left to right, with its styles unmirrored, also inside a right-to-left page.
+ */
+export function LeftToRight({ children, ...box }: BoxProps) {
+  const outer = useTheme();
+  const theme = useMemo(() => ({ ...outer, direction: 'ltr' as const }), [outer]);
+  const block = <Box dir="ltr" {...box}>{children}</Box>;
+  if (outer.direction !== 'rtl') return block;
+  return (
+    <CacheProvider value={ltrCache}>
+      <ThemeProvider theme={theme}>{block}</ThemeProvider>
+    </CacheProvider>
   );
 }
 

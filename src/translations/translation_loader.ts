@@ -76,4 +76,4 @@ export function initializeLocalization(): Promise<void> {
 }
 
 export { localization, tr } from './localization';
-export { LocalizationScope, useLocalization, useTr } from './localization_scope';
+export { LeftToRight, LocalizationScope, useLocalization, useTr } from './localization_scope';

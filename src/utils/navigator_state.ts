@@ -70,6 +70,8 @@ export class NavigatorState {
   /** Set by the root: keeps the browser's history in step so that its Back button pops. */
   historyBinding: { pushed(): void; popped(count: number): void; homeGuardChanged?(): void } | null = null;
   private guard: HomeBackGuard | null = null;
+  /** Open overlays that are not routes (a drawer, a menu), the newest last. */
+  private overlays: { key: number; close: () => void }[] = [];
 
   /** The home screen's claim on Back, or none. */
   get homeBackGuard(): HomeBackGuard | null {
@@ -80,6 +82,30 @@ export class NavigatorState {
   setHomeBackGuard(guard: HomeBackGuard | null): void {
     this.guard = guard;
     this.historyBinding?.homeGuardChanged?.();
+  }
+
+  /**
+   * An overlay that is not a route (a drawer, a drop-down menu) has opened: Back closes it
+   * (through `close`) before anything else. Answers the call for when it closes by itself.
+   */
+  openOverlay(close: () => void): () => void {
+    const key = this.nextKey++;
+    this.overlays.push({ key, close });
+    this.historyBinding?.pushed();
+    return () => {
+      const at = this.overlays.findIndex((o) => o.key === key);
+      if (at < 0) return;
+      this.overlays.splice(at, 1);
+      this.historyBinding?.popped(1);
+    };
+  }
+
+  /** Called when the browser's Back button has moved its history: closes the newest overlay, if any. */
+  closeOverlayFromHistory(): boolean {
+    const top = this.overlays.pop();
+    if (!top) return false;
+    top.close();
+    return true;
   }
 
   get stack(): readonly Route[] {

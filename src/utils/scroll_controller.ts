@@ -6,20 +6,34 @@ export class ScrollController {
   private element: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
   private animation: number | null = null;
-  private readonly onScroll = () => {
+  private resizeObserver: ResizeObserver | null = null;
+  private readonly notify = () => {
     for (const listener of [...this.listeners]) listener();
   };
 
-  /** The element's ref callback: attaches the position, or detaches it with null. */
+  /**
+   * The element's ref callback: attaches the position, or detaches it with null. The listeners
+   * hear every scroll and every change of the element's size, so also the moment a hidden
+   * element is shown and laid out.
+   */
   readonly attach = (element: HTMLElement | null): void => {
     if (this.element === element) return;
-    this.element?.removeEventListener('scroll', this.onScroll);
+    this.element?.removeEventListener('scroll', this.notify);
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
     this.element = element;
-    element?.addEventListener('scroll', this.onScroll, { passive: true });
+    if (!element) return;
+    element.addEventListener('scroll', this.notify, { passive: true });
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(this.notify);
+      this.resizeObserver.observe(element);
+    }
   };
 
+  /** An element is attached and laid out: a hidden one (a page below the top one) has no extent to read. */
   get hasClients(): boolean {
-    return this.element !== null;
+    const el = this.element;
+    return el !== null && el.isConnected && el.getClientRects().length > 0 && el.clientHeight > 0;
   }
 
   /** How far the content can scroll, in CSS pixels; 0 or less when it fits. */

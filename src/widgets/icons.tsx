@@ -1,4 +1,5 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { useTheme } from '@mui/material/styles';
 
 /** The brand's wrench mark. */
 export function WrenchIcon(props: SvgIconProps) {
@@ -25,8 +26,10 @@ export function WarningIcon(props: SvgIconProps) {
   return <SvgIcon {...props}><path d="M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z" /></SvgIcon>;
 }
 
-export function ArrowBackIcon(props: SvgIconProps) {
-  return <SvgIcon {...props}><path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" /></SvgIcon>;
+/** An arrow that points the way back, so it turns round in a right-to-left language. */
+export function ArrowBackIcon({ sx, ...props }: SvgIconProps) {
+  const mirrored = useTheme().direction === 'rtl';
+  return <SvgIcon data-mirrored={mirrored || undefined} sx={[mirrored && { transform: 'scaleX(-1)' }, ...(Array.isArray(sx) ? sx : [sx])]} {...props}><path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" /></SvgIcon>;
 }
 
 /** The globe that marks the language choice. */

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigatorState, Route } from '../utils/navigator_state';
 
 export { NavigatorKey, NavigatorState } from '../utils/navigator_state';
@@ -17,6 +17,17 @@ export function useNavigator(): NavigatorState {
 /** The route this screen is drawn in (none for the home screen). */
 export function useRoute(): Route | null {
   return useContext(RouteContext);
+}
+
+/** While `open`, Back closes the overlay (a drawer, a menu) through `onClose` instead of leaving. */
+export function useBackCloses(open: boolean, onClose: () => void): void {
+  const nav = useNavigator();
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    if (!open) return;
+    return nav.openOverlay(() => close.current());
+  }, [open, nav]);
 }
 
 export function useNavigatorVersion(nav: NavigatorState): number {
@@ -57,6 +68,10 @@ export function useBrowserHistory(nav: NavigatorState): void {
     const onPop = () => {
       if (expectedPops > 0) {
         expectedPops--;
+        syncGuard();
+        return;
+      }
+      if (nav.closeOverlayFromHistory()) {
         syncGuard();
         return;
       }

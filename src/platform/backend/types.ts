@@ -6,6 +6,8 @@ export interface KeyValueStorage {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Calls `listener` when another holder of the same store (another tab) changes `key`. */
+  onExternalChange?(key: string, listener: () => void): Unsubscribe;
 }
 
 /** One cached document as the client cache keeps it. */

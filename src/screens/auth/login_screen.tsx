@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -10,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { brandRed } from '../../config/theme';
-import { exampleOwnerEmail, useTr } from '../../translations/translation_loader';
+import { exampleOwnerEmail, LeftToRight, useTr } from '../../translations/translation_loader';
 import { useScreenState } from '../../utils/use_screen_state';
 import { sp } from '../../utils/text_scale';
 import { LockIcon, VisibilityIcon, VisibilityOffIcon, WarningIcon } from '../../widgets/icons';
@@ -23,6 +24,8 @@ export { _LoginScreenState } from './login_state';
 const paleRed = '#FFF5F5';
 const paleBorder = '#F3C7C8';
 
+const narrowScreen = '@media (max-width:359.98px)';
+
 /** The common look of the input fields: white, rounded, a pale border that turns brand red on focus. */
 export function _buildInputDecoration(hint: string) {
   return {
@@ -33,6 +36,8 @@ export function _buildInputDecoration(hint: string) {
         '& fieldset': { borderColor: paleBorder },
         '&.Mui-focused fieldset': { borderColor: brandRed },
       },
+      // On the narrowest phones a long hint (Tamil, Telugu) would be cut at the field's end.
+      [narrowScreen]: { '& input::placeholder': { fontSize: sp(13) } },
     },
   } as const;
 }
@@ -43,29 +48,36 @@ export function LoginScreen() {
   const tr = useTr();
   const nav = useNavigator();
   const wide = useMediaQuery('(min-width:600px)');
+  // Below 360 the margins give way, so that the fields keep room for their hints.
+  const narrow = useMediaQuery('(max-width:359.98px)');
+  // While signing in, the cleared error keeps its room, so the button and links stay where they were.
+  const lastError = useRef<string | null>(null);
+  if (s.errorMessage !== null) lastError.current = s.errorMessage;
+  else if (!s.loading) lastError.current = null;
+  const shownError = s.errorMessage ?? lastError.current;
   const emailDecoration = _buildInputDecoration(tr(exampleOwnerEmail));
   const passwordDecoration = _buildInputDecoration(tr('Enter password'));
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#F5F5F5', overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'center', p: 2, boxSizing: 'border-box' }}>
-      <Paper elevation={2} sx={{ width: '100%', maxWidth: 520, borderRadius: 4, px: wide ? '56px' : '40px', py: wide ? '60px' : '52px', boxSizing: 'border-box' }}>
+    <Box sx={{ minHeight: '100%', bgcolor: '#F5F5F5', overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'center', p: narrow ? 1 : 2, boxSizing: 'border-box' }}>
+      <Paper elevation={2} sx={{ width: '100%', maxWidth: 520, borderRadius: 4, px: wide ? '56px' : narrow ? '16px' : '40px', py: wide ? '60px' : '52px', boxSizing: 'border-box' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <img src="/assets/logo.png" alt="" style={{ height: 60 }} />
           <img src="/assets/namaskar_welcome.png" alt="" style={{ height: 140, marginTop: 8 }} />
-          <Typography sx={{ mt: 2, fontSize: sp(26), fontWeight: 700, color: '#1A1A1B' }}>{tr('Namaskāram')}</Typography>
+          <Typography component="h1" sx={{ mt: 2, fontSize: sp(26), fontWeight: 700, color: '#1A1A1B' }}>{tr('Namaskāram')}</Typography>
           <Typography sx={{ fontSize: sp(15), color: '#555555' }}>{tr('Service Center Portal')}</Typography>
           {s.centerDisplayName !== null && (
             <Box data-testid="center-badge" sx={{ mt: 2, px: 2.5, py: 1, bgcolor: paleRed, borderRadius: 999, textAlign: 'center' }}>
-              <Typography sx={{ fontWeight: 700, color: brandRed, fontSize: sp(15) }}>{s.centerDisplayName}</Typography>
+              <Typography dir="auto" sx={{ fontWeight: 700, color: brandRed, fontSize: sp(15) }}>{s.centerDisplayName}</Typography>
             </Box>
           )}
           {s.isPlatformAdmin && (
-            <Box role="alert" sx={{ mt: 2, p: 1.5, bgcolor: paleRed, borderRadius: 2, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+            <LeftToRight role="alert" sx={{ mt: 2, p: 1.5, bgcolor: paleRed, borderRadius: 2, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
               <WarningIcon sx={{ color: brandRed }} />
               <Typography sx={{ color: brandRed, fontSize: sp(14) }}>{adminWarningText}</Typography>
-            </Box>
+            </LeftToRight>
           )}
         </Box>
-        <Box component="form" noValidate sx={{ mt: 3 }} onSubmit={(e) => { e.preventDefault(); void s._handleLogin(); }}>
+        <Box component="form" noValidate sx={{ mt: 3 }} onSubmit={(e) => { e.preventDefault(); void s._handleLogin(); /* shows its own errors */ }}>
           <Typography component="label" htmlFor="login-email" sx={{ fontWeight: 600, fontSize: sp(14), color: '#1A1A1B' }}>
             {tr('Email Address')}
           </Typography>
@@ -75,7 +87,11 @@ export function LoginScreen() {
             value={s.emailController.text}
             onChange={(e) => { s.emailController.text = e.target.value; s.setState(); }}
             error={s.fieldErrors.email !== null} helperText={s.fieldErrors.email ?? ''}
-            slotProps={{ htmlInput: { inputMode: 'email', 'aria-label': tr('Email Address') } }}
+            slotProps={{
+              htmlInput: {
+                inputMode: 'email', dir: 'ltr', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, 'aria-label': tr('Email Address'),
+              },
+            }}
           />
           <TextField
             id="login-password" fullWidth margin="dense" autoComplete="current-password"
@@ -85,7 +101,7 @@ export function LoginScreen() {
             onChange={(e) => { s.passwordController.text = e.target.value; s.setState(); }}
             error={s.fieldErrors.password !== null} helperText={s.fieldErrors.password ?? ''}
             slotProps={{
-              htmlInput: { 'aria-label': tr('Enter password') },
+              htmlInput: { dir: 'ltr', 'aria-label': tr('Enter password') },
               input: {
                 startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
                 endAdornment: (
@@ -100,23 +116,33 @@ export function LoginScreen() {
               },
             }}
           />
-          <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-            <Checkbox checked={s.rememberMe} onChange={(e) => s._updateRememberMe(e.target.checked)} sx={{ color: brandRed, '&.Mui-checked': { color: brandRed } }} slotProps={{ input: { 'aria-label': tr('Remember me') } }} />
-            <Typography sx={{ cursor: 'pointer', fontSize: sp(14) }} onClick={() => s._updateRememberMe(null)}>{tr('Remember me')}</Typography>
+          {/* The whole row is the tap target; the box is named by its label, which is read once. */}
+          <Box component="label" sx={{ display: 'flex', alignItems: 'center', minHeight: 48, mt: 1, cursor: 'pointer' }}>
+            <Checkbox
+              checked={s.rememberMe}
+              onChange={(e) => s._updateRememberMe(e.target.checked)}
+              sx={{ color: brandRed, '&.Mui-checked': { color: brandRed } }}
+              slotProps={{ input: { 'aria-labelledby': 'login-remember-label' } }}
+            />
+            <Typography id="login-remember-label" aria-hidden dir="auto" sx={{ fontSize: sp(14) }}>{tr('Remember me')}</Typography>
           </Box>
-          {s.errorMessage !== null && (
+          {s.errorMessage !== null ? (
             <Box role="alert" data-testid="login-error" sx={{ mt: 1.5, p: 1.5, bgcolor: paleRed, borderRadius: 2 }}>
-              <Typography sx={{ color: brandRed, fontSize: sp(14) }}>{s.errorMessage}</Typography>
+              <Typography dir="auto" sx={{ color: brandRed, fontSize: sp(14) }}>{s.errorMessage}</Typography>
+            </Box>
+          ) : shownError !== null && (
+            <Box aria-hidden data-testid="login-error-room" sx={{ mt: 1.5, p: 1.5, visibility: 'hidden' }}>
+              <Typography dir="auto" sx={{ fontSize: sp(14) }}>{shownError}</Typography>
             </Box>
           )}
           <Button type="submit" fullWidth variant="contained" disabled={s.loading} sx={{ mt: 2, height: 56, bgcolor: brandRed }}>
             {s.loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : tr('LOGIN TO PORTAL')}
           </Button>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 1 }}>
-            <Button variant="text" sx={{ color: brandRed }} onClick={() => void nav.push(() => <ForgotPasswordScreen />)}>
+            <Button variant="text" sx={{ color: brandRed }} onClick={() => void nav.push(() => <ForgotPasswordScreen />) /* resolves when the page closes */}>
               {tr('Forgot Password? Reset via OTP')}
             </Button>
-            <Button variant="text" sx={{ color: '#555555' }} onClick={() => void nav.pushNamed('/terms')}>
+            <Button variant="text" sx={{ color: '#555555' }} onClick={() => void nav.pushNamed('/terms') /* resolves when the page closes */}>
               {tr('Terms & Conditions')}
             </Button>
           </Box>

@@ -20,6 +20,12 @@ export const restoreWaitMs = { value: 4000 };
 
 export type AuthStateStream = DataStream<User | null>;
 
+/**
+ * How long sign-out waits for each of those steps. A signed-out device cannot remove its push
+ * token later, so it is tried first, but briefly: offline it would hold the owner for its time-out.
+ */
+export const signOutStepWaitMs = { value: 5000 };
+
 /** What sign-out must also undo in a higher layer (the push token), registered at start-up. */
 export type SignOutStep = () => Promise<void>;
 const signOutSteps: SignOutStep[] = [];
@@ -154,6 +160,14 @@ export function saveOwnerRecoveryCredentials(email: string, password: string): P
   return OwnerSessionVault.save(email, password);
 }
 
+function withinSignOutWait(work: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${signOutStepWaitMs.value} ms`)), signOutStepWaitMs.value);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 export async function signOut(): Promise<void> {
   resetSessionCache();
   try {
@@ -173,7 +187,7 @@ export async function signOut(): Promise<void> {
   }
   for (const step of signOutSteps) {
     try {
-      await step();
+      await withinSignOutWait(step());
     } catch (e) {
       console.log('Unable to remove push token during sign-out: ' + String(e));
     }

@@ -8,8 +8,11 @@ import type { BackendApp } from '../app';
 import { backgroundMessageHandler, type Messaging, type NotificationSettings, type PermissionRequest, type PresentationOptions, type RemoteMessage } from '../messaging';
 import type { KeyValueStorage, Unsubscribe } from '../types';
 import type { Transport } from './transport';
+import { dropped } from '../../../utils/logger';
+import { APP_SERVICE_WORKER_PATH } from '../../app_shell';
 
-export const SERVICE_WORKER_PATH = '/backend-sw.js';
+/** Notifications are shown through the app's one service worker. */
+export const SERVICE_WORKER_PATH = APP_SERVICE_WORKER_PATH;
 /** The query parameter with which the service worker opens the app on a tapped notification. */
 export const LAUNCH_PARAM = '__push';
 const OPENED_EVENT = 'backend-push-opened';
@@ -56,7 +59,7 @@ export class LocalMessaging implements Messaging {
     transport.onPush = (raw) => this.deliver(raw);
     transport.onOpen = () => {
       // A new connection carries the token again; the platform may answer with a new one.
-      if (this.token) void this.register().catch(() => {});
+      if (this.token) void this.register().catch(dropped('Push token registration'));
     };
     if (inBrowser && 'serviceWorker' in navigator) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
@@ -71,7 +74,7 @@ export class LocalMessaging implements Messaging {
   async requestPermission(_request: PermissionRequest): Promise<NotificationSettings> {
     if (!inBrowser || typeof Notification === 'undefined') return { authorizationStatus: inBrowser ? 'denied' : 'authorized' };
     const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
-    if (answer === 'granted') void this.serviceWorker();
+    if (answer === 'granted') void this.serviceWorker().catch(dropped('Service worker registration'));
     return { authorizationStatus: answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined' };
   }
 
@@ -87,7 +90,7 @@ export class LocalMessaging implements Messaging {
     const changed = token !== this.token;
     const had = this.token ?? stored;
     this.token = token;
-    if (token !== stored) await this.storage.set(this.storageKey, token).catch(() => {});
+    if (token !== stored) await this.storage.set(this.storageKey, token).catch(dropped('Push token write'));
     if (changed && had !== null && had !== token) this.refreshListeners.forEach((l) => l(token));
     return token;
   }
@@ -129,8 +132,8 @@ export class LocalMessaging implements Messaging {
       this.messageListeners.forEach((l) => l(message));
       return;
     }
-    void Promise.resolve(backgroundMessageHandler()?.(message)).catch(() => {});
-    void this.showNotification(message);
+    void Promise.resolve(backgroundMessageHandler()?.(message)).catch(dropped('Background message handler'));
+    void this.showNotification(message).catch(dropped('System notification'));
   }
 
   private async showNotification(message: RemoteMessage): Promise<void> {

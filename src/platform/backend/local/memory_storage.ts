@@ -1,4 +1,4 @@
-import type { CachedDocument, DocumentCacheStorage, KeyValueStorage } from '../types';
+import type { CachedDocument, DocumentCacheStorage, KeyValueStorage, Unsubscribe } from '../types';
 
 /** A key-value store in memory: the secondary auth's session, and Node's stand-in for local storage. */
 export class MemoryKeyValueStorage implements KeyValueStorage {
@@ -25,6 +25,15 @@ export class LocalStorageKeyValueStorage implements KeyValueStorage {
   }
   async remove(key: string): Promise<void> {
     this.storage.removeItem(key);
+  }
+  /** The browser tells every other tab of the origin about a change (a cleared store included). */
+  onExternalChange(key: string, listener: () => void): Unsubscribe {
+    if (typeof window === 'undefined') return () => {};
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea === this.storage && (event.key === key || event.key === null)) listener();
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   }
 }
 

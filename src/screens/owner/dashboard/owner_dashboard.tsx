@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -27,7 +27,7 @@ import {
   HistoryIcon, LogoutIcon, MenuIcon, NotificationsIcon, PeopleIcon, PersonAddIcon, PersonIcon, PhoneIcon, QrCodeIcon,
   ReceiptIcon, RefreshIcon, ShieldIcon, StoreIcon, TimelineIcon, WorkIcon, WrenchIcon,
 } from '../../../widgets/icons';
-import { useNavigator, useRoute, type NavigatorState } from '../../../widgets/navigator';
+import { useBackCloses, useNavigator, useRoute, type NavigatorState } from '../../../widgets/navigator';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { JobListScreen } from '../jobs/job_list_screen';
 import { DashboardTimeFilterHelper } from './dashboard_filters';
@@ -35,6 +35,8 @@ import type { DashboardBanner } from './dashboard_notifications';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
+// The QR page and its encoder load when the owner first opens it, not with the first screen.
+const QrCodeGeneratorScreen = lazy(() => import('../qr/qr_code_generator').then((m) => ({ default: m.QrCodeGeneratorScreen })));
 
 export { _OwnerDashboardState, centerIdPreferenceKey } from './owner_dashboard_state';
 
@@ -82,6 +84,7 @@ export function OwnerDashboard() {
   const tr = useTr();
   const wide = useMediaQuery(`(min-width:${wideLayoutMinWidth}px)`, { noSsr: true });
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackCloses(drawerOpen, () => setDrawerOpen(false));
   s.navigator = nav;
   s.bannerView = bannerSnackBar;
   s.confirmSignOut = () => nav.showDialog<boolean>(() => <SignOutConfirmation />, { barrierDismissible: false, backDismissible: true, backdrop: 'blur' });
@@ -279,10 +282,14 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
     case DashboardPage.jobs: return <JobsPage s={s} />;
     case DashboardPage.profile: return <ProfilePage s={s} tr={tr} />;
     case DashboardPage.billing: return <BillingHistoryFrame s={s} />;
+    case DashboardPage.qr:
+      return s.centerId === '' ? <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />
+        : <Suspense fallback={<PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />}>
+          <QrCodeGeneratorScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} />
+        </Suspense>;
     case DashboardPage.walkIn:
     case DashboardPage.customers:
     case DashboardPage.reports:
-    case DashboardPage.qr:
     case DashboardPage.technicians:
     case DashboardPage.workflow:
       return <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />;

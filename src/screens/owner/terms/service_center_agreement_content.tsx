@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { brandRed, darkText } from '../../../config/theme';
+import { LeftToRight } from '../../../translations/translation_loader';
 import { sp } from '../../../utils/text_scale';
 import {
   agreementFirmLine, agreementPreamble, agreementSections, agreementTitle, soleResponsibilities, soleResponsibilitiesLead,
@@ -20,16 +21,16 @@ export function _splitSectionTitle(title: string): { badge: string | null; headi
 
 function BulletRows({ items }: { items: readonly string[] }) {
   return (
-    <>
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
       {items.map((item, i) => (
-        <Box key={i} data-testid="agreement-bullet" sx={{ display: 'flex', alignItems: 'flex-start', pl: '6px', mb: i < items.length - 1 ? '5px' : 0 }}>
+        <Box component="li" key={i} data-testid="agreement-bullet" sx={{ display: 'flex', alignItems: 'flex-start', pl: '6px', mb: i < items.length - 1 ? '5px' : 0 }}>
           <Typography component="span" aria-hidden sx={{ color: brandRed, fontSize: sp(13), fontWeight: 900, lineHeight: 1.45, whiteSpace: 'pre', flexShrink: 0 }}>
             {'\u25AA  '}
           </Typography>
           <Typography component="span" sx={{ flex: 1, fontSize: sp(13), lineHeight: 1.45, color: bulletText }}>{item}</Typography>
         </Box>
       ))}
-    </>
+    </Box>
   );
 }
 
@@ -37,8 +38,9 @@ function BulletRows({ items }: { items: readonly string[] }) {
 export function ServiceCenterAgreementContent() {
   const build = ServiceCenterAgreementContent._buildSection;
   const sections = agreementSections.map((s) => build(s.title, s.body, { bulletPoints: s.bulletPoints, extraText: s.extraText }));
+  // The agreement is English in every language.
   return (
-    <Box
+    <LeftToRight
       data-testid="agreement-content"
       sx={{
         bgcolor: '#FFFFFF', border: '1px solid #EAEAEA', borderRadius: '16px', boxShadow: '0 4px 10px rgba(0,0,0,0.03)', p: '16px',
@@ -56,7 +58,7 @@ export function ServiceCenterAgreementContent() {
         {sections.slice(8)}
       </Box>
       <Box sx={{ height: 12 }} />
-    </Box>
+    </LeftToRight>
   );
 }
 

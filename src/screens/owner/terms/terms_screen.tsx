@@ -5,6 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { screenBackground } from '../../../config/theme';
+import { LeftToRight } from '../../../translations/translation_loader';
 import { sp } from '../../../utils/text_scale';
 import { ArrowBackIcon } from '../../../widgets/icons';
 import { useNavigator } from '../../../widgets/navigator';
@@ -19,12 +20,9 @@ export function TermsScreen() {
       <AppBar position="static">
         <Toolbar sx={{ position: 'relative' }}>
           <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()}><ArrowBackIcon /></IconButton>
-          <Typography
-            component="h1"
-            sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', fontSize: sp(18), fontWeight: 900, pointerEvents: 'none' }}
-          >
-            Terms & Conditions
-          </Typography>
+          <LeftToRight sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', pointerEvents: 'none' }}>
+            <Typography component="h1" sx={{ fontSize: sp(18), fontWeight: 900 }}>Terms & Conditions</Typography>
+          </LeftToRight>
         </Toolbar>
       </AppBar>
       <Box data-testid="terms-scroll" sx={{ flex: 1, overflowY: 'auto', p: '14px' }}>
