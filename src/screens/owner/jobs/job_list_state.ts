@@ -6,7 +6,7 @@ import { PushNotificationService } from '../../../services/push_notification_ser
 import { tr } from '../../../translations/translation_loader';
 import { ScreenState } from '../../../utils/screen_state';
 import { TextController } from '../../../utils/text_controller';
-import { TopSnackBar, type SnackBarSpec } from '../../../utils/top_snackbar';
+import { TopSnackBar, type SnackBarOptions } from '../../../utils/top_snackbar';
 
 /** What the dashboard builds the job list with; fixed for one configuration. */
 export interface JobListScreenProps {
@@ -52,7 +52,7 @@ export function _formatFilterDate(date: Date): string {
 }
 
 /** Shows a job-card action's result at the top of whatever screen is on top, so it outlives the card. */
-export function _showTopSnackBar(snackBar: SnackBarSpec): void {
+export function _showTopSnackBar(snackBar: SnackBarOptions): void {
   TopSnackBar.show(PushNotificationService.navigatorKey.currentState, snackBar);
 }
 
