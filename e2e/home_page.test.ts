@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage } from './harness';
+import { launchBrowser } from './harness';
 
 let platform: TestPlatform;
 let browser: Browser;
@@ -51,18 +51,22 @@ async function signIn(page: Page, owner: TestOwner): Promise<void> {
   await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
 }
 
-/** The request the job list was opened with. */
-async function jobListRequest(page: Page): Promise<{ status: string; period: string }> {
-  const request = page.getByTestId('jobs-request');
-  await request.waitFor();
-  return { status: (await request.getAttribute('data-status')) ?? '', period: (await request.getAttribute('data-time-filter')) ?? '' };
+/** The job list's selected queue, whether it has a From date, and the jobs it lists. */
+async function expectJobList(page: Page, tab: string, dated: boolean, jobs: string[]): Promise<void> {
+  await page.getByTestId('job-list').waitFor();
+  const listed = async () => (await page.getByTestId('job-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-job-id') ?? ''))).sort();
+  await expect.poll(listed).toEqual(jobs);
+  expect(await page.getByRole('tab', { selected: true }).innerText()).toBe(tab);
+  expect(await page.getByRole('button', { name: /^From: / }).count()).toBe(dated ? 1 : 0);
 }
 
 const figures = (page: Page) => page.getByTestId('kpi-value').allTextContents();
 
 test('on a phone: the header, the figures of each period, where each figure leads, the workload and the newest jobs', async () => {
   const owner = await centerWithJobs();
-  const { page, context } = await phonePage(browser, platform.url);
+  // A tall phone, so that the job list draws every card of the queue at once.
+  const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 390, height: 1800 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
   await signIn(page, owner);
   const header = page.getByTestId('hero-header');
   await expect.poll(() => header.textContent(), { timeout: 15_000 }).toContain('AMEERPET TOOLS');
@@ -89,10 +93,16 @@ test('on a phone: the header, the figures of each period, where each figure lead
 
   // Each figure opens the job list on its queue with the period kept; the revenue opens the reports.
   const title = page.getByRole('heading', { level: 1 });
-  const cases: Array<[string, string]> = [['TOTAL JOBS', ''], ['ESTIMATION', 'ESTIMATION_SENT'], ['INSPECT', 'INSPECTION'], ['HOLD', 'ON_HOLD'], ['DELIVERED', 'DELIVERED']];
-  for (const [card, status] of cases) {
+  const cases: Array<[string, string, string[]]> = [
+    ['TOTAL JOBS', 'All', ['AM-0003', 'AM-0004', 'AM-0005', 'AM-0006', 'AM-0007']],
+    ['ESTIMATION', 'Estimation', ['AM-0004']],
+    ['INSPECT', 'Inspection', ['AM-0003']],
+    ['HOLD', 'On Hold', ['AM-0006']],
+    ['DELIVERED', 'Delivered', ['AM-0007']],
+  ];
+  for (const [card, tab, jobs] of cases) {
     await page.getByRole('button', { name: new RegExp('^' + card + ' ') }).click();
-    expect(await jobListRequest(page)).toEqual({ status, period: 'Week' });
+    await expectJobList(page, tab, true, jobs);
     expect(await title.textContent()).toBe('All Operational Jobs');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => figures(page)).toEqual(['5', '₹ 45.3K', '1', '1', '1', '1']);
@@ -104,7 +114,7 @@ test('on a phone: the header, the figures of each period, where each figure lead
 
   // "VIEW ALL" opens every job and brings the home page back on "Till Date".
   await page.getByRole('button', { name: 'VIEW ALL' }).click();
-  expect(await jobListRequest(page)).toEqual({ status: '', period: 'Till Date' });
+  await expectJobList(page, 'All', false, ['AM-0001', 'AM-0002', 'AM-0003', 'AM-0004', 'AM-0005', 'AM-0006', 'AM-0007']);
   await page.getByRole('button', { name: 'Back' }).click();
   expect(await page.getByRole('button', { name: 'Till Date' }).getAttribute('aria-pressed')).toBe('true');
 

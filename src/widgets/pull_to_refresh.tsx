@@ -1,56 +1,81 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { dropped } from '../utils/logger';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { brandRed } from '../config/theme';
+import { RefreshIcon } from './icons';
+import './virtual_list.css';
 
-/** How far the finger must pull, in pixels of indicator travel, to start a refresh. */
-const trigger = 64;
-const maxTravel = 96;
+export interface PullToRefreshProps {
+  /** The indicator stays until this completes, whether it succeeds or not. */
+  readonly onRefresh: () => Promise<void>;
+  /** The scrolling element inside; a pull starts only while it is at its top. */
+  readonly scroller: () => HTMLElement | null;
+  readonly children: ReactNode;
+}
+
+/** How far the finger must pull, in px, before letting go refreshes. */
+const triggerPx = 64;
 
 /**
- * A scroll view that a finger can pull down past its top to refresh; the indicator stays
- * until `onRefresh` has finished. It can always be pulled, even when its content is short.
+ * Pull-to-refresh around a scrolling list: pulled down by touch from the list's top, or
+ * started by the refresh button that a mouse pointer gets.
  */
-export function PullToRefresh({ onRefresh, color, children }: { onRefresh: () => Promise<void>; color: string; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const [travel, setTravel] = useState(0);
+export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshProps) {
+  const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
 
-  const onTouchStart = (e: TouchEvent) => {
-    if (refreshing || e.touches.length !== 1 || (scroller.current?.scrollTop ?? 0) > 0) return;
-    startY.current = e.touches[0].clientY;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (startY.current === null) return;
-    const pulled = e.touches[0].clientY - startY.current;
-    // Half the finger's way, so the pull feels like resistance.
-    setTravel(pulled > 0 ? Math.min(maxTravel, pulled / 2) : 0);
-  };
-  const onTouchEnd = () => {
-    if (startY.current === null) return;
-    startY.current = null;
-    const pulledFar = travel >= trigger;
-    setTravel(0);
-    if (!pulledFar) return;
+  const latest = useRef(onRefresh);
+  latest.current = onRefresh;
+  const running = useRef(false);
+  const refresh = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
     setRefreshing(true);
-    void onRefresh().catch(dropped('Pull to refresh')).finally(() => setRefreshing(false));
-  };
+    latest.current().catch(() => {}).finally(() => {
+      running.current = false;
+      setRefreshing(false);
+    });
+  }, []);
 
-  const shown = refreshing ? trigger : travel;
   return (
-    <Box ref={scroller} data-testid="pull-to-refresh" onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}>
-      {shown > 0 && (
-        <Box role="progressbar" aria-label="Refreshing" sx={{ position: 'absolute', top: shown - 40, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 2, pointerEvents: 'none' }}>
-          <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: '#FFFFFF', boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress size={24} sx={{ color }} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (travel / trigger) * 100)} />
-          </Box>
+    <div className="pull-to-refresh"
+      onTouchStart={(e) => { start.current = (scroller()?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null; }}
+      onTouchMove={(e) => {
+        if (start.current === null || refreshing) return;
+        const dy = e.touches[0].clientY - start.current;
+        setPull(dy > 0 ? Math.min(dy / 2, triggerPx * 1.5) : 0);
+      }}
+      onTouchEnd={() => {
+        if (pull >= triggerPx) refresh();
+        start.current = null;
+        setPull(0);
+      }}>
+      {(refreshing || pull > 0) && (
+        <Box role="progressbar" aria-label="Refreshing" data-testid="refresh-indicator"
+          sx={{ position: 'absolute', top: refreshing ? 12 : pull - 28, left: '50%', transform: 'translateX(-50%)', zIndex: 2,
+            bgcolor: '#FFFFFF', borderRadius: '50%', boxShadow: 2, p: 0.75, display: 'flex' }}>
+          <CircularProgress size={22} thickness={5} sx={{ color: brandRed }}
+            variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / triggerPx) * 100)} />
         </Box>
       )}
-      <Box sx={{ transform: shown > 0 ? `translateY(${shown / 2}px)` : 'none', transition: startY.current === null ? 'transform 200ms' : 'none' }}>
-        {children}
-      </Box>
-    </Box>
+      <RefreshButton onClick={refresh} disabled={refreshing} />
+      {children}
+    </div>
   );
 }
+
+/** The mouse's way to refresh; touch screens pull instead. */
+const RefreshButton = memo(function RefreshButton({ onClick, disabled }: { onClick: () => void; disabled: boolean }) {
+  return (
+    <Tooltip title="Refresh">
+      <IconButton aria-label="Refresh list" onClick={onClick} disabled={disabled} size="small"
+        sx={{ position: 'absolute', top: 8, insetInlineEnd: 12, zIndex: 2, bgcolor: '#FFFFFF', boxShadow: 1, '&:hover': { bgcolor: '#FFFFFF' },
+          '@media (hover: none)': { display: 'none' } }}>
+        <RefreshIcon fontSize="small" />
+      </IconButton>
+    </Tooltip>
+  );
+});

@@ -7,8 +7,8 @@ export const dashboardTimeFilters: readonly DashboardTimeFilter[] = ['Day', 'Wee
 
 /** A period in local time; both ends inclusive, either one absent. */
 export interface DashboardDateRange {
-  start: Date | null;
-  end: Date | null;
+  readonly start: Date | null;
+  readonly end: Date | null;
 }
 
 const sixDaysMs = 518_400_000;

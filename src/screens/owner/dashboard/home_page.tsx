@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -29,8 +29,11 @@ const quickActions: ReadonlyArray<readonly [string, Icon, string, number]> = [
 /** Page 0: the center's header, the key figures of the chosen period, quick actions and the newest jobs. */
 export function HomePage({ s, tr }: { s: _OwnerDashboardState; tr: Tr }) {
   const home = useScreenState((p) => new _HomePageState(p), { centerId: s.centerId });
+  const scroller = useRef<HTMLDivElement>(null);
   return (
-    <PullToRefresh onRefresh={() => refreshHome(s, home)} color={red}>
+    <PullToRefresh onRefresh={() => refreshHome(s, home)} scroller={() => scroller.current}>
+      {/* Scrolls on its own, so that the page can always be pulled, however short. */}
+      <Box ref={scroller} data-testid="home-scroller" sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 900, mx: 'auto' }}>
         <HeroHeader s={s} tr={tr} />
         <SectionTitle text={tr('BUSINESS INSIGHTS')} />
@@ -43,6 +46,7 @@ export function HomePage({ s, tr }: { s: _OwnerDashboardState; tr: Tr }) {
           <Button onClick={() => s.setState(() => s._openAllJobsUnfiltered())} sx={{ color: red, fontWeight: 700 }}>{tr('VIEW ALL')}</Button>
         </Box>
         <RecentJobsList s={s} />
+      </Box>
       </Box>
     </PullToRefresh>
   );
