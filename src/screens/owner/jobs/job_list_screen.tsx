@@ -176,7 +176,7 @@ export function JobQueueBody(props: JobListViewProps & { jobs: Job[] | null; err
     body = <StateArea scrollerRef={setScroller}>{_buildEmptyState(status)}</StateArea>;
   } else {
     body = (
-      <VirtualList data-testid="job-queue" items={shown} itemKey={jobKey} estimatedItemHeight={150} gap={12} scrollerRef={setScroller}
+      <VirtualList data-testid="job-queue" items={shown} itemKey={jobKey} estimatedItemHeight={480} gap={16} scrollerRef={setScroller}
         renderItem={(job) => <_JobCard job={job} centerId={centerId} onTap={openJob} onWhatsApp={props.onWhatsApp} onCustomerUpdated={props.onCustomerUpdated} snapshot={jobs} />} />
     );
   }
