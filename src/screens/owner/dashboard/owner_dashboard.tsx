@@ -33,6 +33,7 @@ import type { DashboardBanner } from './dashboard_notifications';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
+import { WalkInPage } from './walk_in_form';
 
 export { _OwnerDashboardState, centerIdPreferenceKey } from './owner_dashboard_state';
 
@@ -278,7 +279,7 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
     case DashboardPage.jobs: return <JobsPagePlaceholder s={s} tr={tr} />;
     case DashboardPage.profile: return <ProfilePage s={s} tr={tr} />;
     case DashboardPage.billing: return <BillingHistoryFrame s={s} />;
-    case DashboardPage.walkIn:
+    case DashboardPage.walkIn: return <WalkInPage s={s} tr={tr} />;
     case DashboardPage.customers:
     case DashboardPage.reports:
     case DashboardPage.qr:
