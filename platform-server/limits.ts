@@ -28,6 +28,8 @@ export interface ServerLimits {
   verificationLogsPerHour: number;
   /** Push tokens one address may get an hour while signed out. */
   signedOutPushTokensPerHour: number;
+  /** Narrow look-ups (the login and password-reset screens' queries) one address may make an hour. */
+  signedOutLookupsPerHour: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -44,6 +46,8 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   storageBytesPerCenter: 1024 * 1024 * 1024,
   verificationLogsPerHour: 20,
   signedOutPushTokensPerHour: 20,
+  // Typing an address on the login screen makes two or three look-ups a keystroke.
+  signedOutLookupsPerHour: 1000,
 };
 
 /** The setting's name of each limit: PLATFORM_MAX_CONNECTIONS_PER_ADDRESS and so on. */
@@ -61,6 +65,7 @@ export const SERVER_LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   storageBytesPerCenter: 'PLATFORM_STORAGE_QUOTA_BYTES',
   verificationLogsPerHour: 'PLATFORM_MAX_VERIFICATION_LOGS_PER_HOUR',
   signedOutPushTokensPerHour: 'PLATFORM_MAX_SIGNED_OUT_PUSH_TOKENS_PER_HOUR',
+  signedOutLookupsPerHour: 'PLATFORM_MAX_SIGNED_OUT_LOOKUPS_PER_HOUR',
 };
 
 /** The numbers set in the environment under the given names; a blank one keeps the default, an unreadable one stops the start. */
@@ -168,6 +173,9 @@ export class WindowCounter {
   }
   clear(key: string): void {
     this.hits.delete(key);
+  }
+  clearAll(): void {
+    this.hits.clear();
   }
   /** Takes back one attempt counted at `at` (it succeeded). */
   removeLast(key: string, at: number): void {

@@ -29,17 +29,23 @@ export interface ServedPdfPage {
   close(): Promise<void>;
 }
 
-export async function servePdfPage(): Promise<ServedPdfPage> {
+/** Builds one page of the project (an index.html under its root) into a fresh folder; gives the folder. */
+export async function buildPage(input: string): Promise<string> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
-  const outDir = mkdtempSync(join(tmpdir(), 'pdf-page-'));
+  const outDir = mkdtempSync(join(tmpdir(), 'page-'));
   await build({
     configFile: false,
     root: projectRoot,
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(projectRoot, 'bench/pdf_page/index.html') } },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(projectRoot, input) } },
   });
+  return outDir;
+}
+
+export async function servePdfPage(): Promise<ServedPdfPage> {
+  const outDir = await buildPage('bench/pdf_page/index.html');
   const requests: string[] = [];
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

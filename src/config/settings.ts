@@ -57,6 +57,8 @@ export function clientSettings(env: SettingsSource = buildEnv) {
     sheetScriptHost: setting(env.VITE_SHEET_SCRIPT_HOST, 'script.google.com'),
     /** How long a walk-in registration waits for the platform's answer. */
     walkInTimeoutMs: positiveInteger(env.VITE_WALK_IN_TIMEOUT_MS, 30_000),
+    /** The client tag written to the password reset's verification records. */
+    clientTag: setting(env.VITE_CLIENT_TAG, 'owner_app'),
     appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
     appBuild: setting(env.VITE_APP_BUILD, '1'),
   };

@@ -5,14 +5,16 @@ import * as functions from './backend/functions';
 import { resetHandles } from './backend/handles';
 import * as jobs from './backend/jobs';
 import * as ledger from './backend/ledger';
+import * as passwordReset from './backend/password_reset';
 import * as pushTokens from './backend/push_tokens';
 import * as registry from './backend/registry';
 import * as session from './backend/session';
+import * as stickers from './backend/stickers';
 import * as storage from './backend/storage';
 import * as team from './backend/team';
 import * as billingLedger from './ledger/billing_ledger';
 
-export type { User } from '../platform/backend';
+export type { PhoneAuthCredential, PhoneVerificationRequest, User } from '../platform/backend';
 export type { DataStream, Unsubscribe } from './backend/data_stream';
 export type { AuthStateStream, SignOutStep } from './backend/session';
 export type { LoginCenter } from './backend/registry';
@@ -64,6 +66,8 @@ export class FirebaseService {
   static getJobsOnce = jobs.getJobsOnce;
   static getWorkflowJobsStream = jobs.getWorkflowJobsStream;
   static orderByCreatedAtDesc = jobs.orderByCreatedAtDesc;
+  static getStickerJobsStream = stickers.getStickerJobsStream;
+  static getStickerJobsOnce = stickers.getStickerJobsOnce;
 
   // ---------------------------------------------------------------- customers and the team
   static getCustomer = customers.getCustomer;
@@ -81,6 +85,18 @@ export class FirebaseService {
   static _postOwnerCallable = functions.postOwnerCallable;
   static uploadInvoicePdfToStorage = storage.uploadInvoicePdfToStorage;
   static _generateDownloadToken = storage.generateDownloadToken;
+
+  // ---------------------------------------------------------------- password reset by SMS code
+  static getCenterIdByEmailAndPhone = passwordReset.getCenterIdByEmailAndPhone;
+  static _findServiceCenterByOwnerEmail = passwordReset._findServiceCenterByOwnerEmail;
+  static getCenterIdByPhone = passwordReset.getCenterIdByPhone;
+  static logPhoneVerification = passwordReset.logPhoneVerification;
+  static resetOwnerPasswordByVerifiedPhone = passwordReset.resetOwnerPasswordByVerifiedPhone;
+  static verifyPasswordResetPhoneNumber = passwordReset.verifyPasswordResetPhoneNumber;
+  static passwordResetPhoneCredential = passwordReset.passwordResetPhoneCredential;
+  static signInPasswordResetPhone = passwordReset.signInPasswordResetPhone;
+  static passwordResetUser = passwordReset.passwordResetUser;
+  static signOutPasswordReset = passwordReset.signOutPasswordReset;
 
   // ---------------------------------------------------------------- billing ledger
   static getBillingHistory = ledger.getBillingHistory;

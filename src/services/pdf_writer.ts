@@ -118,6 +118,7 @@ interface CreatedPdf {
 interface PdfWriter {
   createPdf(definition: TDocumentDefinitions): CreatedPdf;
   setFonts(fonts: Record<string, { normal: Uint8Array | string | object; bold: Uint8Array | string | object }>): void;
+  addFonts(fonts: Record<string, { normal: string; bold: string }>): void;
   setUrlAccessPolicy(policy: (url: string) => boolean): void;
   setLocalAccessPolicy?(policy: (path: string) => boolean): void;
   addFontContainer?(container: unknown): void;
@@ -321,4 +322,48 @@ function isTrueType(data: Uint8Array): boolean {
   if (data.length < 12) return false;
   const tag = String.fromCharCode(data[0], data[1], data[2], data[3]);
   return tag === '\u0000\u0001\u0000\u0000' || tag === 'true' || tag === 'OTTO';
+}
+
+// ---------------------------------------------------------------- documents in the standard faces
+
+const STANDARD_FAMILY = 'StandardFace';
+
+/** A writer for documents set in the PDF standard Helvetica faces, nothing embedded. */
+export interface StandardFaceWriter {
+  /** Width of one line of (cleaned) text. */
+  widthOf(text: string, size: number, bold: boolean): number;
+  lineHeight(size: number, bold: boolean): number;
+  /** The text as the faces print it: "\u20b9" as "Rs", any other letter they lack as "?". */
+  clean(text: string): string;
+  /** Saves the document, set in the standard face unless a node says otherwise; texts go in as they are. */
+  save(definition: TDocumentDefinitions): Promise<Uint8Array>;
+}
+
+let standardWriter: Promise<StandardFaceWriter> | null = null;
+
+export function standardFaceWriter(): Promise<StandardFaceWriter> {
+  standardWriter ??= (async () => {
+    const writer = await loadWriter();
+    await registerStandardFonts(writer);
+    // Added before every document, since the A4 documents set the writer's fonts anew.
+    const addFamily = () => writer.addFonts({ [STANDARD_FAMILY]: { normal: HELVETICA.name, bold: HELVETICA_BOLD.name } });
+    addFamily();
+    const probe = await writer.createPdf({ content: [], defaultStyle: { font: STANDARD_FAMILY } }).getStream();
+    const faces = { regular: probe.provideFont(STANDARD_FAMILY, false, false), bold: probe.provideFont(STANDARD_FAMILY, true, false) };
+    return {
+      widthOf: (text, size, bold) => faces[bold ? 'bold' : 'regular'].widthOfString(helveticaSafe(text), size),
+      clean: helveticaSafe,
+      lineHeight: (size, bold) => faces[bold ? 'bold' : 'regular'].lineHeight(size),
+      async save(definition) {
+        addFamily();
+        const bytes = await writer.createPdf({ ...definition, defaultStyle: { font: STANDARD_FAMILY, lineHeight: 1, ...definition.defaultStyle } }).getBuffer();
+        return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      },
+    };
+  })();
+  const pending = standardWriter;
+  pending.catch(() => {
+    if (standardWriter === pending) standardWriter = null;
+  });
+  return pending;
 }
