@@ -122,14 +122,34 @@ test('on a phone, a new owner registers a walk-in with three tools and sees thre
   await context.close();
 });
 
-test('on a tablet, a walk-in sent again after a time-out registers once', async () => {
+test('on a tablet, tool cards come and go between one and fifteen, the form outlasts a page switch, and a walk-in sent again after a time-out registers once', async () => {
   const owner = await newOwner();
   const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 1024, height: 768 }, hasTouch: true });
   const page = await context.newPage();
   await signIn(page, owner);
-  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Create Walk-In' }).click();
+  const sidebar = page.getByRole('navigation', { name: 'Menu' });
+  await sidebar.getByRole('button', { name: 'Create Walk-In' }).click();
   await fillCustomer(page);
   const card = page.getByTestId('walk-in-tool');
+  const add = page.getByRole('button', { name: 'ADD ANOTHER TOOL (MAX 15)' });
+  expect(await card.getByRole('button', { name: 'Remove tool' }).count()).toBe(0);
+  await add.click();
+  await add.click();
+  await card.nth(2).getByRole('button', { name: 'Welding Machine' }).click();
+  await card.nth(2).getByLabel('Model Number *').fill('W200');
+  await card.nth(1).getByRole('button', { name: 'Remove tool' }).click();
+  expect(await card.count()).toBe(2);
+  expect(await card.nth(1).getByRole('heading', { name: 'TOOL 2' }).count()).toBe(1);
+  expect(await card.nth(1).getByLabel('Model Number *').inputValue()).toBe('W200');
+  while (await card.count() < 15) await add.click();
+  expect(await add.count()).toBe(0);
+  while (await card.count() > 1) await card.nth(1).getByRole('button', { name: 'Remove tool' }).click();
+  await add.waitFor();
+
+  // What was typed stays while another page is shown.
+  await sidebar.getByRole('button', { name: 'Reports' }).click();
+  await sidebar.getByRole('button', { name: 'Create Walk-In' }).click();
+  expect(await page.getByLabel('Full Name *').inputValue()).toBe('Ravi Kumar');
   await card.getByRole('button', { name: 'Power Tools' }).click();
   await card.getByLabel('Model Number *').fill('GSB 13');
   await page.getByRole('button', { name: 'Advanced Service' }).click();

@@ -63,6 +63,21 @@ describe('the validators', () => {
   });
 });
 
+test('a category tile starts the three choices at its first entries, also when tapped again, and keeps the custom texts', () => {
+  const d = new _WalkInToolDraft();
+  d.chooseCategory('Power Tools');
+  d.brand = 'Bosch';
+  d.issue = otherEntry;
+  d.customIssueController.text = 'Smoke';
+  d.chooseCategory('Welding Machine');
+  expect([d.brand, d.toolType, d.issue, d.resolvedIssue]).toEqual(['Toshan', 'ARC', 'Switch Problem', 'Switch Problem']);
+  d.toolType = 'MIG';
+  d.chooseCategory('Welding Machine');
+  expect(d.toolType).toBe('ARC');
+  d.chooseCategory('Power Tools');
+  expect([d.brand, d.toolType, d.issue, d.customIssueController.text]).toEqual(['Polymak', 'Drill', 'Not Starting', 'Smoke']);
+});
+
 describe('request ids', () => {
   test('the center id keeps letters, digits, "_" and "-"; the time is in microseconds and never repeats', () => {
     expect(walkInRequestIdFor('ab.c/1', 1_700_000_000_000_123)).toBe('mobile-ab_c_1-1700000000000123');
