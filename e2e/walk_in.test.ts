@@ -61,7 +61,7 @@ async function fillCustomer(page: Page): Promise<void> {
   await page.getByLabel('GST Number').pressSequentially('29abcde1234f1z5');
 }
 
-test('on a phone, a new owner registers a walk-in with three tools and sees three jobs and three credits fewer', async () => {
+test('on a phone, a new owner registers a walk-in with three tools and sees three new jobs in the Registered queue and three credits fewer', async () => {
   const owner = await newOwner();
   const { page, context } = await phonePage(browser, platform.url);
   await signIn(page, owner);
@@ -101,15 +101,20 @@ test('on a phone, a new owner registers a walk-in with three tools and sees thre
   await page.getByRole('dialog').getByRole('button', { name: 'CONFIRM & REGISTER' }).click();
   await page.getByText('3 walk-in jobs successfully registered!').waitFor({ timeout: 15_000 });
 
-  // The jobs page opens unfiltered; the dashboard shows the new jobs and the lowered balance.
-  const request = page.getByTestId('jobs-request');
-  await request.waitFor();
-  expect([await request.getAttribute('data-time-filter'), await request.getAttribute('data-status')]).toEqual(['Till Date', '']);
+  // The job list opens on every job; the three new ones wait in the Registered queue.
+  const listed = () => page.getByTestId('job-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-job-id')).sort());
+  const created = jobsOf(owner).map((j) => j.id).sort();
+  expect(created).toHaveLength(3);
+  await page.getByRole('heading', { name: 'All Operational Jobs', level: 1 }).waitFor();
+  await expect.poll(listed).toEqual(created);
+  await page.getByRole('tab', { name: 'Registered' }).click();
+  await expect.poll(listed).toEqual(created);
+  expect(await page.getByTestId('job-status').allTextContents()).toEqual(['REGISTERED', 'REGISTERED', 'REGISTERED']);
+
+  // The drawer shows the balance three credits lower.
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect.poll(() => page.getByTestId('home-job-count').textContent()).toBe('3 Jobs');
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByText(`Center ID: ${owner.centerId} • 7 Credits`).waitFor();
-  expect(jobsOf(owner)).toHaveLength(3);
   expect(creditsOf(owner)).toBe(7);
 
   // The form, opened again, starts over.
