@@ -36,6 +36,7 @@ import type { DashboardBanner } from './dashboard_notifications';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
+import { WalkInPage } from './walk_in_form';
 // The QR page and its encoder load when the owner first opens it, not with the first screen.
 const QrCodeGeneratorScreen = lazy(() => import('../qr/qr_code_generator').then((m) => ({ default: m.QrCodeGeneratorScreen })));
 
@@ -288,7 +289,7 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
         : <Suspense fallback={<PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />}>
           <QrCodeGeneratorScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} />
         </Suspense>;
-    case DashboardPage.walkIn:
+    case DashboardPage.walkIn: return <WalkInPage s={s} tr={tr} />;
     case DashboardPage.customers:
     case DashboardPage.reports:
     case DashboardPage.technicians:
