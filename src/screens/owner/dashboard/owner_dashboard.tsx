@@ -29,6 +29,7 @@ import {
 } from '../../../widgets/icons';
 import { useBackCloses, useNavigator, useRoute, type NavigatorState } from '../../../widgets/navigator';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { TechnicianManagementScreen } from '../technicians/technician_management_screen';
 import type { DashboardBanner } from './dashboard_notifications';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
@@ -281,8 +282,8 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
     case DashboardPage.walkIn:
     case DashboardPage.customers:
     case DashboardPage.reports:
+    case DashboardPage.technicians: return <TechnicianManagementScreen centerId={s.centerId} />;
     case DashboardPage.qr:
-    case DashboardPage.technicians:
     case DashboardPage.workflow:
       return <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />;
     default:
