@@ -11,7 +11,7 @@ import { Identity } from './identity';
 import type { Counter, ServerLimits, Share, Shares } from './limits';
 import { answerQuery, docEntryText, type Listener, type ListenerHub, type ListenerSink } from './listeners';
 import type { Messaging } from './messaging';
-import { checkListenDocument, checkQuery, checkReadDocument, checkWrite, SIGNED_OUT, type Caller } from './rules';
+import { checkListenDocument, checkQuery, checkReadDocument, SIGNED_OUT, type Caller } from './rules';
 import { checkCollectionPath, checkDocumentPath, isPlainObject } from './validation';
 import { canonical, type WireMap } from '../src/platform/backend/wire/values';
 import type { DocChange } from './documents';

@@ -80,13 +80,13 @@ describe('resetOwnerPasswordByOtp', () => {
     await signInWithEmailAndPassword(ownerAuth, o.email, o.password);
     const listened: string[] = [];
     onSnapshot(doc(getFirestore(ownerApp), 'serviceCenters', o.centerId), () => listened.push('data'), (e) => listened.push((e as { code: string }).code));
-    await eventually(() => listened.length > 0, 5000, 'the first snapshot');
+    await eventually(() => listened.length > 0, 'the first snapshot');
     const { idToken } = await phoneSignIn(o.phone);
     const body = { centerId: o.centerId, email: ` ${o.email.toUpperCase()} `, newPassword: 'fresh-pass-1' };
     expect(await reset(body, idToken)).toEqual({ status: 200, body: { success: true } });
     expect(await reset(body, idToken)).toEqual({ status: 200, body: { success: true } });
     // The owner's open listener ends with the session, not only the refresh token.
-    await eventually(() => listened.includes('unauthenticated') || listened.includes('permission-denied'), 5000, 'the listener to end');
+    await eventually(() => listened.includes('unauthenticated') || listened.includes('permission-denied'), 'the listener to end');
     await expect(ownerAuth.currentUser!.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
     await expect(signInWithEmailAndPassword(getAuth(p.client()), o.email, o.password)).rejects.toMatchObject({ code: 'wrong-password' });
     await signInWithEmailAndPassword(getAuth(p.client()), o.email, 'fresh-pass-1');

@@ -32,10 +32,8 @@ type ValueCheck = (value: WireValue | undefined, now: WireValue, before?: WireVa
 
 const text = (max: number): ValueCheck => (v) => typeof v === 'string' && v.length <= max;
 const textOrNull = (max: number): ValueCheck => (v) => v === null || (typeof v === 'string' && v.length <= max);
-const oneOf = (...allowed: string[]): ValueCheck => (v) => typeof v === 'string' && allowed.includes(v);
 const bool: ValueCheck = (v) => typeof v === 'boolean';
 const exactly = (value: string | number | boolean): ValueCheck => (v) => v === value;
-const int: ValueCheck = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 const serverTime: ValueCheck = (v, now) => v !== undefined && isTimestampTag(v) && valuesEqual(v, now);
 /** A field that may be written only while it has no value, so its first value stays. */
 const once = (check: ValueCheck): ValueCheck => (v, now, before) => (before === undefined || before === null) && check(v, now);
@@ -211,7 +209,7 @@ const LOOKUP_LIMIT = 5;
  */
 function narrowLookup(q: WireQuery): QueryGrant | null {
   if (q.l === null || q.l > LOOKUP_LIMIT || q.a !== null) return null;
-  const [f1, f2] = q.f;
+  const [f1] = q.f;
   const eqText = (f: WireQuery['f'][number] | undefined, field: string) => f !== undefined && f[0] === field && f[1] === '==' && typeof f[2] === 'string';
   if (q.c === 'platformAdmins' && q.f.length === 1 && q.o.length === 0 && eqText(f1, 'email')) return { fields: ['email'] };
   if (q.c !== 'serviceCenters') return null;

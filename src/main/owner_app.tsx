@@ -72,5 +72,5 @@ export function OwnerApp() {
 function openTypedAddress(): void {
   const path = window.location.pathname;
   if (path !== '/') window.history.replaceState(null, '', '/');
-  if (path === '/terms') void rootNavigator.pushNamed('/terms');
+  if (path === '/terms') void rootNavigator.pushNamed('/terms'); // resolves when the page closes
 }

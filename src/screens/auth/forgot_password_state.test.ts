@@ -69,7 +69,7 @@ async function sendCode(digits: string, email: string): Promise<void> {
   s.phoneController.text = digits;
   s.emailController.text = email;
   await s._sendOtp();
-  await eventually(() => !s.loading, 5000, 'the send to end');
+  await eventually(() => !s.loading, 'the send to end');
 }
 
 async function verifyCode(code: string): Promise<void> {
@@ -129,7 +129,7 @@ describe('sending the code', () => {
     // Twelve digits would not pass the form's check, which the resend skips.
     s.phoneController.text = '+91' + o.digits;
     await s._sendOtp({ validateInputs: false });
-    await eventually(() => !s.canResend && !s.loading, 5000, 'the resend');
+    await eventually(() => !s.canResend && !s.loading, 'the resend');
     expect(sends.mock.calls.map(([r]) => [r.phoneNumber, r.forceResendingToken])).toEqual([['+91' + o.digits, null], ['+91' + o.digits, token]]);
     expect([s.fieldErrors.phone, s.step, s.secondsLeft]).toEqual([null, 'otp', 60]);
   });
@@ -164,7 +164,7 @@ describe('the code', () => {
     ]);
     // Leaving the reset signs the number's user out.
     s.unmount();
-    await eventually(() => FirebaseService.passwordResetUser() === null, 5000, 'the sign-out');
+    await eventually(() => FirebaseService.passwordResetUser() === null, 'the sign-out');
   });
 
   test('without a verification id the code is refused as expired', async () => {
@@ -190,7 +190,7 @@ describe('the code', () => {
     s.phoneController.text = o.digits;
     s.emailController.text = o.email;
     await s._sendOtp();
-    await eventually(() => s.step === 'newPassword', 5000, 'the new-password step');
+    await eventually(() => s.step === 'newPassword', 'the new-password step');
     expect([s.verificationId !== null, s.centerId, s.loading]).toEqual([true, o.centerId, false]);
   });
 
@@ -239,7 +239,7 @@ describe('the new password', () => {
     await OwnerSessionVault.save(o.email, o.password);
     await FirebaseService.setOwnerRememberMe(true);
     await preferences().setString('owner_remembered_uid', o.uid);
-    nav.push(() => null);
+    void nav.push(() => null); // resolves when the page closes
     typePasswords('brand-new-1');
     await s._setNewPassword();
     expect([await OwnerSessionVault.read(), await preferences().getBool('owner_session_expected'), await preferences().getString('owner_remembered_uid')])

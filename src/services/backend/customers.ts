@@ -2,6 +2,7 @@ import { getDoc, updateDoc, type DocumentData } from '../../platform/backend';
 import { Customer, type Job } from '../../models/app_models';
 import { Exception } from './handles';
 import { customerRef } from './refs';
+import { logDropped } from '../../utils/logger';
 
 export async function getCustomer(centerId: string, customerId: string): Promise<Customer> {
   const snapshot = await getDoc(customerRef(centerId, customerId));
@@ -14,8 +15,9 @@ export async function getCustomerForJob(centerId: string, job: Job): Promise<Cus
   if (job.customerId !== '') {
     try {
       return await getCustomer(centerId, job.customerId);
-    } catch {
+    } catch (e) {
       // The job's own details stand in for a customer that cannot be read.
+      logDropped('Customer read for a job', e);
     }
   }
   if (job.customerName === '' && job.customerPhone === '') return null;

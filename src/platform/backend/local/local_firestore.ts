@@ -13,12 +13,7 @@ import { applyQuery, type WireQuery } from '../wire/query';
 import { toWireQuery } from './wire_query';
 import type { ServerEvent, Transport } from './transport';
 import { checkFieldPath, fromWire, readPath, toWire, type WireMap, type WireValue } from './values';
-
-interface WireEntry {
-  i: string;
-  v: number;
-  d: WireMap;
-}
+import { readCommitAnswer, readDocumentAnswer, readQueryAnswer } from './answers';
 
 /** At most this many cached versions are announced with a listen request. */
 const MAX_ANNOUNCED = 10_000;
@@ -76,7 +71,7 @@ export class LocalFirestore implements Firestore {
   async getDocument(path: string, source: ReadSource): Promise<DocumentSnapshot> {
     if (source === 'cache') return this.docFromCache(path);
     try {
-      const answer = (await this.transport.request({ t: 'get', p: path })) as { v: number; d: WireMap | null };
+      const answer = readDocumentAnswer(await this.transport.request({ t: 'get', p: path }));
       await this.remember(path, answer.d, answer.v);
       return snapshotOf(path, answer.d, false);
     } catch (e) {
@@ -101,7 +96,7 @@ export class LocalFirestore implements Firestore {
   /** Runs `then` after the cache holds the answer: in the same turn when it can. */
   private rememberThen(path: string, data: WireValue | null, version: number, then: () => void): void {
     const pending = this.remember(path, data, version);
-    if (pending) void pending.then(then);
+    if (pending) void pending.then(then); // the cache's writes log and drop their own failures
     else then();
   }
 
@@ -109,7 +104,7 @@ export class LocalFirestore implements Firestore {
     const q = toWireQuery(target);
     if (source === 'cache') return this.queryFromCache(q);
     try {
-      const answer = (await this.transport.request({ t: 'query', q })) as { narrow: boolean; docs: WireEntry[] };
+      const answer = readQueryAnswer(await this.transport.request({ t: 'query', q }));
       // A narrow answer holds only some fields: it must not stand for the documents in the cache.
       if (!answer.narrow) await Promise.all(answer.docs.map((d) => this.remember(`${q.c}/${d.i}`, d.d, d.v)));
       const docs = answer.docs.map((d) => snapshotOf(`${q.c}/${d.i}`, d.d, false));
@@ -162,11 +157,12 @@ export class LocalFirestore implements Firestore {
         }
         if (event.t !== 'd') return;
         heard = true;
-        const data = event.d as WireMap | null;
+        const data = event.d;
         this.rememberThen(path, data, event.v, () => emit(data, data === null ? -1 : event.v, false));
       },
       onOffline: () => {
         if (heard || last) return;
+        // The cache never rejects: its store's failures are logged and dropped.
         void this.cache.get(path).then((hit) => {
           if (!heard && !last) emit(hit?.data ?? null, hit && hit.data !== null ? hit.version : -1, true);
         });
@@ -299,13 +295,13 @@ export class LocalFirestore implements Firestore {
               return;
             }
             // The text goes to the cache's store as it came, so it is not made again there.
-            void this.remember(path, data, up.v, text);
+            void this.remember(path, data, up.v, text); // never rejects, as above
           }
           entries.set(up.i, { v: up.v, snap: this.serverSnapshot(path, data) });
           upIds.push(up.i);
         }
         for (const id of event.gone) {
-          void this.remember(prefix + id, null, 0);
+          void this.remember(prefix + id, null, 0); // never rejects, as above
         }
         const orderKept = event.ids === undefined;
         if (!orderKept) {
@@ -325,6 +321,7 @@ export class LocalFirestore implements Firestore {
       },
       onOffline: () => {
         if (heard || emitted) return;
+        // Never rejects: it reads the cache alone.
         void this.cachedAnswer(q).then((docs) => {
           if (heard || emitted) return;
           const byId = new Map(docs.map((d) => [d.path.slice(prefix.length), d]));
@@ -361,7 +358,7 @@ export class LocalFirestore implements Firestore {
       if (w.data === null || typeof w.data !== 'object' || Array.isArray(w.data)) throw new BackendError('invalid-argument', 'setDoc() needs a map of fields');
       return { k: 'set', p: w.path, d: toWire(w.data, true, 'setDoc()'), m: w.merge };
     });
-    const answer = (await this.transport.request({ t: 'commit', w: wire })) as { docs?: Array<{ p: string; v: number; d: WireMap | null }> };
-    await Promise.all((answer.docs ?? []).map((d) => this.remember(d.p, d.d, d.v)));
+    const written = readCommitAnswer(await this.transport.request({ t: 'commit', w: wire }));
+    await Promise.all(written.map((d) => this.remember(d.p, d.d, d.v)));
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -34,6 +34,8 @@ import type { DashboardBanner } from './dashboard_notifications';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
+// The QR page and its encoder load when the owner first opens it, not with the first screen.
+const QrCodeGeneratorScreen = lazy(() => import('../qr/qr_code_generator').then((m) => ({ default: m.QrCodeGeneratorScreen })));
 
 export { _OwnerDashboardState, centerIdPreferenceKey } from './owner_dashboard_state';
 
@@ -279,11 +281,15 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
     case DashboardPage.jobs: return <JobsPagePlaceholder s={s} tr={tr} />;
     case DashboardPage.profile: return <ProfilePage s={s} tr={tr} />;
     case DashboardPage.billing: return <BillingHistoryFrame s={s} />;
+    case DashboardPage.qr:
+      return s.centerId === '' ? <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />
+        : <Suspense fallback={<PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />}>
+          <QrCodeGeneratorScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} />
+        </Suspense>;
+    case DashboardPage.technicians: return <TechnicianManagementScreen centerId={s.centerId} />;
     case DashboardPage.walkIn:
     case DashboardPage.customers:
     case DashboardPage.reports:
-    case DashboardPage.technicians: return <TechnicianManagementScreen centerId={s.centerId} />;
-    case DashboardPage.qr:
     case DashboardPage.workflow:
       return <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />;
     default:
