@@ -25,8 +25,8 @@ import { ScreenState } from '../../../utils/screen_state';
 import type { TextController } from '../../../utils/text_controller';
 import { useScreenState } from '../../../utils/use_screen_state';
 import { useBackCloses } from '../../../widgets/navigator';
-import { PersonAddIcon, PersonIcon, PhoneIcon } from '../../../widgets/icons';
-import { DeleteIcon, EditIcon, EngineeringIcon, HourglassIcon, LockIcon, LockOpenIcon, MoreVertIcon, SaveIcon } from './technician_icons';
+import { LockIcon, PersonAddIcon, PersonIcon, PhoneIcon } from '../../../widgets/icons';
+import { DeleteIcon, EditIcon, EngineeringIcon, HourglassIcon, LockOpenIcon, MoreVertIcon, SaveIcon } from './technician_icons';
 import {
   _avatarLetter, _TechnicianManagementScreenState, brandRed, specialtyList, statusCounts, successGreen, technicianDetailsLine,
   technicianStatusLook, type EditForm, type TechJobCounts, type TechnicianManagementProps,
