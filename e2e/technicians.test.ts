@@ -48,18 +48,42 @@ test('on a phone the owner adds a technician, sees them on the live board, block
   expect(await card.textContent()).toContain('All Specialties · 9000011111');
   expect(await page.getByTestId('status-chips').textContent()).toBe('1 Active0 Busy0 Blocked');
 
+  const id = await technicianId(owner.centerId);
+  platform.write(`serviceCenters/${owner.centerId}/jobs/LT-0002`, {
+    jobId: 'LT-0002', jobStatus: 'INSPECTION', brandName: 'Ferrox', modelNumber: 'AG-100', customerName: 'Anil', createdAt: Timestamp.now(),
+    assignedTechnicianId: id, assignedTechnicianName: 'Meera Iyer', techWorkAccumulatedMs: 600_000, techWorkStartedAt: Timestamp.now(),
+    auditLog: [{ action: 'Job Picked', by: 'Meera Iyer', at: Timestamp.now(), note: '' }],
+  });
   await openPage(page, 'Live Workflow', 'Live Workflow');
-  await page.getByTestId('workflow-card').filter({ hasText: 'Meera Iyer' }).waitFor();
-  expect(await page.getByTestId('workflow-card').textContent()).toContain('MI');
-  expect(await page.getByTestId('counter-chip').nth(1).textContent()).toBe('1UNASSIGNED');
+  const workflowCard = page.getByTestId('workflow-card').filter({ hasText: 'Meera Iyer' });
+  await workflowCard.waitFor();
+  expect(await workflowCard.textContent()).toContain('MI');
+  expect(await workflowCard.textContent()).toContain('Current: INSPECTION');
+  expect(await page.getByTestId('counter-chip').allTextContents()).toEqual(['1ACTIVE TECHS', '1UNASSIGNED', '0DELIVERED TODAY']);
 
-  await openPage(page, 'Technicians', 'Technician Management');
+  // The job sheet opens at 65 % of the screen and is dragged between 40 % and 95 %.
+  await workflowCard.getByTestId('workflow-job-row').click();
+  const sheet = page.getByTestId('workflow-sheet');
+  await sheet.getByText('Assigned: Meera Iyer').waitFor();
+  const height = async () => (await sheet.boundingBox())!.height;
+  await expect.poll(height).toBeCloseTo(844 * 0.65, 0);
+  const handle = (await page.getByTestId('sheet-handle').boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y - 600, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(height).toBeCloseTo(844 * 0.95, 0);
+  await page.goBack();
+  await expect.poll(() => sheet.count()).toBe(0);
+
+  await page.getByTestId('counter-chip').filter({ hasText: 'ACTIVE TECHS' }).click();
+  await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('Technician Management');
   await card.getByRole('button', { name: '🔒 Block' }).click();
   await page.getByRole('dialog').getByText('Block Meera Iyer?').waitFor();
   await page.getByRole('button', { name: 'BLOCK', exact: true }).click();
   await page.getByRole('status').filter({ hasText: 'Meera Iyer marked as Blocked' }).waitFor();
   await card.getByRole('button', { name: '🔓 Unblock' }).waitFor();
-  const stored = (platform.read(`serviceCenters/${owner.centerId}/technicians/${await technicianId(owner.centerId)}`))!;
+  const stored = platform.read(`serviceCenters/${owner.centerId}/technicians/${id}`)!;
   expect([stored.status, stored.isActive, stored.isBusy, stored.isBlocked, stored.phone]).toEqual(['blocked', false, false, true, '9000011111']);
 
   await openPage(page, 'Live Workflow', 'Live Workflow');

@@ -7,7 +7,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -15,6 +14,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -223,18 +223,18 @@ function CardMenu({ t, tr, onEdit, onToggleBusy, onBlock, onRemove }: Omit<TechC
 
 // ---------------------------------------------------------------- the sheets
 
-/** A bottom sheet that may take the full height, on a transparent background. */
+/** A bottom sheet that may take the full height, on a transparent background; a swipe down closes it. */
 function FormSheet({ open, onClose, children }: { open: boolean; onClose: () => void; children: ReactNode }) {
   useBackCloses(open, onClose);
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose}
+    <SwipeableDrawer anchor="bottom" open={open} onClose={onClose} onOpen={() => {}} disableSwipeToOpen
       slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', maxHeight: '100%' } } }}>
       <Box sx={{ bgcolor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24, px: 3, pt: 1.5,
         pb: 'calc(env(keyboard-inset-height, 0px) + 28px)', maxWidth: 640, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D1D1D6', mx: 'auto', mb: 2 }} />
         {children}
       </Box>
-    </Drawer>
+    </SwipeableDrawer>
   );
 }
 
