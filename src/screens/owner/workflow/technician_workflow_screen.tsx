@@ -5,9 +5,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { JobStatusX, type Job, type Technician } from '../../../models/app_models';
+import { LeftToRight } from '../../../translations/translation_loader';
 import { useScreenState } from '../../../utils/use_screen_state';
 import { WrenchIcon } from '../../../widgets/icons';
 import { useBackCloses } from '../../../widgets/navigator';
@@ -41,7 +41,8 @@ export function TechnicianWorkflowScreen(props: TechnicianWorkflowProps) {
   const board = deriveWorkflowBoard(s.technicians!, jobs);
   const title = props.centerName === null ? 'Live Workflow' : 'Live Workflow - ' + props.centerName;
   return (
-    <Box data-testid="workflow-page" sx={{ height: '100%', overflowY: 'scroll', bgcolor: '#F8F9FA' }}>
+    // The board's texts are English in every language, so it reads left to right.
+    <LeftToRight data-testid="workflow-page" sx={{ height: '100%', overflowY: 'scroll', bgcolor: '#F8F9FA' }}>
       <Box sx={{ p: 2, maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <BoltIcon sx={{ color: red }} />
@@ -73,7 +74,7 @@ export function TechnicianWorkflowScreen(props: TechnicianWorkflowProps) {
           : <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>{board.events.map((e, i) => <_EventTile key={i} event={e} />)}</Box>}
       </Box>
       <Sheets s={s} />
-    </Box>
+    </LeftToRight>
   );
 }
 
@@ -155,7 +156,7 @@ function DraggableSheet({ initial, min, max, onClose, children }: { initial: num
         sx={{ py: 1.25, display: 'grid', placeItems: 'center', cursor: 'ns-resize', touchAction: 'none', flexShrink: 0 }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#BDBDBD' }} />
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 3 }}>{children}</Box>
+      <LeftToRight sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 3 }}>{children}</LeftToRight>
     </Drawer>
   );
 }
@@ -217,7 +218,6 @@ function JobSheet({ job }: { job: Job }) {
 
 function TechSheet({ sheet, s }: { sheet: Extract<WorkflowSheet, { kind: 'tech' }>; s: _TechnicianWorkflowScreenState }) {
   const t: Technician = sheet.technician;
-  const rtl = useTheme().direction === 'rtl';
   return (
     <Box data-testid="tech-sheet" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       <Box>
@@ -245,7 +245,7 @@ function TechSheet({ sheet, s }: { sheet: Extract<WorkflowSheet, { kind: 'tech' 
                     builder={(now) => <Typography noWrap sx={{ fontSize: 12, color: jobWorkTimerColor(job) }}>{jobTimeTakenLabel(job, now)}</Typography>} />
                 )}
               </Box>
-              <ChevronRightIcon sx={{ color: grey, transform: rtl ? 'scaleX(-1)' : undefined }} />
+              <ChevronRightIcon sx={{ color: grey }} />
             </ButtonBase>
           );
         })}
