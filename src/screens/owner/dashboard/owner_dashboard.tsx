@@ -29,6 +29,7 @@ import {
 } from '../../../widgets/icons';
 import { useBackCloses, useNavigator, useRoute, type NavigatorState } from '../../../widgets/navigator';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { _BillingHistoryBody } from './billing_history_page';
 import { JobListScreen } from '../jobs/job_list_screen';
 import { TechnicianManagementScreen } from '../technicians/technician_management_screen';
 import { TechnicianWorkflowScreen } from '../workflow/technician_workflow_screen';
@@ -353,7 +354,11 @@ function BillingHistoryFrame({ s }: { s: _OwnerDashboardState }) {
       <Typography sx={{ fontSize: '0.75rem', color: greyIcon, letterSpacing: 2, fontWeight: 700 }}>BILLING & CREDITS</Typography>
       <Typography component="h2" variant="h5">Billing History</Typography>
       <Typography sx={{ color: '#555555' }}>Credits, subscriptions, and related billing activity</Typography>
-      <Box data-testid="ledger-body" data-center-name={s.serviceCenter?.name ?? s.centerId} data-credits={s.serviceCenter?.credits ?? 0} sx={{ mt: 2 }} />
+      <Box sx={{ mt: 2 }}>
+        {/* A center id that becomes known later starts a fresh body. */}
+        <_BillingHistoryBody key={s.centerId} centerId={s.centerId} centerName={s.serviceCenter?.name ?? s.centerId}
+          creditBalance={s.serviceCenter?.credits ?? 0} showSnackBar={(snackBar) => s._showTopSnackBar(snackBar)} />
+      </Box>
     </Box>
   );
 }
