@@ -65,7 +65,7 @@ const figures = (page: Page) => page.getByTestId('kpi-value').allTextContents();
 test('on a phone: the header, the figures of each period, where each figure leads, the workload and the newest jobs', async () => {
   const owner = await centerWithJobs();
   // A tall phone, so that the job list draws every card of the queue at once.
-  const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 390, height: 1800 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 390, height: 4400 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await signIn(page, owner);
   const header = page.getByTestId('hero-header');
