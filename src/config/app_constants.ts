@@ -9,6 +9,8 @@ export class AppConstants {
   static whatsappLinkPrefix = settings.whatsappLinkPrefix;
   /** The number "Call Supervisor" dials. */
   static supervisorPhoneNumber = settings.supervisorNumber;
+  /** The platform's own numbers (10 digits, and 91 with them), which the customer messages refuse. */
+  static platformSupportNumbers = settings.platformSupportNumbers;
 
   /**
    * The customer's estimate-approval page. Each value is encoded, so that an id
