@@ -261,7 +261,7 @@ export class ClientConnection implements ListenerSink {
       case 'listen': {
         const lid = msg.l;
         if (!Number.isSafeInteger(lid) || this.listeners.has(lid as number)) throw new PlatformError('invalid-argument', 'Invalid listener id');
-        const { listenersPerConnection, listenersPerAccount, unboundedQueryResults: cap } = this.services.limits;
+        const { listenersPerConnection, listenersPerAccount, unboundedListenerResults: cap } = this.services.limits;
         if (this.listeners.size >= listenersPerConnection) throw new PlatformError('resource-exhausted', 'Too many listeners on one connection');
         const caller = this.current();
         if (caller.uid !== null && this.services.listenersByAccount.get(caller.uid) >= listenersPerAccount) {

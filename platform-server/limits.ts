@@ -19,6 +19,12 @@ export interface ServerLimits {
   workMsPerSecond: number;
   /** Documents a query or listener without a limit may answer; more is refused. */
   unboundedQueryResults: number;
+  /**
+   * Documents a listener without a limit may hold. Higher than for a query: a listener's
+   * first snapshot goes in chunks and its upkeep does not grow with its result, and the
+   * jobs list of a center with years of work is one such listener.
+   */
+  unboundedListenerResults: number;
   /** Uploads under way at once, of one account and in all. */
   uploadsPerAccount: number;
   uploadsInAll: number;
@@ -41,6 +47,7 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   requestsPerSecond: 200,
   workMsPerSecond: 250,
   unboundedQueryResults: 10_000,
+  unboundedListenerResults: 200_000,
   uploadsPerAccount: 2,
   uploadsInAll: 4,
   storageBytesPerCenter: 1024 * 1024 * 1024,
@@ -60,6 +67,7 @@ export const SERVER_LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   requestsPerSecond: 'PLATFORM_MAX_REQUESTS_PER_SECOND',
   workMsPerSecond: 'PLATFORM_MAX_WORK_MS_PER_SECOND',
   unboundedQueryResults: 'PLATFORM_MAX_UNBOUNDED_QUERY_RESULTS',
+  unboundedListenerResults: 'PLATFORM_MAX_UNBOUNDED_LISTENER_RESULTS',
   uploadsPerAccount: 'PLATFORM_MAX_UPLOADS_PER_ACCOUNT',
   uploadsInAll: 'PLATFORM_MAX_UPLOADS',
   storageBytesPerCenter: 'PLATFORM_STORAGE_QUOTA_BYTES',

@@ -105,6 +105,8 @@ export class FirebaseService {
   // ---------------------------------------------------------------- billing ledger
   static getBillingHistory = ledger.getBillingHistory;
   static loadBillingHistoryLocal = ledger.loadBillingHistoryLocal;
+  static getCreditTransactionsChanges = ledger.getCreditTransactionsChanges;
+  static getBillingTransactionsChanges = ledger.getBillingTransactionsChanges;
   static _compareBillingHistoryDesc = billingLedger._compareBillingHistoryDesc;
   static _exclGstBase = billingLedger._exclGstBase;
   static _mapBillingTransactionDoc = billingLedger._mapBillingTransactionDoc;

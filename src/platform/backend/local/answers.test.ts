@@ -45,7 +45,10 @@ test.each([
   ['an error event without its parts', { t: 'e', l: 3 }, { t: 'e', l: 3, err: { code: 'internal', message: 'The listener ended' } }],
   ['a document event whose data is text', { t: 'd', l: 1, v: 3, d: 'x' }, null],
   ['a query event whose changes lack a length', { t: 'q', l: 2, up: [{ i: 'a', v: 1 }], gone: [] }, null],
-  ['a query event whose order holds a number', { t: 'q', l: 2, ids: [1], up: [], gone: [] }, null],
+  ['a chunk of a first snapshot', { t: 'q', l: 2, f: 1, more: 1, up: [], gone: [] }, { t: 'q', l: 2, f: 1, more: 1, up: [], gone: [], body: 'x' }],
+  ['a query event with documents that left', { t: 'q', l: 2, up: [], out: ['a'], gone: [] }, { t: 'q', l: 2, up: [], out: ['a'], gone: [], body: 'x' }],
+  ['a query event whose left documents hold a number', { t: 'q', l: 2, out: [1], up: [], gone: [] }, null],
+  ['a query event whose "more" is not 1', { t: 'q', l: 2, more: true, up: [], gone: [] }, null],
   ['an event of no known kind', { t: 'z', l: 4 }, null],
 ])('the listener event %s', (_name, msg, expected) => {
   expect(readListenerEvent(msg, 'x')).toEqual(expected);

@@ -113,7 +113,15 @@ export function readUploadAnswer(raw: unknown): StoredObjectMetadata {
 
 /** A listener's event as the transport reads it; anything else is no event (null). */
 export type ListenerEvent =
-  | { t: 'q'; l: number; ids?: string[]; up: Array<{ i: string; v: number; n: number }>; gone: string[]; body: string }
+  /**
+   * A query's result, as what changed: the documents new or newer in it, the ids that left
+   * it (`out`), and of those the ids deleted. The data of the documents is in `body`, one
+   * text after the other, each `n` characters long; `n` is 0 for a version the listen request
+   * said the client holds, whose data is not sent again. A first snapshot comes with `f`,
+   * its documents in the result's order, in one or more messages; `more` says that the
+   * snapshot goes on in the next message.
+   */
+  | { t: 'q'; l: number; f?: 1; more?: 1; up: Array<{ i: string; v: number; n: number }>; out?: string[]; gone: string[]; body: string }
   | { t: 'd'; l: number; v: number; d: WireMap | null }
   | { t: 'e'; l: number; err: { code: string; message: string } };
 
@@ -126,13 +134,17 @@ export function readListenerEvent(msg: Json, body: string): ListenerEvent | null
     return { t: 'e', l, err: { code: code ?? 'internal', message: message ?? 'The listener ended' } };
   }
   if (msg.t !== 'q') return null;
-  const ids = msg.ids;
-  if (ids !== undefined && !(Array.isArray(ids) && ids.every(isText))) return null;
+  const out = msg.out;
+  if (out !== undefined && !(Array.isArray(out) && out.every(isText))) return null;
+  if ((msg.f !== undefined && msg.f !== 1) || (msg.more !== undefined && msg.more !== 1)) return null;
   if (!Array.isArray(msg.gone) || !msg.gone.every(isText) || !Array.isArray(msg.up)) return null;
   const up: Array<{ i: string; v: number; n: number }> = [];
   for (const u of msg.up as unknown[]) {
     if (!isObject(u) || !isText(u.i) || !isNumber(u.v) || !isNumber(u.n)) return null;
     up.push({ i: u.i, v: u.v, n: u.n });
   }
-  return { t: 'q', l, ...(ids === undefined ? {} : { ids: ids as string[] }), up, gone: msg.gone as string[], body };
+  return {
+    t: 'q', l, ...(msg.f === 1 ? { f: 1 } : {}), ...(msg.more === 1 ? { more: 1 } : {}),
+    ...(out === undefined ? {} : { out: out as string[] }), up, gone: msg.gone as string[], body,
+  };
 }
