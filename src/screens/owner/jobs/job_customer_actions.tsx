@@ -5,68 +5,59 @@
 import { useEffect, useReducer } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTr } from '../../../translations/translation_loader';
 import type { NavigatorState } from '../../../utils/navigator_state';
 import { useScreenState } from '../../../utils/use_screen_state';
-import { CheckIcon, RefreshIcon } from '../../../widgets/icons';
+import { TopSnackBar } from '../../../utils/top_snackbar';
 import { useNavigator, useRoute } from '../../../widgets/navigator';
+import './job_customer_actions.css';
 import {
-  _CustomerAddressEditorButtonState, _PrintStickerButtonState, _WhatsAppSendButtonState, failureRed, runCustomerAddressEditor,
-  stickerBlue, whatsappGreen, type CustomerAddress, type CustomerAddressEditorButtonProps, type CustomerAddressEditorState,
+  _CustomerAddressEditorButtonState, _PrintStickerButtonState, _WhatsAppSendButtonState, runCustomerAddressEditor,
+  whatsappGreen, type CustomerAddress, type WhatsAppChipLook, type CustomerAddressEditorButtonProps, type CustomerAddressEditorState,
   type PrintStickerButtonProps, type WhatsAppSendButtonProps, type WhatsAppSendScreen,
 } from './job_customer_actions_state';
 
-export { _contactCustomerWhatsApp, _showTopSnackBar } from './job_customer_actions_state';
+export { _contactCustomerWhatsApp } from './job_customer_actions_state';
 export type { CustomerAddress, OnWhatsApp, WhatsAppSendScreen } from './job_customer_actions_state';
 
-const icon = (d: string) => function PathIcon(props: SvgIconProps) {
-  return <SvgIcon {...props}><path d={d} /></SvgIcon>;
-};
-const ChatBubbleOutlineIcon = icon('M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H6l-2 2V4h16v12z');
-const ScheduleIcon = icon('M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z');
-const PrintIcon = icon('M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z');
-const EditLocationIcon = icon('M12 2C8.14 2 5 5.14 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.86-3.14-7-7-7zm-1.56 10H9v-1.44l3.35-3.34 1.43 1.43L10.44 12zm4.45-4.45l-.7.7-1.44-1.44.7-.7c.15-.15.39-.15.54 0l.9.9c.15.15.15.39 0 .54z');
+const iconPaths = {
+  check: 'M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+  refresh: 'M17.65 6.35C16.2 4.9 14.21 4 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08c-.82 2.33-3.04 4-5.65 4-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
+  chat: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H6l-2 2V4h16v12z',
+  clock: 'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z',
+  print: 'M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z',
+  editLocation: 'M12 2C8.14 2 5 5.14 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.86-3.14-7-7-7zm-1.56 10H9v-1.44l3.35-3.34 1.43 1.43L10.44 12zm4.45-4.45l-.7.7-1.44-1.44.7-.7c.15-.15.39-.15.54 0l.9.9c.15.15.15.39 0 .54z',
+} as const;
 
-/** A colour with an opacity, as the chips tint their ground and border. */
-function alpha(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+function ActionIcon({ name }: { name: keyof typeof iconPaths }) {
+  return <svg viewBox="0 0 24 24" className="customer-action__icon" aria-hidden="true"><path d={iconPaths[name]} /></svg>;
 }
 
-const chipSx = { display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, minHeight: 32, borderRadius: '16px', borderWidth: 1, borderStyle: 'solid' } as const;
-
 // ================================================================ WhatsApp
+
+const chipLooks: Record<WhatsAppChipLook, { label: string; icon: keyof typeof iconPaths; className: string }> = {
+  sent: { label: 'SENT', icon: 'check', className: 'customer-action--sent' },
+  failed: { label: 'WHATSAPP', icon: 'refresh', className: 'customer-action--failed' },
+  sending: { label: 'SENDING', icon: 'clock', className: 'customer-action--whatsapp' },
+  idle: { label: 'WHATSAPP', icon: 'chat', className: 'customer-action--whatsapp' },
+};
 
 /** The chip of the job's customer message: SENT, SENDING, WHATSAPP, or the red retry. */
 export function _WhatsAppSendButton(props: WhatsAppSendButtonProps) {
   const s = useScreenState((p: WhatsAppSendButtonProps) => new _WhatsAppSendButtonState(p), props);
-  const look = s.look;
-  const color = look === 'failed' ? failureRed : whatsappGreen;
-  const label = look === 'sent' ? 'SENT' : look === 'sending' ? 'SENDING' : 'WHATSAPP';
-  const Icon = look === 'sent' ? CheckIcon : look === 'failed' ? RefreshIcon : look === 'sending' ? ScheduleIcon : ChatBubbleOutlineIcon;
+  const look = chipLooks[s.look];
   return (
-    <ButtonBase
-      data-testid="whatsapp-chip" data-look={look} aria-label={`WhatsApp: ${label}`}
-      onClick={(e) => { e.stopPropagation(); s._onTap(); }}
-      sx={{
-        ...chipSx,
-        bgcolor: look === 'sent' ? whatsappGreen : alpha(color, 0.08),
-        borderColor: look === 'sent' ? whatsappGreen : alpha(color, look === 'failed' ? 0.3 : 0.2),
-        color: look === 'sent' ? '#FFFFFF' : color,
-      }}>
-      <Icon sx={{ fontSize: 16 }} />
-      <Typography component="span" sx={{ fontSize: '0.7rem', fontWeight: 700, letterSpacing: 0.3 }}>{label}</Typography>
-    </ButtonBase>
+    <button type="button" className={'customer-action ' + look.className} data-testid="whatsapp-chip" data-look={s.look}
+      aria-label={'WhatsApp: ' + look.label} onClick={(e) => { e.stopPropagation(); s._onTap(); }}>
+      <ActionIcon name={look.icon} />
+      <span className="customer-action__label">{look.label}</span>
+    </button>
   );
 }
 
@@ -92,15 +83,12 @@ function ProgressDialog({ text }: { text: string }) {
   );
 }
 
-/** A `WhatsAppSendScreen` over a navigator, for a screen whose snack bars go to the top of the navigator's screen. */
+/** The job list screen as the send sees it: its navigator (its context), its center and whether it is shown. */
 export function whatsAppSendScreen(nav: NavigatorState, centerId: string, mounted: () => boolean): WhatsAppSendScreen {
   return {
     get mounted() { return mounted(); },
     centerId,
-    _showTopSnackBar: (snackBar) => {
-      nav.hideSnackBar();
-      nav.showSnackBar({ content: snackBar.content, backgroundColor: snackBar.backgroundColor, duration: snackBar.duration, shapeRadius: 8 });
-    },
+    _showTopSnackBar: (snackBar) => TopSnackBar.show(nav, snackBar),
     showProgressDialog: (text) => showWhatsAppProgressDialog(nav, text),
   };
 }
@@ -113,14 +101,10 @@ export function _PrintStickerButton(props: PrintStickerButtonProps) {
   const nav = useNavigator();
   s.showSnackBar = (snackBar) => nav.showSnackBar({ content: snackBar.content, backgroundColor: snackBar.backgroundColor });
   return (
-    <Tooltip title="Print Job Sticker">
-      <ButtonBase
-        aria-label="Print Job Sticker" aria-busy={s._printing} data-testid="sticker-button"
-        onClick={(e) => { e.stopPropagation(); if (!s._printing) void s._print(); }}
-        sx={{ ...chipSx, px: 0.75, bgcolor: alpha(stickerBlue, 0.08), borderColor: alpha(stickerBlue, 0.25), color: stickerBlue }}>
-        {s._printing ? <CircularProgress size={18} sx={{ color: stickerBlue }} /> : <PrintIcon sx={{ fontSize: 18 }} />}
-      </ButtonBase>
-    </Tooltip>
+    <button type="button" className="customer-action customer-action--sticker" title="Print Job Sticker" aria-label="Print Job Sticker"
+      aria-busy={s._printing} data-testid="sticker-button" onClick={(e) => { e.stopPropagation(); if (!s._printing) void s._print(); }}>
+      {s._printing ? <span className="customer-action__spinner" role="progressbar" aria-label="Printing" /> : <ActionIcon name="print" />}
+    </button>
   );
 }
 
@@ -133,11 +117,10 @@ export function _CustomerAddressEditorButton(props: CustomerAddressEditorButtonP
   const tr = useTr();
   s.openEditor = (request) => showCustomerAddressEditor({ ...request, context: nav });
   return (
-    <Tooltip title={tr('Edit Address')}>
-      <IconButton aria-label={tr('Edit Address')} size="small" onClick={(e) => { e.stopPropagation(); void s._onTap(); }}>
-        <EditLocationIcon sx={{ fontSize: 18, color: '#8E8E93' }} />
-      </IconButton>
-    </Tooltip>
+    <button type="button" className="customer-action customer-action--address" title={tr('Edit Address')} aria-label={tr('Edit Address')}
+      data-testid="address-button" onClick={(e) => { e.stopPropagation(); void s._onTap(); }}>
+      <ActionIcon name="editLocation" />
+    </button>
   );
 }
 

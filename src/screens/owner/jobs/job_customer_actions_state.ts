@@ -5,22 +5,17 @@
 import { AppConstants } from '../../../config/app_constants';
 import { JobStatus, type Job } from '../../../models/app_models';
 import { FirebaseService, type Unsubscribe, type WhatsAppSendAnswer } from '../../../services/firebase_service';
-import { PushNotificationService } from '../../../services/push_notification_service';
 import { tr } from '../../../translations/translation_loader';
 import { ScreenState } from '../../../utils/screen_state';
 import { TextController } from '../../../utils/text_controller';
-import { TopSnackBar, type SnackBarOptions } from '../../../utils/top_snackbar';
+import type { SnackBarOptions } from '../../../utils/top_snackbar';
 import { QrStickerPrinter } from '../qr/qr_sticker_printer';
+import { _showTopSnackBar } from './job_list_state';
 
 export const whatsappGreen = '#25D366';
 export const failureRed = '#DA2A2E';
 export const warningOrange = '#FFA726';
 export const stickerBlue = '#3157A4';
-
-/** Shows a job-card action's result at the top of whatever screen is on top, so it outlives the card. */
-export function _showTopSnackBar(snackBar: SnackBarOptions): void {
-  TopSnackBar.show(PushNotificationService.navigatorKey.currentState, snackBar);
-}
 
 // ================================================================ WhatsApp
 
