@@ -40,3 +40,9 @@ test('the platform\'s support numbers are held as 10 digits and with 91, whateve
   expect([...set].sort()).toEqual(['9000012345', '919000012345', '9123456780', '919123456780', '9876543210', '919876543210'].sort());
   expect([...clientSettings({ VITE_SUPPORT_NUMBER: '+91 90000 11111' }).platformSupportNumbers].sort()).toEqual(['9000011111', '919000011111']);
 });
+
+test.each([
+  [undefined, 30_000], ['4000', 4000], [' 2500 ', 2500], ['0', 30_000], ['-5', 30_000], ['1.5', 30_000], ['soon', 30_000],
+])('the walk-in time-out %j gives %i ms', (value, expected) => {
+  expect(clientSettings({ VITE_WALK_IN_TIMEOUT_MS: value }).walkInTimeoutMs).toBe(expected);
+});
