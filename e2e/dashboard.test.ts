@@ -49,7 +49,7 @@ test('on a phone: the drawer switches pages, Back returns home, a job change rai
   await signIn(page, owner);
   const title = page.getByRole('heading', { level: 1 });
   await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('Ameerpet Tools');
-  expect(await page.getByText('GST: 36AAACK1234M1Z9').isVisible()).toBe(true);
+  expect(await page.getByRole('banner').getByText('GST: 36AAACK1234M1Z9').isVisible()).toBe(true);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Customers' }).click();
@@ -68,9 +68,9 @@ test('on a phone: the drawer switches pages, Back returns home, a job change rai
   expect(await banner.textContent()).toContain('Technician updated AM-0001: REGISTERED → INSPECTION');
   expect(await page.getByTestId('unread-badge').textContent()).toBe('1');
   await banner.getByRole('button', { name: 'VIEW' }).click();
-  const request = page.getByTestId('jobs-request');
-  await request.waitFor();
-  expect(await request.getAttribute('data-job-id')).toBe('AM-0001');
+  const search = page.getByRole('textbox', { name: 'Search by customer, job ID, tool, brand...' });
+  await expect.poll(() => search.inputValue()).toBe('AM-0001');
+  await page.getByTestId('job-card').filter({ hasText: 'AM-0001' }).waitFor();
   expect(await title.textContent()).toBe('All Operational Jobs');
 
   // The notification dialog lists the change; its row opens the job too.

@@ -9,6 +9,7 @@ import { Identity, type VerifiedToken } from '../identity';
 import type { Messaging } from '../messaging';
 import type { Outbox } from '../outbox';
 import type { ObjectStore } from '../storage';
+import type { WhatsAppSender } from '../whatsapp';
 import type { Caller } from '../rules';
 
 /** What a function may use of the platform. Its writes bypass the client rules and reach listeners. */
@@ -18,6 +19,10 @@ export interface PlatformServices {
   messaging: Messaging;
   outbox: Outbox;
   objects: ObjectStore;
+  /** The customer's WhatsApp messages go through it. */
+  whatsapp: WhatsAppSender;
+  /** Host of the customer web pages (the estimate-approval page). */
+  customerWebHost: string;
   /** The origins of the platform's file download links. */
   downloadOrigins(): readonly string[];
   /** Commits with the platform's authority and notifies listeners; a guard that throws refuses the whole commit. */
@@ -33,6 +38,10 @@ export interface FunctionContext {
   /** The development flag: the test-only behaviours of a function are on. */
   dev?: boolean;
 }
+
+/** The collection of development fault documents, read only while the development flag is on. */
+export const DEV_FAULTS = 'devFaults';
+const MAX_ANSWER_DELAY_MS = 120_000;
 
 export interface FunctionAnswer {
   status: number;
@@ -84,6 +93,17 @@ export class FunctionHost {
     for (const f of functions) this.functions.set(f.name, f);
   }
 
+  /**
+   * Development only: the document devFaults/<function> with `answerDelayMs` holds back the
+   * answer that long after the function has committed, as a slow network would.
+   */
+  private async delayAnswer(name: string): Promise<void> {
+    const row = this.platform.store.get(`${DEV_FAULTS}/${name}`);
+    const delayMs = row ? (JSON.parse(row.data) as Record<string, unknown>).answerDelayMs : undefined;
+    if (typeof delayMs !== 'number' || !(delayMs > 0)) return;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(delayMs, MAX_ANSWER_DELAY_MS)));
+  }
+
   has(name: string): boolean {
     return this.functions.has(name);
   }
@@ -104,6 +124,7 @@ export class FunctionHost {
     try {
       const answer = await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform, dev: this.dev });
       await this.durable();
+      if (this.dev) await this.delayAnswer(name);
       return answer;
     } catch (e) {
       const fault = clientFault(e);

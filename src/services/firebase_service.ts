@@ -5,6 +5,7 @@ import * as functions from './backend/functions';
 import { resetHandles } from './backend/handles';
 import * as jobs from './backend/jobs';
 import * as ledger from './backend/ledger';
+import * as messages from './backend/messages';
 import * as passwordReset from './backend/password_reset';
 import * as pushTokens from './backend/push_tokens';
 import * as registry from './backend/registry';
@@ -18,6 +19,7 @@ export type { PhoneAuthCredential, PhoneVerificationRequest, User } from '../pla
 export type { DataStream, Unsubscribe } from './backend/data_stream';
 export type { AuthStateStream, SignOutStep } from './backend/session';
 export type { LoginCenter } from './backend/registry';
+export type { WhatsAppSendAnswer } from './backend/messages';
 export { Exception } from './backend/handles';
 export { restoreWaitMs, signOutStepWaitMs } from './backend/session';
 
@@ -83,6 +85,8 @@ export class FirebaseService {
   static updateJobStatus = functions.updateJobStatus;
   static createWalkInJobs = functions.createWalkInJobs;
   static _postOwnerCallable = functions.postOwnerCallable;
+  static sendCustomerWhatsApp = messages.sendCustomerWhatsApp;
+  static getWhatsAppMessageStatusStream = messages.getWhatsAppMessageStatusStream;
   static uploadInvoicePdfToStorage = storage.uploadInvoicePdfToStorage;
   static _generateDownloadToken = storage.generateDownloadToken;
 
@@ -101,6 +105,8 @@ export class FirebaseService {
   // ---------------------------------------------------------------- billing ledger
   static getBillingHistory = ledger.getBillingHistory;
   static loadBillingHistoryLocal = ledger.loadBillingHistoryLocal;
+  static getCreditTransactionsChanges = ledger.getCreditTransactionsChanges;
+  static getBillingTransactionsChanges = ledger.getBillingTransactionsChanges;
   static _compareBillingHistoryDesc = billingLedger._compareBillingHistoryDesc;
   static _exclGstBase = billingLedger._exclGstBase;
   static _mapBillingTransactionDoc = billingLedger._mapBillingTransactionDoc;

@@ -18,7 +18,7 @@ const brandsAndLanguageNames = ['Dewalt', 'Bosch', 'Stanley', 'Makita', 'English
 
 describe('the built-in tables', () => {
   test.each([
-    ['en', 270], ['hi', 256], ['te', 256], ['ur', 256], ['kn', 256], ['ta', 256], ['gu', 267],
+    ['en', 277], ['hi', 263], ['te', 263], ['ur', 263], ['kn', 263], ['ta', 263], ['gu', 274],
   ])('%s holds %i keys', (code, size) => {
     expect(Object.keys(table(code))).toHaveLength(size);
   });

@@ -1,9 +1,9 @@
+import { settings } from '../../config/settings';
 import { postFunction, type FunctionResponse } from '../../platform/backend';
 import type { JobStatus } from '../../models/app_models';
 import { auth, Exception, isJsonObject } from './handles';
 
 const updateJobStatusTimeoutMs = 20_000;
-const createWalkInJobsTimeoutMs = 30_000;
 
 /** Asks the platform to move a job to a new status; completes once the platform accepted it. */
 export async function updateJobStatus(
@@ -41,7 +41,7 @@ export function createWalkInJobs(centerId: string, payload: Record<string, unkno
 }
 
 export async function postOwnerCallable(request: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await postWithOwnerToken('/createWalkInJobs', request, createWalkInJobsTimeoutMs);
+  const response = await postWithOwnerToken('/createWalkInJobs', request, settings.walkInTimeoutMs);
   const body = readJsonObjectTolerantly(response.body);
   const error = body.error;
   if (response.status === 200 && (error === undefined || error === null)) {
@@ -51,12 +51,17 @@ export async function postOwnerCallable(request: Record<string, unknown>): Promi
 }
 
 /** POSTs `{"data": request}` with the signed-in owner's ID token as bearer token. */
-export async function postWithOwnerToken(path: string, request: Record<string, unknown>, timeoutMs: number): Promise<FunctionResponse> {
+export function postWithOwnerToken(path: string, request: Record<string, unknown>, timeoutMs: number): Promise<FunctionResponse> {
+  return postOwnerRequest(path, { data: request }, timeoutMs);
+}
+
+/** POSTs the body as it is with the signed-in owner's ID token, fetched just before, as bearer token. */
+export async function postOwnerRequest(path: string, body: Record<string, unknown>, timeoutMs: number): Promise<FunctionResponse> {
   const client = auth();
   const user = client.currentUser;
   if (!user) throw new Exception('Not signed in.');
   const token = await user.getIdToken(false);
-  return postFunction(path, { data: request }, {
+  return postFunction(path, body, {
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
     timeoutMs,
   }, client.app);

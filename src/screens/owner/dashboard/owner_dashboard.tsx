@@ -29,10 +29,17 @@ import {
 } from '../../../widgets/icons';
 import { useBackCloses, useNavigator, useRoute, type NavigatorState } from '../../../widgets/navigator';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { _BillingHistoryBody } from './billing_history_page';
+import { JobListScreen } from '../jobs/job_list_screen';
+import { TechnicianManagementScreen } from '../technicians/technician_management_screen';
+import { TechnicianWorkflowScreen } from '../workflow/technician_workflow_screen';
+import { DashboardTimeFilterHelper } from './dashboard_filters';
 import type { DashboardBanner } from './dashboard_notifications';
+import { HomePage } from './home_page';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
+import { WalkInPage } from './walk_in_form';
 // The QR page and its encoder load when the owner first opens it, not with the first screen.
 const QrCodeGeneratorScreen = lazy(() => import('../qr/qr_code_generator').then((m) => ({ default: m.QrCodeGeneratorScreen })));
 
@@ -277,7 +284,7 @@ function SupportLine({ text }: { text: string }) {
 function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => string): ReactNode {
   if (s.centerProblem !== null) return <CenterProblemPage s={s} tr={tr} />;
   switch (s.selectedPageIndex) {
-    case DashboardPage.jobs: return <JobsPagePlaceholder s={s} tr={tr} />;
+    case DashboardPage.jobs: return <JobsPage s={s} />;
     case DashboardPage.profile: return <ProfilePage s={s} tr={tr} />;
     case DashboardPage.billing: return <BillingHistoryFrame s={s} />;
     case DashboardPage.qr:
@@ -285,14 +292,15 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
         : <Suspense fallback={<PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />}>
           <QrCodeGeneratorScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} />
         </Suspense>;
-    case DashboardPage.walkIn:
+    case DashboardPage.walkIn: return <WalkInPage s={s} tr={tr} />;
+    case DashboardPage.technicians: return <TechnicianManagementScreen centerId={s.centerId} />;
+    case DashboardPage.workflow:
+      return <TechnicianWorkflowScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} onNavigate={s.onNavigate} />;
     case DashboardPage.customers:
     case DashboardPage.reports:
-    case DashboardPage.technicians:
-    case DashboardPage.workflow:
       return <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />;
     default:
-      return <HomePagePlaceholder s={s} tr={tr} />;
+      return <HomePage s={s} tr={tr} />;
   }
 }
 
@@ -305,24 +313,21 @@ function PagePlaceholder({ title, children }: { title: string; children?: ReactN
   );
 }
 
-function HomePagePlaceholder({ s, tr }: { s: _OwnerDashboardState; tr: (text: string) => string }) {
-  return (
-    <PagePlaceholder title={tr('Dashboard')}>
-      <Typography data-testid="home-job-count" sx={{ mt: 1 }}>{s.latestJobs.length + ' ' + tr('jobs')}</Typography>
-    </PagePlaceholder>
-  );
-}
-
-/** Stands for the job list, built anew for every request (its key is the request's serial). */
-function JobsPagePlaceholder({ s, tr }: { s: _OwnerDashboardState; tr: (text: string) => string }) {
+/** The job list, built from the jobs-page request; its key (the request's serial) gives each request a fresh list. */
+function JobsPage({ s }: { s: _OwnerDashboardState }) {
   const r = s.jobsNav;
+  const range = DashboardTimeFilterHelper.dateRangeForFilter(r.timeFilter);
   return (
-    <PagePlaceholder title={tr('All Operational Jobs')}>
-      <Typography data-testid="jobs-request" data-job-id={r.notificationJobId} data-time-filter={r.timeFilter}
-        data-status={r.statusFilter ?? ''} data-key={r.jobListKey} sx={{ mt: 1 }}>
-        {r.notificationJobId === '' ? tr('All Jobs') : r.notificationJobId}
-      </Typography>
-    </PagePlaceholder>
+    <JobListScreen
+      centerId={s.centerId}
+      initialStatus={r.statusFilter}
+      initialSearch={r.notificationJobId}
+      fromDate={range.start}
+      toDate={range.end}
+      unassignedOnly={r.unassignedOnly}
+      deliveredToday={r.deliveredToday}
+      onSearchCleared={r.clearNotificationJobId}
+    />
   );
 }
 
@@ -343,7 +348,11 @@ function BillingHistoryFrame({ s }: { s: _OwnerDashboardState }) {
       <Typography sx={{ fontSize: '0.75rem', color: greyIcon, letterSpacing: 2, fontWeight: 700 }}>BILLING & CREDITS</Typography>
       <Typography component="h2" variant="h5">Billing History</Typography>
       <Typography sx={{ color: '#555555' }}>Credits, subscriptions, and related billing activity</Typography>
-      <Box data-testid="ledger-body" data-center-name={s.serviceCenter?.name ?? s.centerId} data-credits={s.serviceCenter?.credits ?? 0} sx={{ mt: 2 }} />
+      <Box sx={{ mt: 2 }}>
+        {/* A center id that becomes known later starts a fresh body. */}
+        <_BillingHistoryBody key={s.centerId} centerId={s.centerId} centerName={s.serviceCenter?.name ?? s.centerId}
+          creditBalance={s.serviceCenter?.credits ?? 0} showSnackBar={(snackBar) => s._showTopSnackBar(snackBar)} />
+      </Box>
     </Box>
   );
 }
