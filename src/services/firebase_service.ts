@@ -17,6 +17,7 @@ export type { User } from '../platform/backend';
 export type { DataStream, Unsubscribe } from './backend/data_stream';
 export type { AuthStateStream, SignOutStep } from './backend/session';
 export type { LoginCenter } from './backend/registry';
+export type { CustomerDocument } from './backend/customers';
 export { Exception } from './backend/handles';
 export { restoreWaitMs, signOutStepWaitMs } from './backend/session';
 
@@ -71,6 +72,7 @@ export class FirebaseService {
   // ---------------------------------------------------------------- customers and the team
   static getCustomer = customers.getCustomer;
   static getCustomerForJob = customers.getCustomerForJob;
+  static getCustomersStream = customers.getCustomersStream;
   static saveCustomer = customers.saveCustomer;
   static getTechniciansStream = team.getTechniciansStream;
   static addTechnician = team.addTechnician;

@@ -29,10 +29,12 @@ import {
 } from '../../../widgets/icons';
 import { useBackCloses, useNavigator, useRoute, type NavigatorState } from '../../../widgets/navigator';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { CustomersPage } from './customers_page';
 import type { DashboardBanner } from './dashboard_notifications';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
+import { ReportsPage } from './reports_page';
 
 export { _OwnerDashboardState, centerIdPreferenceKey } from './owner_dashboard_state';
 
@@ -278,9 +280,9 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
     case DashboardPage.jobs: return <JobsPagePlaceholder s={s} tr={tr} />;
     case DashboardPage.profile: return <ProfilePage s={s} tr={tr} />;
     case DashboardPage.billing: return <BillingHistoryFrame s={s} />;
+    case DashboardPage.customers: return <CustomersPage s={s} />;
+    case DashboardPage.reports: return <ReportsPage s={s} />;
     case DashboardPage.walkIn:
-    case DashboardPage.customers:
-    case DashboardPage.reports:
     case DashboardPage.qr:
     case DashboardPage.technicians:
     case DashboardPage.workflow:
