@@ -18,7 +18,7 @@ const brandsAndLanguageNames = ['Dewalt', 'Bosch', 'Stanley', 'Makita', 'English
 
 describe('the built-in tables', () => {
   test.each([
-    ['en', 270], ['hi', 256], ['te', 256], ['ur', 256], ['kn', 256], ['ta', 256], ['gu', 267],
+    ['en', 283], ['hi', 269], ['te', 269], ['ur', 269], ['kn', 269], ['ta', 269], ['gu', 280],
   ])('%s holds %i keys', (code, size) => {
     expect(Object.keys(table(code))).toHaveLength(size);
   });
