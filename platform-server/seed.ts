@@ -294,7 +294,7 @@ export async function seedDemo(target: SeedTarget, opts: SeedOptions = {}): Prom
   }
   // A customer registered through the intake form who has brought no tool yet.
   set(`${center}/customers/cust-meena`, {
-    fullName: 'Meena Iyer', mobile: '+91 98480 78901', customerType: 'Registered', companyName: '', gstNumber: '',
+    fullName: 'Meena Iyer', mobile: '9848078901', customerType: 'Registered', companyName: '', gstNumber: '',
     address: '15 Jubilee Hills', city: 'Hyderabad', pincode: '500033', customerSector: 'Individual', createdAt: ts(now - 3 * day),
   });
   const jobIds: string[] = [];

@@ -131,7 +131,7 @@ function CustomerCard({ s, record }: { s: _OwnerDashboardState; record: Customer
         <Typography dir="auto" sx={{ fontWeight: 800, textTransform: 'uppercase', overflowWrap: 'anywhere' }}>{name.toUpperCase()}</Typography>
         <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap', my: 0.5 }}>
           <Chip size="small" label={type.toUpperCase()} sx={{ bgcolor: '#FDECEA', color: '#B71C1C', fontWeight: 700 }} />
-          <Chip size="small" label={'Visits: ' + textOf(visits)} sx={{ bgcolor: '#F2F2F7' }} />
+          <Chip size="small" label={<span dir="ltr">{'Visits: ' + textOf(visits)}</span>} sx={{ bgcolor: '#F2F2F7' }} />
         </Box>
         <Typography dir="ltr" sx={{ fontSize: '0.85rem', color: '#555555', textAlign: 'start' }}>
           {'Mobile: ' + mobile + ' • Location: ' + textOf(record['city'])}

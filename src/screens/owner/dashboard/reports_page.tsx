@@ -128,7 +128,7 @@ function ReportCustomerCard({ s, record, jobs }: { s: _OwnerDashboardState; reco
           <Typography dir="auto" sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>{name}</Typography>
           <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap', my: 0.5 }}>
             <Chip size="small" label={(sector === '' ? 'General' : sector).toUpperCase()} sx={{ bgcolor: '#F2F2F7' }} />
-            <Chip size="small" label={jobs.length + ' Machine(s)'} sx={{ bgcolor: '#FDECEA', color: '#B71C1C' }} />
+            <Chip size="small" label={<span dir="ltr">{jobs.length + ' Machine(s)'}</span>} sx={{ bgcolor: '#FDECEA', color: '#B71C1C' }} />
           </Box>
           <Typography dir="ltr" sx={{ fontSize: '0.85rem', color: '#555555', textAlign: 'start' }}>{mobile !== '' ? '+91 ' + mobile : 'Phone not available'}</Typography>
         </Box>
@@ -169,7 +169,8 @@ function CustomReportDialog({ s, listedJobs }: { s: _OwnerDashboardState; listed
     void _generateCustomReportPdf(s, choice.jobs);
   };
   return (
-    <Box sx={{ p: 2, width: 560, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    // The dialog's texts are English in every language, so it reads left to right.
+    <Box dir="ltr" sx={{ p: 2, width: 560, maxWidth: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography component="h2" sx={{ fontWeight: 800, fontSize: '1.2rem' }}>Custom Report</Typography>
       <Typography sx={{ fontWeight: 700 }}>Select fields:</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
