@@ -12,6 +12,7 @@ import ListItem from '@mui/material/ListItem';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { Job } from '../../../models/app_models';
+import type { CustomerDocument } from '../../../services/firebase_service';
 import { useTr } from '../../../translations/translation_loader';
 import { useNavigator, useRoute } from '../../../widgets/navigator';
 import { customerMergeKey, textOf, type CustomerRecord } from './customer_records';
@@ -28,6 +29,7 @@ import { useDataStream } from './use_data_stream';
 
 const red = '#D32F2F';
 const grey = '#8E8E93';
+const noDocuments: readonly CustomerDocument[] = [];
 
 export function ReportsPage({ s }: { s: _OwnerDashboardState }) {
   const tr = useTr();
@@ -35,7 +37,7 @@ export function ReportsPage({ s }: { s: _OwnerDashboardState }) {
   const jobsStream = useDataStream(s.reportsJobsStream);
   const customersStream = useDataStream(s.reportsCustomersStream);
   const jobs: readonly Job[] = jobsStream.value ?? s.latestJobs;
-  const documents = customersStream.value ?? [];
+  const documents = customersStream.value ?? noDocuments;
   const listing = useMemo(() => reportsListing(s, jobs, documents),
     [s, jobs, documents, s.reportsQuery, s.reportsFromDate, s.reportsToDate, s.reportsSortRecentFirst]);
 
