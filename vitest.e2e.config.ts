@@ -8,6 +8,7 @@ export default defineConfig({
     // A loaded machine (CI) needs more than the default second for what a test waits on.
     expect: { poll: { timeout: 10_000 } },
     globalSetup: ['e2e/global_setup.ts'],
+    env: { TZ: 'Asia/Kolkata' },
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

@@ -54,8 +54,29 @@ test('the session and the document cache survive a reload; the session comes bac
     const { user } = await b.signInWithEmailAndPassword(b.getAuth(), email, password);
     const snap = await b.getDoc(b.doc(b.getFirestore(), centerPath));
     const q = await b.getDocs(b.query(b.collection(b.getFirestore(), 'serviceCenters', snap.id, 'jobs')));
-    // Let the cache reach IndexedDB before the reload.
-    await new Promise((r) => setTimeout(r, 200));
+    // Polls until the center document has reached the cache's store in IndexedDB, which the reload reads.
+    const persisted = async (): Promise<boolean> => {
+      for (const { name } of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open(name!);
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        try {
+          if (!db.objectStoreNames.contains('documents')) continue;
+          const hit = await new Promise((resolve) => {
+            const get = db.transaction('documents').objectStore('documents').get(centerPath);
+            get.onsuccess = () => resolve(get.result);
+            get.onerror = () => resolve(undefined);
+          });
+          if (hit) return true;
+        } finally {
+          db.close();
+        }
+      }
+      return false;
+    };
+    while (!(await persisted())) await new Promise((r) => setTimeout(r, 10));
     return { uid: user.uid, name: snap.get('name'), jobs: q.size };
   }, { email: owner.email, password: owner.password, centerPath });
   expect(first.uid).toBe(owner.uid);
@@ -71,7 +92,8 @@ test('the session and the document cache survive a reload; the session comes bac
     const events: Array<string | null> = [];
     b.onAuthStateChanged(auth, (u) => events.push(u?.uid ?? null));
     await auth.authStateReady();
-    await new Promise((r) => setTimeout(r, 50));
+    // A listener added now gets the current state after every event still due to the first.
+    await new Promise<void>((resolve) => { b.onAuthStateChanged(auth, () => resolve()); });
     const cached = await b.getDocFromCache(b.doc(b.getFirestore(), centerPath));
     const token = await auth.currentUser!.getIdTokenResult();
     return { atStart, events, cachedName: cached.get('name'), fromCache: cached.metadata.fromCache, centerClaim: token.claims.centerId };

@@ -92,7 +92,7 @@ test('on a phone: the drawer switches pages, Back returns home, a job change rai
   await context.close();
 });
 
-test('on a tablet: the sidebar from 900 px keeps the page across a turn, and signs out', async () => {
+test('on a tablet: the sidebar from 900 px keeps the page across a turn, opens the QR page, and signs out', async () => {
   const owner = await acceptedOwner();
   const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 900, height: 700 }, hasTouch: true });
   const page = await context.newPage();
@@ -109,6 +109,9 @@ test('on a tablet: the sidebar from 900 px keeps the page across a turn, and sig
   await page.setViewportSize({ width: 900, height: 700 });
   await sidebar.waitFor();
   expect(await sidebar.getByRole('button', { name: 'Reports' }).getAttribute('aria-current')).toBe('page');
+
+  await sidebar.getByRole('button', { name: 'QR Code Generator' }).click();
+  await page.getByTestId('qr-page').getByRole('heading', { name: 'Print Stickers & Posters' }).waitFor();
 
   await sidebar.getByRole('button', { name: 'Billing History' }).click();
   await page.getByText('Credits, subscriptions, and related billing activity').waitFor();

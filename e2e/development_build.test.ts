@@ -2,32 +2,32 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, startPlatform, type RunningPlatform } from './harness';
+import { expect, test } from 'vitest';
+import { browserFixture, phonePage, startPlatform } from './harness';
 
 // React's development build runs StrictMode's checks: every screen is mounted, unmounted and mounted again.
-let clientDir: string;
-let platform: RunningPlatform;
-let browser: Browser;
 const ownerPassword = 'Demo-Owner-Pass-1';
 
-beforeAll(async () => {
-  clientDir = mkdtempSync(join(tmpdir(), 'korvani-dev-client-'));
+/** The platform serving a development build of the client, built into a folder of its own. */
+async function startWithDevelopmentBuild() {
+  const clientDir = mkdtempSync(join(tmpdir(), 'korvani-dev-client-'));
   execFileSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit', env: { ...process.env, NODE_ENV: 'development' },
   });
-  platform = await startPlatform({ DEMO_OWNER_PASSWORD: ownerPassword, PLATFORM_CLIENT_DIR: clientDir });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-  rmSync(clientDir, { recursive: true, force: true });
-});
+  const platform = await startPlatform({ DEMO_OWNER_PASSWORD: ownerPassword, PLATFORM_CLIENT_DIR: clientDir });
+  return {
+    url: platform.url,
+    async stop() {
+      await platform.stop();
+      rmSync(clientDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const fx = browserFixture(startWithDevelopmentBuild);
 
 test('under React\'s development checks the owner sees the center badge, signs in to the agreement and signs out', async () => {
-  const { page, context } = await phonePage(browser, platform.url);
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await page.goto('/');
   const email = page.getByRole('textbox', { name: 'Email Address' });
   await email.fill('owner@demo.local');

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,4 +64,41 @@ export async function phonePage(browser: Browser, baseURL: string): Promise<{ co
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   return { context, page };
+}
+
+export interface BrowserFixture<P> {
+  readonly platform: P;
+  readonly browser: Browser;
+}
+
+/**
+ * A started platform and a browser for the tests of one file: both started before the
+ * first test, and the browser closed and the platform stopped after the last.
+ */
+export function browserFixture<P extends { stop(): Promise<void> }>(start: () => Promise<P>): BrowserFixture<P> {
+  let platform: P | null = null;
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    platform = await start();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await platform?.stop();
+  });
+  return {
+    get platform() {
+      if (!platform) throw new Error('The platform is not started yet');
+      return platform;
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser is not launched yet');
+      return browser;
+    },
+  };
+}
+
+/** Waits two frames in the page: what a scroll or a tap set off has been handled and drawn. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }

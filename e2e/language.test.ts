@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { startTestPlatform } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage, startPlatform, type RunningPlatform } from './harness';
+import { browserFixture, phonePage, startPlatform } from './harness';
 
-let platform: RunningPlatform;
-let browser: Browser;
 
-beforeAll(async () => {
-  platform = await startPlatform();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startPlatform());
 
 test.each([
   ['a Hindi phone opens in Hindi', 'hi-IN', null, 'पोर्टल में लॉगिन करें', 'ltr'],
   ['an unsupported device language opens in English', 'fr-FR', null, 'LOGIN TO PORTAL', 'ltr'],
   ['the saved language wins over the device', 'hi-IN', 'ur', 'پورٹل میں لاگ اِن کریں', 'rtl'],
 ])('%s', async (_name, deviceLocale, saved, button, dir) => {
-  const context = await browser.newContext({ baseURL: platform.url, locale: deviceLocale, viewport: { width: 390, height: 844 } });
+  const context = await fx.browser.newContext({ baseURL: fx.platform.url, locale: deviceLocale, viewport: { width: 390, height: 844 } });
   if (saved) {
     await context.addInitScript((code) => localStorage.setItem('prefs.locale', JSON.stringify({ t: 's', v: code })), saved);
   }
@@ -37,17 +27,20 @@ test('a switch changes every visible text at once and holds after a reload', asy
   const p = await startTestPlatform({ serveClient: true });
   try {
     const owner = await p.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' } });
-    const { page, context } = await phonePage(browser, p.url);
+    const { page, context } = await phonePage(fx.browser, p.url);
     await page.goto('/');
     await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
     await page.getByLabel('Enter password').fill(owner.password);
     await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
     await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor({ timeout: 15_000 });
+    // Keys of the tables, in English first.
+    expect(await page.title()).toBe('Korvani Services - Owner');
 
     await page.getByRole('combobox', { name: 'Select Language' }).click();
     await page.getByRole('option', { name: 'हिंदी' }).click();
     await page.getByRole('heading', { name: 'डैशबोर्ड', exact: true }).waitFor();
     expect(await page.title()).toBe('Korvani Services - मालिक');
+    expect(await page.getByRole('heading', { name: 'Dashboard', exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'मेनू' }).click();
     await page.getByRole('button', { name: 'साइन आउट' }).waitFor();
     // The drawer's footer offers the language too.
@@ -66,7 +59,7 @@ test('in Urdu, the blocks that stay English run left to right and the back arrow
   const p = await startTestPlatform({ serveClient: true });
   try {
     const owner = await p.createOwner();
-    const { page, context } = await phonePage(browser, p.url);
+    const { page, context } = await phonePage(fx.browser, p.url);
     await context.addInitScript(() => localStorage.setItem('prefs.locale', JSON.stringify({ t: 's', v: 'ur' })));
     const direction = (selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).direction);
     await page.goto('/');

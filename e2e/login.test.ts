@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage, startPlatform, type RunningPlatform } from './harness';
+import { expect, test } from 'vitest';
+import { browserFixture, phonePage, startPlatform } from './harness';
 
-let platform: RunningPlatform;
-let browser: Browser;
 const ownerEmail = 'owner@demo.local';
 const ownerPassword = 'Demo-Owner-Pass-1';
 
-beforeAll(async () => {
-  platform = await startPlatform({ DEMO_OWNER_PASSWORD: ownerPassword });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startPlatform({ DEMO_OWNER_PASSWORD: ownerPassword }));
 
 test('a new owner signs in, stays signed in across a reload, and signs out', async () => {
-  const { page, context } = await phonePage(browser, platform.url);
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await page.goto('/');
   const email = page.getByRole('textbox', { name: 'Email Address' });
   await email.waitFor();
@@ -50,7 +40,7 @@ test('a new owner signs in, stays signed in across a reload, and signs out', asy
 });
 
 test('an address no center has is told apart from a wrong password', async () => {
-  const { page, context } = await phonePage(browser, platform.url);
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Email Address' }).fill('nobody@nowhere.in');
   await page.getByLabel('Enter password').fill('whatever1');
@@ -60,18 +50,36 @@ test('an address no center has is told apart from a wrong password', async () =>
 });
 
 test('the reset link opens above the login screen, which keeps what was typed', async () => {
-  const { page, context } = await phonePage(browser, platform.url);
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await page.goto('/');
   const email = page.getByRole('textbox', { name: 'Email Address' });
   await email.fill('someone@x.in');
   await page.getByRole('button', { name: 'Forgot Password? Reset via OTP' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(email.inputValue()).resolves.toBe('someone@x.in');
   await context.close();
 });
 
+test('on a narrow phone the text scale shrinks the text but not the icons or the check box', async () => {
+  const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
+  const sizes = await page.evaluate(() => ({
+    root: parseFloat(getComputedStyle(document.documentElement).fontSize),
+    checkBox: document.querySelector('.MuiCheckbox-root svg')!.getBoundingClientRect().width,
+    icons: [...document.querySelectorAll('svg.MuiSvgIcon-fontSizeMedium')].map((svg) => svg.getBoundingClientRect().width),
+  }));
+  // 360 / 390 of the standard 16 px.
+  expect(sizes.root).toBeCloseTo(14.77, 1);
+  expect(sizes.checkBox).toBe(24);
+  expect(sizes.icons.length).toBeGreaterThan(1);
+  expect(new Set(sizes.icons)).toEqual(new Set([24]));
+  await context.close();
+});
+
 test('touch and reading: 48 px targets, a heading, a plain e-mail field, "Remember me" read once, hints whole at 320 px', async () => {
-  const { page, context } = await phonePage(browser, platform.url);
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await page.goto('/');
   await page.getByRole('heading', { name: 'Namaskāram' }).waitFor();
   const email = page.getByRole('textbox', { name: 'Email Address' });
@@ -117,7 +125,7 @@ test('touch and reading: 48 px targets, a heading, a plain e-mail field, "Rememb
 });
 
 test('while a retry signs in, the cleared error keeps its room: a quick second tap cannot land on the reset link', async () => {
-  const { page, context } = await phonePage(browser, platform.url);
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await page.goto('/');
   await page.getByRole('textbox', { name: 'Email Address' }).fill(ownerEmail);
   await page.getByLabel('Enter password').fill('not-the-password');

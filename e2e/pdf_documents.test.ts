@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { servePdfPage, type ServedPdfPage } from '../bench/pdf_page/serve';
 import { pdfFonts, pdfLines } from '../src/services/pdf_test_helpers';
 import { launchBrowser, phonePage } from './harness';
+import { eventually } from '../src/testing/eventually';
 
 interface Built {
   fileName: string;
@@ -80,7 +81,7 @@ describe('documents in the browser', () => {
     expect(afterBuild.some((r) => r.includes('pdf.worker'))).toBe(false);
     await page.evaluate(() => (window as unknown as { pdfPage: { preview(): void } }).pdfPage.preview());
     await page.getByLabel('Page 1 of 1').waitFor();
-    await expect.poll(() => served.requests.some((r) => r.includes('pdf.worker'))).toBe(true);
+    await eventually(() => served.requests.some((r) => r.includes('pdf.worker')));
     // A Tamil customer's invoice fetches the Tamil face's two weights, and no other face.
     await build(page, 'invoiceTamil');
     const fonts = served.requests.filter((r) => r.endsWith('.ttf'));
@@ -120,7 +121,7 @@ describe('documents in the browser', () => {
     await page.evaluate(() => (window as unknown as { pdfPage: { preview(): void } }).pdfPage.preview());
     const first = page.getByLabel(`Page 1 of ${pageCount}`);
     await first.waitFor();
-    await expect.poll(() => page.locator('canvas').count(), { timeout: 20_000 }).toBe(pageCount);
+    await eventually(async () => expect(await page.locator('canvas').count()).toBe(pageCount), 'every page drawn', 20_000);
     // Drawn, not blank: the brand-red heading band is on the first page.
     await expect
       .poll(() =>
@@ -136,13 +137,13 @@ describe('documents in the browser', () => {
 
     await page.getByRole('button', { name: 'Print' }).click();
     // Printing draws every page at print resolution first: allow a loaded machine its time.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { printed: unknown[] }).printed.length), { timeout: 20_000 }).toBe(1);
+    await eventually(async () => expect(await page.evaluate(() => (window as unknown as { printed: unknown[] }).printed.length)).toBe(1), 'the print', 20_000);
     const [printed] = await page.evaluate(() => (window as unknown as { printed: Record<string, unknown>[] }).printed);
     expect(printed).toMatchObject({ title: 'Consolidated_Report_Start_to_Present', pages: pageCount, decoded: true });
     expect(printed.pageRule).toMatch(/size: 595\.27\d*pt 841\.88\d*pt; margin: 0;/);
     expect(printed.imageWidth).toBeGreaterThan(1200);
     // Once the dialog is closed the print pages are gone and the title is back.
-    await expect.poll(() => page.locator('#pdf-print-root').count()).toBe(0);
+    await eventually(async () => expect(await page.locator('#pdf-print-root').count()).toBe(0));
     expect(await page.title()).toBe('Documents');
     await page.context().close();
   });

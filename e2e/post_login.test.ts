@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTestPlatform, type TestOwner } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage } from './harness';
+import { browserFixture, framesDrawn, launchBrowser, phonePage } from './harness';
+import { eventually } from '../src/testing/eventually';
 
-let platform: TestPlatform;
-let browser: Browser;
 
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 async function signIn(page: Page, owner: TestOwner): Promise<void> {
   await page.goto('/');
@@ -35,8 +27,8 @@ describe('the first-login agreement', () => {
   }, short);
 
   test('unlocks at 28 px short of the end, not at 29, and stays unlocked; accepting opens the dashboard', async () => {
-    const owner = await platform.createOwner();
-    const { page, context } = await phonePage(browser, platform.url);
+    const owner = await fx.platform.createOwner();
+    const { page, context } = await phonePage(fx.browser, fx.platform.url);
     await signIn(page, owner);
     await page.getByText('ONE-TIME FIRST-LOGIN ACCEPTANCE').waitFor();
     const status = page.getByTestId('review-status');
@@ -50,17 +42,17 @@ describe('the first-login agreement', () => {
     expect(await agree.isDisabled()).toBe(true);
 
     await scrollShortOfEnd(page, 29);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await status.textContent()).toBe(pendingText);
     expect(await page.getByRole('button', { name: 'Bottom' }).isVisible()).toBe(true);
 
     await scrollShortOfEnd(page, 28);
-    await expect.poll(() => status.textContent()).toBe(reviewedText);
+    await eventually(async () => expect(await status.textContent()).toBe(reviewedText));
     expect(await agree.isEnabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'Bottom' }).count()).toBe(0);
 
     await page.getByTestId('agreement-scroll').evaluate((el) => { el.scrollTop = 0; });
-    await page.waitForTimeout(200);
+    await framesDrawn(page);
     expect(await status.textContent()).toBe(reviewedText);
     await tick.uncheck();
     expect(await agree.isDisabled()).toBe(true);
@@ -68,25 +60,26 @@ describe('the first-login agreement', () => {
 
     // Back leaves the page where it is; so does a sign-out that is cancelled.
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The page answers Back by putting its own history entry back.
+    await page.waitForFunction(() => (history.state as { korvaniAgreement?: boolean } | null)?.korvaniAgreement === true);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await agree.isEnabled()).toBe(true);
 
     await agree.click();
     await page.getByRole('button', { name: 'Menu' }).waitFor();
-    const center = platform.read(`serviceCenters/${owner.centerId}`)!;
+    const center = fx.platform.read(`serviceCenters/${owner.centerId}`)!;
     expect(center.serviceCenterAgreementVersion).toBe('v22');
     expect(center.serviceCenterDeclarationAcceptedAt).toBeInstanceOf(Timestamp);
     await context.close();
   });
 
   test('"Bottom" scrolls to the end, which unlocks; signing out from the page ends on the login screen', async () => {
-    const owner = await platform.createOwner();
-    const { page, context } = await phonePage(browser, platform.url);
+    const owner = await fx.platform.createOwner();
+    const { page, context } = await phonePage(fx.browser, fx.platform.url);
     await signIn(page, owner);
     await page.getByRole('button', { name: 'Bottom' }).click();
-    await expect.poll(() => page.getByTestId('review-status').textContent()).toBe(reviewedText);
+    await eventually(async () => expect(await page.getByTestId('review-status').textContent()).toBe(reviewedText));
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByRole('textbox', { name: 'Email Address' }).waitFor({ timeout: 15_000 });
@@ -94,9 +87,9 @@ describe('the first-login agreement', () => {
   });
 
   test('reading and touch: a named scroll region with a visible bar, headed sections, listed bullets, 48 px targets', async () => {
-    const owner = await platform.createOwner();
+    const owner = await fx.platform.createOwner();
     const drawing = await launchBrowser({ scrollbars: true });
-    const { page } = await phonePage(drawing, platform.url);
+    const { page } = await phonePage(drawing, fx.platform.url);
     await signIn(page, owner);
     const region = page.getByRole('region', { name: 'Service Center Agreement' });
     await region.waitFor();
@@ -120,8 +113,8 @@ describe('the first-login agreement', () => {
   });
 
   test('the agreement is read only where it is seen: a page above it hides it, and Back shows it unread', async () => {
-    const owner = await platform.createOwner();
-    const { page, context } = await phonePage(browser, platform.url);
+    const owner = await fx.platform.createOwner();
+    const { page, context } = await phonePage(fx.browser, fx.platform.url);
     await signIn(page, owner);
     await page.getByText('ONE-TIME FIRST-LOGIN ACCEPTANCE').waitFor();
     // Typed in the address bar: the app starts again with the terms page above the agreement.
@@ -143,21 +136,21 @@ describe('the first-login agreement', () => {
   });
 
   test('an agreement that fits its box counts as read at once, without "Bottom"', async () => {
-    const owner = await platform.createOwner();
-    const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 1400, height: 9000 } });
+    const owner = await fx.platform.createOwner();
+    const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 1400, height: 9000 } });
     const page = await context.newPage();
     await signIn(page, owner);
     await page.getByText('ONE-TIME FIRST-LOGIN ACCEPTANCE').waitFor();
     const fits = await page.getByTestId('agreement-scroll').evaluate((el) => el.scrollHeight <= el.clientHeight);
     expect(fits).toBe(true);
-    await expect.poll(() => page.getByTestId('review-status').textContent()).toBe(reviewedText);
+    await eventually(async () => expect(await page.getByTestId('review-status').textContent()).toBe(reviewedText));
     expect(await page.getByRole('button', { name: 'Bottom' }).count()).toBe(0);
     await context.close();
   });
 
   test('the terms page shows the same agreement and closes with its back arrow', async () => {
-    const owner = await platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
-    const { page, context } = await phonePage(browser, platform.url);
+    const owner = await fx.platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
+    const { page, context } = await phonePage(fx.browser, fx.platform.url);
     await signIn(page, owner);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByText('Terms & Conditions').click();
@@ -166,7 +159,7 @@ describe('the first-login agreement', () => {
     const width = await page.getByTestId('agreement-content').evaluate((el) => el.getBoundingClientRect().width);
     expect(width).toBe(390 - 28);
     await page.setViewportSize({ width: 1000, height: 844 });
-    await expect.poll(() => page.getByTestId('agreement-content').evaluate((el) => el.getBoundingClientRect().width)).toBe(760);
+    await eventually(async () => expect(await page.getByTestId('agreement-content').evaluate((el) => el.getBoundingClientRect().width)).toBe(760));
     await page.getByRole('button', { name: 'Back' }).click();
     // 1000 px wide: the dashboard shows its sidebar.
     await page.getByRole('navigation', { name: 'Menu' }).waitFor();
@@ -176,34 +169,34 @@ describe('the first-login agreement', () => {
 
 describe('push messages in the browser', () => {
   test('a push to the owner\'s center arrives; one for another center does not; a tapped system notification opens the job', async () => {
-    const owner = await platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
-    const other = await platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
-    const { page, context } = await phonePage(browser, platform.url);
+    const owner = await fx.platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
+    const other = await fx.platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
+    const { page, context } = await phonePage(fx.browser, fx.platform.url);
     await context.grantPermissions(['notifications']);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await signIn(page, owner);
     await page.getByRole('button', { name: 'Menu' }).waitFor();
     const centerPath = `serviceCenters/${owner.centerId}`;
-    await expect.poll(() => (platform.read(centerPath)?.fcmTokens as string[] | undefined)?.length ?? 0, { timeout: 10_000 }).toBe(1);
-    const [token] = platform.read(centerPath)!.fcmTokens as string[];
+    await eventually(() => expect((fx.platform.read(centerPath)?.fcmTokens as string[] | undefined)?.length ?? 0).toBe(1));
+    const [token] = fx.platform.read(centerPath)!.fcmTokens as string[];
 
     const data = (centerId: string, jobId: string) => ({ type: 'stage_ready', jobId, centerId });
-    expect(platform.push(owner.centerId, { data: data(owner.centerId, 'J-21'), notification: { title: 'Job J-21 ready' } })).toBe(1);
-    await expect.poll(() => lines.some((l) => /^\[FCM\] Owner foreground message: .* Job J-21 ready$/.test(l))).toBe(true);
+    expect(fx.platform.push(owner.centerId, { data: data(owner.centerId, 'J-21'), notification: { title: 'Job J-21 ready' } })).toBe(1);
+    await eventually(() => lines.some((l) => /^\[FCM\] Owner foreground message: .* Job J-21 ready$/.test(l)));
 
     // The platform reaches only the tokens a center holds.
-    expect(platform.push(other.centerId, { data: data(other.centerId, 'J-31'), notification: { title: 'Other J-31' } })).toBe(0);
+    expect(fx.platform.push(other.centerId, { data: data(other.centerId, 'J-31'), notification: { title: 'Other J-31' } })).toBe(0);
     // A token left behind on another center reaches the page, which drops the message.
-    platform.write(`serviceCenters/${other.centerId}`, { ...platform.read(`serviceCenters/${other.centerId}`), fcmTokens: [token] });
-    expect(platform.push(other.centerId, { data: data(other.centerId, 'J-32'), notification: { title: 'Other J-32' } })).toBe(1);
-    await expect.poll(() => lines.some((l) => l.startsWith('[FCM] Owner foreground message dropped'))).toBe(true);
+    fx.platform.write(`serviceCenters/${other.centerId}`, { ...fx.platform.read(`serviceCenters/${other.centerId}`), fcmTokens: [token] });
+    expect(fx.platform.push(other.centerId, { data: data(other.centerId, 'J-32'), notification: { title: 'Other J-32' } })).toBe(1);
+    await eventually(() => lines.some((l) => l.startsWith('[FCM] Owner foreground message dropped')));
     expect(lines.some((l) => l.includes('Other J-3'))).toBe(false);
 
     // With the page hidden, the service worker shows the push; its tap opens the dashboard on the job.
     await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
-    platform.push(owner.centerId, { data: data(owner.centerId, 'J-22'), notification: { title: 'Job J-22 ready' } });
-    await expect.poll(() => lines.some((l) => l.startsWith('[FCM] Owner background message: local-'))).toBe(true);
+    fx.platform.push(owner.centerId, { data: data(owner.centerId, 'J-22'), notification: { title: 'Job J-22 ready' } });
+    await eventually(() => lines.some((l) => l.startsWith('[FCM] Owner background message: local-')));
     const worker = context.serviceWorkers()[0] ?? await context.waitForEvent('serviceworker');
     const shown = await worker.evaluate(async () => {
       // The worker's own scope: its registration and the click handler's function.

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
-import { launchBrowser, phonePage } from './harness';
+import { expect, test } from 'vitest';
+import { startTestPlatform } from '../platform-server/testing';
+import { browserFixture, phonePage } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
 
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 test('typed addresses pass through the session machine; /terms opens above and Back returns', async () => {
-  const owner = await platform.createOwner();
-  const { page, context } = await phonePage(browser, platform.url);
+  const owner = await fx.platform.createOwner();
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   const loginButton = page.getByRole('button', { name: 'LOGIN TO PORTAL' });
 
   // Signed out, the dashboard's address shows the login screen.

@@ -11,7 +11,7 @@ import { Identity } from './identity';
 import type { Counter, ServerLimits, Share, Shares } from './limits';
 import { answerQuery, docEntryText, type Listener, type ListenerHub, type ListenerSink } from './listeners';
 import type { Messaging } from './messaging';
-import { checkListenDocument, checkQuery, checkReadDocument, checkWrite, SIGNED_OUT, type Caller } from './rules';
+import { checkListenDocument, checkQuery, checkReadDocument, SIGNED_OUT, type Caller } from './rules';
 import { checkCollectionPath, checkDocumentPath, isPlainObject } from './validation';
 import { canonical, type WireMap } from '../src/platform/backend/wire/values';
 import type { DocChange } from './documents';
@@ -25,6 +25,8 @@ export interface ConnectionServices {
   commitForClient(caller: Caller, writes: unknown): { commitTime: number; changes: DocChange[] };
   /** Completes when every commit so far is on disk. */
   durable(): Promise<void>;
+  /** Counts a signed-out look-up of a client address; throws beyond its limit. */
+  takeSignedOutLookup(client: string): void;
   limits: ServerLimits;
   /** Fair shares of server time, by account ("u:<uid>") and by address ("a:<address>"). */
   shares: Shares;
@@ -249,6 +251,8 @@ export class ClientConnection implements ListenerSink {
       case 'query': {
         const q = this.checkedQuery(msg.q);
         const grant = checkQuery(this.current(), q, false);
+        // The narrow answers are the ones open to anyone: they are counted per address.
+        if (grant.fields) this.services.takeSignedOutLookup(this.address);
         const cap = this.services.limits.unboundedQueryResults;
         const rows = answerQuery(this.services.store, q.l === null ? { ...q, l: cap + 1 } : q, grant);
         if (q.l === null && rows.length > cap) throw tooManyResults(cap);
@@ -257,7 +261,7 @@ export class ClientConnection implements ListenerSink {
       case 'listen': {
         const lid = msg.l;
         if (!Number.isSafeInteger(lid) || this.listeners.has(lid as number)) throw new PlatformError('invalid-argument', 'Invalid listener id');
-        const { listenersPerConnection, listenersPerAccount, unboundedQueryResults: cap } = this.services.limits;
+        const { listenersPerConnection, listenersPerAccount, unboundedListenerResults: cap } = this.services.limits;
         if (this.listeners.size >= listenersPerConnection) throw new PlatformError('resource-exhausted', 'Too many listeners on one connection');
         const caller = this.current();
         if (caller.uid !== null && this.services.listenersByAccount.get(caller.uid) >= listenersPerAccount) {

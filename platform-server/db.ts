@@ -67,13 +67,15 @@ CREATE INDEX IF NOT EXISTS documents_status_created ON documents (collection, ${
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT UNIQUE,
-  phone TEXT UNIQUE,
+  phone TEXT,
   password_hash TEXT,
   disabled INTEGER NOT NULL DEFAULT 0,
   claims TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL,
   valid_since INTEGER NOT NULL DEFAULT 0
 ) STRICT;
+-- One phone account per number; an e-mail account may carry the same number apart from it.
+CREATE UNIQUE INDEX IF NOT EXISTS accounts_phone_sign_in ON accounts (phone) WHERE email IS NULL;
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,

@@ -37,6 +37,8 @@ export interface DocChange {
   collection: string;
   before: WireMap | null;
   after: WireMap | null;
+  /** The commit time, which is the written document's new version. */
+  version: number;
 }
 
 /**
@@ -131,6 +133,14 @@ export class DocumentStore {
    */
   query(q: WireQuery, among?: readonly string[]): QueryRow[] {
     return this.run<QueryRow>(this.querySql(q, among));
+  }
+
+  /** The documents of a collection with the given ids, in no particular order. */
+  getMany(collection: string, ids: readonly string[]): QueryRow[] {
+    return this.run<QueryRow>({
+      sql: 'SELECT id, data, create_time, update_time FROM documents WHERE collection = @c AND id IN (SELECT value FROM json_each(@ids))',
+      params: { c: collection, ids: JSON.stringify(ids) },
+    });
   }
 
   /** The ids and versions answering a query, in its order, without the data. */
@@ -246,7 +256,7 @@ export class DocumentStore {
           current = row ? (JSON.parse(row.data) as WireMap) : null;
         }
         if (current === null && w.k === 'update') {
-          guard({ path, collection: split(path).collection, before: null, after: null, now, missing: true });
+          guard({ path, collection: split(path).collection, before: null, after: null, version: commitTime, now, missing: true });
         }
         const after = applyWrite(w, current, now);
         if (after) {
@@ -257,7 +267,7 @@ export class DocumentStore {
         }
         const before = prior ? prior.before : current;
         pending.set(path, { before, after, existed: prior ? prior.existed : current !== null });
-        guard({ path, collection: split(path).collection, before: current, after, now });
+        guard({ path, collection: split(path).collection, before: current, after, version: commitTime, now });
       }
       this.checkNewCenters(pending);
       const changes: DocChange[] = [];
@@ -270,7 +280,7 @@ export class DocumentStore {
           if (existed) this.updateStmt.run(text, commitTime, collection, id);
           else this.insertStmt.run(collection, id, text, commitTime, commitTime);
         }
-        if (before !== null || after !== null) changes.push({ path, collection, before, after });
+        if (before !== null || after !== null) changes.push({ path, collection, before, after, version: commitTime });
       }
       return { commitTime, changes };
     });

@@ -139,7 +139,7 @@ describe('limits per account and address', () => {
   beforeAll(async () => {
     q = await startTestPlatform({
       serverLimits: {
-        listenersPerAccount: 3, connectionsPerAddress: 6, connectionsPerAccount: 3, unboundedQueryResults: 5,
+        listenersPerAccount: 3, connectionsPerAddress: 6, connectionsPerAccount: 3, unboundedQueryResults: 5, unboundedListenerResults: 5,
         uploadsPerAccount: 1, storageBytesPerCenter: 100, requestsInFlight: 20, workMsPerSecond: 20, requestsPerSecond: 20,
       },
     });

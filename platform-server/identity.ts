@@ -142,6 +142,11 @@ function authError(code: string, message: string): PlatformError {
   return new PlatformError(code, message, code === 'too-many-requests' ? 429 : 400);
 }
 
+/** An account made by a phone sign-in: a number, no e-mail address and no password. */
+function isPhoneAccount(row: Pick<AccountRow, 'email' | 'password_hash' | 'phone'>): boolean {
+  return row.email === null && row.password_hash === null && row.phone !== null;
+}
+
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
@@ -161,6 +166,12 @@ export class Identity {
     if (!existsSync(keyFile)) writeFileSync(keyFile, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
     this.key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'base64');
     this.sessionStmt = db.prepare<[string], Pick<AccountRow, 'disabled' | 'valid_since' | 'valid_since_ms'>>('SELECT disabled, valid_since, valid_since_ms FROM accounts WHERE uid = ?');
+  }
+
+  /** Forgets every failed sign-in and sent SMS counted so far (a test hook). */
+  resetLimits(): void {
+    this.failures.clearAll();
+    this.smsSent.clear();
   }
 
   // ---- accounts (the platform's own operations: seed, tests, functions)
@@ -217,12 +228,14 @@ export class Identity {
 
   // ---- tokens
 
-  private issue(row: AccountRow, provider: 'password' | 'phone', keepRefreshToken?: string): TokenAnswer {
+  /** `signedInAt` (ms) is the time of the sign-in that the refresh token stands for; it stays across refreshes. */
+  private issue(row: AccountRow, provider: 'password' | 'phone', keepRefreshToken?: string, signedInAt = this.now()): TokenAnswer {
     const issuedMs = this.now();
     const iat = Math.floor(issuedMs / 1000);
-    const claims = JSON.parse(row.claims) as AccountClaims;
+    // A phone account is never an owner or administrator, whatever claims it was given.
+    const claims = provider === 'phone' ? {} : (JSON.parse(row.claims) as AccountClaims);
     const payload: Record<string, unknown> = {
-      iss: ISSUER, sub: row.uid, user_id: row.uid, iat, exp: iat + this.limits.idTokenSeconds, auth_time: iat, issued_ms: issuedMs,
+      iss: ISSUER, sub: row.uid, user_id: row.uid, iat, exp: iat + this.limits.idTokenSeconds, auth_time: Math.floor(signedInAt / 1000), issued_ms: issuedMs,
       firebase: { sign_in_provider: provider },
       ...claims,
     };
@@ -325,12 +338,12 @@ export class Identity {
   /** A new ID token for a refresh token; the refresh token stays the same until sign-out. */
   refresh(refreshToken: unknown): TokenAnswer {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) throw authError('invalid-refresh-token', 'Invalid refresh token.');
-    const row = this.db.prepare<[string], AccountRow & { token_hash: string }>(
-      'SELECT a.*, r.token_hash FROM refresh_tokens r JOIN accounts a ON a.uid = r.uid WHERE r.token_hash = ?',
+    const row = this.db.prepare<[string], AccountRow & { token_hash: string; signed_in_at: number }>(
+      'SELECT a.*, r.token_hash, r.created_at AS signed_in_at FROM refresh_tokens r JOIN accounts a ON a.uid = r.uid WHERE r.token_hash = ?',
     ).get(sha256(refreshToken));
     if (!row) throw authError('user-token-expired', 'The session has ended. Sign in again.');
     if (row.disabled === 1) throw authError('user-disabled', 'The user account has been disabled by an administrator.');
-    return this.issue(row, row.password_hash === null ? 'phone' : 'password', refreshToken);
+    return this.issue(row, isPhoneAccount(row) ? 'phone' : 'password', refreshToken, row.signed_in_at);
   }
 
   revoke(refreshToken: unknown): void {
@@ -392,7 +405,8 @@ export class Identity {
       throw authError('invalid-verification-code', 'The SMS verification code is invalid.');
     }
     drop();
-    let row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE phone = ?').get(session.phone);
+    // A phone sign-in reaches only a phone account: never an e-mail account that carries the same number.
+    let row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE phone = ? AND email IS NULL AND password_hash IS NULL').get(session.phone);
     if (!row) {
       const uid = randomUUID().replace(/-/g, '').slice(0, 28);
       this.db.prepare('INSERT INTO accounts (uid, phone, created_at) VALUES (?, ?, ?)').run(uid, session.phone, this.now());

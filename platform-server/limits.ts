@@ -19,6 +19,12 @@ export interface ServerLimits {
   workMsPerSecond: number;
   /** Documents a query or listener without a limit may answer; more is refused. */
   unboundedQueryResults: number;
+  /**
+   * Documents a listener without a limit may hold. Higher than for a query: a listener's
+   * first snapshot goes in chunks and its upkeep does not grow with its result, and the
+   * jobs list of a center with years of work is one such listener.
+   */
+  unboundedListenerResults: number;
   /** Uploads under way at once, of one account and in all. */
   uploadsPerAccount: number;
   uploadsInAll: number;
@@ -28,6 +34,8 @@ export interface ServerLimits {
   verificationLogsPerHour: number;
   /** Push tokens one address may get an hour while signed out. */
   signedOutPushTokensPerHour: number;
+  /** Narrow look-ups (the login and password-reset screens' queries) one address may make an hour. */
+  signedOutLookupsPerHour: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -39,11 +47,14 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   requestsPerSecond: 200,
   workMsPerSecond: 250,
   unboundedQueryResults: 10_000,
+  unboundedListenerResults: 200_000,
   uploadsPerAccount: 2,
   uploadsInAll: 4,
   storageBytesPerCenter: 1024 * 1024 * 1024,
   verificationLogsPerHour: 20,
   signedOutPushTokensPerHour: 20,
+  // Typing an address on the login screen makes two or three look-ups a keystroke.
+  signedOutLookupsPerHour: 1000,
 };
 
 /** The setting's name of each limit: PLATFORM_MAX_CONNECTIONS_PER_ADDRESS and so on. */
@@ -56,11 +67,13 @@ export const SERVER_LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   requestsPerSecond: 'PLATFORM_MAX_REQUESTS_PER_SECOND',
   workMsPerSecond: 'PLATFORM_MAX_WORK_MS_PER_SECOND',
   unboundedQueryResults: 'PLATFORM_MAX_UNBOUNDED_QUERY_RESULTS',
+  unboundedListenerResults: 'PLATFORM_MAX_UNBOUNDED_LISTENER_RESULTS',
   uploadsPerAccount: 'PLATFORM_MAX_UPLOADS_PER_ACCOUNT',
   uploadsInAll: 'PLATFORM_MAX_UPLOADS',
   storageBytesPerCenter: 'PLATFORM_STORAGE_QUOTA_BYTES',
   verificationLogsPerHour: 'PLATFORM_MAX_VERIFICATION_LOGS_PER_HOUR',
   signedOutPushTokensPerHour: 'PLATFORM_MAX_SIGNED_OUT_PUSH_TOKENS_PER_HOUR',
+  signedOutLookupsPerHour: 'PLATFORM_MAX_SIGNED_OUT_LOOKUPS_PER_HOUR',
 };
 
 /** The numbers set in the environment under the given names; a blank one keeps the default, an unreadable one stops the start. */
@@ -168,6 +181,9 @@ export class WindowCounter {
   }
   clear(key: string): void {
     this.hits.delete(key);
+  }
+  clearAll(): void {
+    this.hits.clear();
   }
   /** Takes back one attempt counted at `at` (it succeeded). */
   removeLast(key: string, at: number): void {

@@ -28,6 +28,11 @@ export class Messaging {
   /** `signedOutTokensPerHour`: new tokens one address gets an hour while signed out. */
   constructor(private readonly db: Db, private readonly store: DocumentStore, private readonly signedOutTokensPerHour = 20) {}
 
+  /** Forgets the signed-out token counts (a test hook). */
+  resetLimits(): void {
+    this.signedOutTokens.clearAll();
+  }
+
   /** The token itself when the platform issued it, else null. */
   known(token: unknown): string | null {
     return typeof token === 'string' && token.length <= 200 && this.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token) ? token : null;

@@ -190,7 +190,7 @@ const LOOKUP_LIMIT = 5;
  */
 function narrowLookup(q: WireQuery): QueryGrant | null {
   if (q.l === null || q.l > LOOKUP_LIMIT || q.a !== null) return null;
-  const [f1, f2] = q.f;
+  const [f1] = q.f;
   const eqText = (f: WireQuery['f'][number] | undefined, field: string) => f !== undefined && f[0] === field && f[1] === '==' && typeof f[2] === 'string';
   if (q.c === 'platformAdmins' && q.f.length === 1 && q.o.length === 0 && eqText(f1, 'email')) return { fields: ['email'] };
   if (q.c !== 'serviceCenters') return null;

@@ -276,7 +276,7 @@ export async function seedDemo(target: SeedTarget, opts: SeedOptions = {}): Prom
   const set = (p: string, d: Record<string, unknown>) => writes.push({ k: 'set', p, d: wire(d) });
 
   set(center, {
-    name: 'Korvani Services - Demo Service Center', ownerName: 'Demo Owner', ownerEmail, ownerEmailLower: ownerEmail, ownerPhone: '+919000012345',
+    name: 'Korvani Services - Demo Service Center', ownerName: 'Demo Owner', ownerEmail, ownerEmailLower: ownerEmail, ownerPhone: '9000012345',
     ownerUid, gstNumber: '36AAACK1234M1Z9', city: 'Hyderabad', address: '1-2-3 Station Road, Secunderabad', pincode: '500003',
     credits: DEMO_CREDIT_BALANCE, subscriptionPlan: 'monthly', createdAt: ts(now - 45 * day), updatedAt: ts(now - day), fcmTokens: [],
   });

@@ -50,6 +50,8 @@ export interface Platform extends PlatformServices {
   readonly listeners: ListenerHub;
   /** Open WebSocket connections. */
   connectionCount(): number;
+  /** Forgets every rate-limit count: sign-ins, SMS sends, signed-out look-ups (a test hook). */
+  resetRateLimits(): void;
   close(): Promise<void>;
 }
 
@@ -130,6 +132,21 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
       throw new PlatformError('resource-exhausted', 'Too many verification records; try again later');
     }
     return keys;
+  };
+  // The narrow look-ups anyone may make (the login and reset screens): so many an hour per address.
+  const signedOutLookups = new WindowCounter(() => HOUR_MS);
+  const takeSignedOutLookup = (address: string) => {
+    const now = Date.now();
+    if (signedOutLookups.count(address, now) >= limits.signedOutLookupsPerHour) {
+      throw new PlatformError('resource-exhausted', 'Too many look-ups from this address; try again later');
+    }
+    signedOutLookups.add(address, now);
+  };
+  const resetRateLimits = () => {
+    identity.resetLimits();
+    messaging.resetLimits();
+    verificationLogs.clearAll();
+    signedOutLookups.clearAll();
   };
   const commitForClient = (caller: Caller, writes: unknown, address: string) => {
     const logKeys = checkVerificationLogs(writes, address);
@@ -277,6 +294,10 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
         const to = url.searchParams.get('to') ?? undefined;
         return sendJson(res, 200, { entries: outbox.list(Number.isFinite(after) ? after : 0, to) });
       }
+      if (path === '/__dev/resetRateLimits' && req.method === 'POST') {
+        resetRateLimits();
+        return sendJson(res, 200, {});
+      }
       if (path === '/__dev/push' && req.method === 'POST') {
         const body = parseJson(await readBody(req, 64 * 1024));
         if (typeof body.centerId !== 'string' || !isPlainObject(body.data)) throw new PlatformError('invalid-argument', 'centerId and data are needed');
@@ -321,7 +342,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     const address = clientAddress(req);
     const conn = new ClientConnection(socket, {
       store, identity, listeners, messaging, durable, limits, shares, listenersByAccount, connectionsByAccount, log: logRefusal,
-      commitForClient: (caller, writes) => commitForClient(caller, writes, address),
+      commitForClient: (caller, writes) => commitForClient(caller, writes, address), takeSignedOutLookup,
     }, address);
     connections.add(conn);
     connectionsByAddress.add(address);
@@ -399,6 +420,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     db,
     listeners,
     connectionCount: () => wss.clients.size,
+    resetRateLimits,
     async close() {
       if (closed) return;
       closed = true;

@@ -32,9 +32,31 @@ export const CLIENT_SECURITY_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
 };
 
+/** The encodings prepared at build time, in the order they are preferred. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings an Accept-Encoding header allows (a q of 0 refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  const text = Array.isArray(header) ? header.join(',') : header ?? '';
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    accepted.add(name);
+  }
+  return accepted;
+}
+
 /**
  * Serves the built client. Any address that is not a file gets index.html, so
- * that the client's own routes (/login, /dashboard, /terms) load the app.
+ * that the client's own routes (/login, /dashboard, /terms) load the app. A file
+ * goes in the best encoding prepared beside it that the browser accepts; hashed
+ * assets are cached for a year, everything else is revalidated by its ETag.
  */
 export function serveStatic(distDir: string, req: IncomingMessage, res: ServerResponse): void {
   const root = normalize(distDir);
@@ -52,19 +74,41 @@ export function serveStatic(distDir: string, req: IncomingMessage, res: ServerRe
     res.writeHead(503, { 'Content-Type': 'text/plain' }).end('The client is not built yet: run npm run build.');
     return;
   }
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  const encoding = ENCODINGS.find((e) => accepted.has(e.name) && isFile(file + e.suffix));
+  const served = encoding ? file + encoding.suffix : file;
+  const stat = statSync(served);
+  const etag = `"${stat.size.toString(36)}-${Math.trunc(stat.mtimeMs).toString(36)}${encoding ? '-' + encoding.name : ''}"`;
   const hashed = file.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(file);
-  res.writeHead(200, {
+  const headers: Record<string, string> = {
     'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    'Vary': 'Accept-Encoding',
+    'ETag': etag,
     ...CLIENT_SECURITY_HEADERS,
-  });
+  };
+  if (encoding) headers['Content-Encoding'] = encoding.name;
+  if (ifNoneMatch(req.headers['if-none-match'], etag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  headers['Content-Length'] = String(stat.size);
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
   // A file that vanishes meanwhile (a rebuild) ends this answer, not the server.
-  createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  createReadStream(served).on('error', () => res.destroy()).pipe(res);
+}
+
+function ifNoneMatch(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag === etag || tag === 'W/' + etag;
+  });
 }
 
 function isFile(path: string): boolean {

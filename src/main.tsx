@@ -1,3 +1,3 @@
 import { main } from './main/start';
 
-void main();
+main().catch((e: unknown) => console.error('The app could not start: ' + String(e)));

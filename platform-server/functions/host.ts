@@ -41,6 +41,8 @@ export interface FunctionAnswer {
 
 export interface PlatformFunction {
   name: string;
+  /** Errors answer {"error": message} (a text) rather than the callable error object. */
+  plainErrors?: boolean;
   handle(ctx: FunctionContext): Promise<FunctionAnswer> | FunctionAnswer;
 }
 
@@ -89,14 +91,15 @@ export class FunctionHost {
   async call(name: string, authorization: string | undefined, rawBody: Buffer): Promise<FunctionAnswer> {
     const fn = this.functions.get(name);
     if (!fn) return errorAnswer('not-found', 'No such function', 404);
+    const fail = (code: string, message: string, status: number) => (fn.plainErrors ? { status, body: { error: message } } : errorAnswer(code, message, status));
     const bearer = /^Bearer (.+)$/.exec(authorization ?? '');
     const token = bearer ? this.platform.identity.verifyIdToken(bearer[1]) : null;
-    if (!token) return errorAnswer('unauthenticated', 'A valid ID token is required', 401);
+    if (!token) return fail('unauthenticated', 'A valid ID token is required', 401);
     let body: unknown;
     try {
       body = rawBody.length === 0 ? undefined : JSON.parse(rawBody.toString('utf8'));
     } catch {
-      return errorAnswer('invalid-argument', 'The body is not JSON', 400);
+      return fail('invalid-argument', 'The body is not JSON', 400);
     }
     try {
       const answer = await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform, dev: this.dev });
@@ -104,9 +107,9 @@ export class FunctionHost {
       return answer;
     } catch (e) {
       const fault = clientFault(e);
-      if (fault) return errorAnswer(fault.code, fault.message, fault.status);
+      if (fault) return fail(fault.code, fault.message, fault.status);
       console.error(`[functions] ${name} failed:`, e);
-      return errorAnswer('internal', 'Internal error', 500);
+      return fail('internal', 'Internal error', 500);
     }
   }
 }

@@ -1,7 +1,8 @@
 import { createWalkInJobs } from './create_walk_in_jobs';
 import { getBillingHistory } from './get_billing_history';
 import type { PlatformFunction } from './host';
+import { resetOwnerPasswordByOtp } from './reset_owner_password_by_otp';
 import { updateJobStatus } from './update_job_status';
 
 /** Every function the platform serves under /functions/<name>. */
-export const PLATFORM_FUNCTIONS: PlatformFunction[] = [createWalkInJobs, updateJobStatus, getBillingHistory];
+export const PLATFORM_FUNCTIONS: PlatformFunction[] = [createWalkInJobs, updateJobStatus, getBillingHistory, resetOwnerPasswordByOtp];

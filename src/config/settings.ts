@@ -49,6 +49,8 @@ export function clientSettings(env: SettingsSource = buildEnv) {
     supervisorNumber: setting(env.VITE_SUPERVISOR_NUMBER, '+91 00000 00000'),
     /** Host of the spreadsheet web script whose placeholder address the tables hold. */
     sheetScriptHost: setting(env.VITE_SHEET_SCRIPT_HOST, 'script.google.com'),
+    /** The client tag written to the password reset's verification records. */
+    clientTag: setting(env.VITE_CLIENT_TAG, 'owner_app'),
     appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
     appBuild: setting(env.VITE_APP_BUILD, '1'),
   };

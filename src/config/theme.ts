@@ -28,6 +28,14 @@ export const appTheme = createTheme({
     button: { fontSize: '1rem', fontWeight: 500, textTransform: 'none' },
   },
   components: {
+    // Icons (check boxes among them) keep their size in px: the text scale is for text alone.
+    MuiSvgIcon: {
+      styleOverrides: {
+        fontSizeSmall: { fontSize: '20px' },
+        fontSizeMedium: { fontSize: '24px' },
+        fontSizeLarge: { fontSize: '35px' },
+      },
+    },
     MuiAppBar: {
       defaultProps: { elevation: 0, color: 'inherit' },
       styleOverrides: { root: { backgroundColor: '#FFFFFF', color: darkText } },

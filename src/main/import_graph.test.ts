@@ -13,7 +13,6 @@ async function runtimeImports(): Promise<Map<string, string[]>> {
     outdir: 'out',
     platform: 'browser',
     logLevel: 'silent',
-    // Assets and Node-only modules reached by lazily loaded code (the PDF writer's fonts) stay outside.
     external: ['*.woff2', '*.ttf', '*.png', '*.svg', '*?url', 'node:*'],
   });
   const graph = new Map<string, string[]>();

@@ -1,16 +1,13 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { LoginScreen } from '../screens/auth/login_screen';
-import { TermsScreen } from '../screens/owner/terms/terms_screen';
-import { OwnerDashboard } from '../screens/owner/dashboard/owner_dashboard';
 import { useTr } from '../translations/translation_loader';
 import { browserTextScale, textScaleFactor } from '../utils/text_scale';
 import { useScreenState } from '../utils/use_screen_state';
 import { NavigatorState } from '../utils/navigator_state';
 import { NavigatorView } from '../widgets/navigator_view';
 import { _OwnerAppState } from './owner_app_state';
-import { _PostLoginGate } from './post_login_gate';
 import { _SplashScreen } from './splash_screen';
 
 /** Applies the app's text scale, from the screen's shortest side and the browser's own text size. */
@@ -39,12 +36,17 @@ function currentTextScale(): number {
   return textScaleFactor(Math.min(window.innerWidth, window.innerHeight), systemScale);
 }
 
+// The signed-in screens load once someone is signed in, so the login screen does not wait for them.
+const _PostLoginGate = lazy(() => import('./post_login_gate').then((m) => ({ default: m._PostLoginGate })));
+const OwnerDashboard = lazy(() => import('../screens/owner/dashboard/owner_dashboard').then((m) => ({ default: m.OwnerDashboard })));
+const TermsScreen = lazy(() => import('../screens/owner/terms/terms_screen').then((m) => ({ default: m.TermsScreen })));
+
 /** The root navigator; `main()` hands it to the push service so that a tap can navigate. */
 export const rootNavigator = new NavigatorState();
 rootNavigator.routes = {
   '/login': () => <LoginScreen />,
-  '/dashboard': () => <OwnerDashboard />,
-  '/terms': () => <TermsScreen />,
+  '/dashboard': () => <Suspense fallback={<_SplashScreen />}><OwnerDashboard /></Suspense>,
+  '/terms': () => <Suspense fallback={<_SplashScreen />}><TermsScreen /></Suspense>,
 };
 
 /** The root screen: picks the home screen from the session state. */
@@ -56,7 +58,7 @@ export function OwnerApp() {
   useEffect(() => { document.title = title; }, [title]);
   const home = s.home === 'splash' ? <_SplashScreen />
     : s.home === 'login' ? <LoginScreen key="login" />
-    : <_PostLoginGate key={`gate-${s.gateGeneration}`} />;
+    : <Suspense fallback={<_SplashScreen />}><_PostLoginGate key={`gate-${s.gateGeneration}`} /></Suspense>;
   return (
     <>
       <CssBaseline />
@@ -72,5 +74,5 @@ export function OwnerApp() {
 function openTypedAddress(): void {
   const path = window.location.pathname;
   if (path !== '/') window.history.replaceState(null, '', '/');
-  if (path === '/terms') void rootNavigator.pushNamed('/terms');
+  if (path === '/terms') void rootNavigator.pushNamed('/terms'); // resolves when the page closes
 }

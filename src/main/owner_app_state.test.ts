@@ -6,6 +6,7 @@ import { FirebaseService, restoreWaitMs } from '../services/firebase_service';
 import { OwnerSessionVault } from '../services/owner_session_vault';
 import { freshDevice, type TestDevice } from '../services/firebase_service_test_support';
 import { _OwnerAppState } from './owner_app_state';
+import { eventually } from '../testing/eventually';
 
 let p: TestPlatform;
 let a: TestOwner;
@@ -33,9 +34,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!check()) throw new Error('Timed out waiting for ' + what);
+const until = (check: () => boolean, what: string) => eventually(check, what);
+
+/** Waits until a listener added now has the signed-in owner: every earlier auth event has been delivered. */
+async function authEventsDelivered(): Promise<void> {
+  let seen = false;
+  const stop = FirebaseService.authStateChanges.listen((user) => { if (user) seen = true; });
+  await eventually(() => seen, 'the marker listener');
+  stop();
 }
 
 async function mountRoot(): Promise<_OwnerAppState> {
@@ -70,8 +76,12 @@ test('the events while signed in, as a table of what the owner sees', async () =
     ['sign-in from the login screen', () => signedIn(a), 'gate', a.uid],
     ['the same owner again', async () => {
       const completed = vi.spyOn(FirebaseService, 'completeOwnerLogin');
+      let rebuilds = 0;
+      const stop = s.addListener(() => rebuilds++);
       await s._onAuthChanged(getAuth().currentUser);
+      stop();
       expect(completed).toHaveBeenCalledTimes(1);
+      expect(rebuilds, 'the same owner again rebuilds nothing').toBe(0);
       completed.mockRestore();
     }, 'gate', a.uid],
     ['another owner signs in', async () => { await backendSignOut(getAuth()); await signedIn(b); }, 'gate', b.uid],
@@ -102,6 +112,19 @@ test('a signed-out event at the login screen while a session is expected runs th
   expect(s.heldOwner?.uid).toBe(a.uid);
 });
 
+test('an owner who signs in while the re-run restore runs stays signed in when it finds none', async () => {
+  const s = await mountRoot();
+  await prefs.setBool('owner_session_expected', true);
+  let finishRestore!: (user: null) => void;
+  vi.spyOn(FirebaseService, 'restoreRememberedOwnerSession').mockReturnValue(new Promise((r) => { finishRestore = r; }));
+  const settled = s._onAuthChanged(null);
+  await signInWithEmailAndPassword(getAuth(), a.email, a.password);
+  await until(() => s.home === 'gate', 'the signed-in owner');
+  finishRestore(null);
+  await settled;
+  expect([s.home, s.heldOwner?.uid]).toEqual(['gate', a.uid]);
+});
+
 test('an authentication event during the splash ends it before the restore is done', async () => {
   let finishRestore!: (user: null) => void;
   vi.spyOn(FirebaseService, 'restoreRememberedOwnerSession').mockReturnValue(new Promise((r) => { finishRestore = r; }));
@@ -113,8 +136,10 @@ test('an authentication event during the splash ends it before the restore is do
   await signInWithEmailAndPassword(getAuth(), a.email, a.password);
   await until(() => root!.home === 'gate', 'the gate');
   // The restore then ends with none; the owner who signed in meanwhile stays.
+  const changes = vi.spyOn(root, 'setState');
   finishRestore(null);
-  await new Promise((r) => setTimeout(r, 20));
+  // The restore's end: the held owner set again, then the splash flag.
+  await until(() => changes.mock.calls.length >= 2, 'the end of the restore');
   expect([root.home, root.heldOwner?.uid]).toEqual(['gate', a.uid]);
 });
 
@@ -141,6 +166,6 @@ test('nothing changes once the root is gone', async () => {
   s.unmount();
   root = null;
   await signedIn(a);
-  await new Promise((r) => setTimeout(r, 100));
+  await authEventsDelivered();
   expect([s.splash, s.heldOwner]).toEqual([true, null]);
 });

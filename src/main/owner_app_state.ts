@@ -1,5 +1,6 @@
 import { FirebaseService, type Unsubscribe, type User } from '../services/firebase_service';
 import { ScreenState } from '../utils/screen_state';
+import { dropped } from '../utils/logger';
 
 export type HomeScreen = 'splash' | 'login' | 'gate';
 
@@ -27,7 +28,7 @@ export class _OwnerAppState extends ScreenState {
       },
       (error) => console.error('Auth state stream error: ' + String(error)),
     );
-    void this._restoreInitialSession();
+    void this._restoreInitialSession(); // never rejects: a failed restore ends at the login screen
   }
 
   override dispose(): void {
@@ -60,7 +61,7 @@ export class _OwnerAppState extends ScreenState {
   async _onAuthChanged(user: User | null): Promise<void> {
     if (!this.mounted) return;
     if (user) {
-      FirebaseService.completeOwnerLogin(user).catch(() => {});
+      FirebaseService.completeOwnerLogin(user).catch(dropped('Remember Me session upkeep'));
       if (!this.heldOwner || this.heldOwner.uid !== user.uid || this.splash) {
         this.setHeldOwner(user);
         this.setState(() => { this.splash = false; });
@@ -82,14 +83,15 @@ export class _OwnerAppState extends ScreenState {
       if (this.heldOwner) return;
       const restored = await FirebaseService.restoreRememberedOwnerSession();
       if (!this.mounted) return;
-      this.setHeldOwner(restored);
+      // As at start-up: an owner who signed in while this restore ran stays signed in.
+      this.setHeldOwner(restored ?? FirebaseService.currentUser);
     } finally {
       this.nullEventGuard = false;
     }
   }
 
   didChangeAppLifecycleState(state: 'resumed' | 'paused'): void {
-    if (state === 'resumed') void FirebaseService.refreshNativeSessionOnResume();
+    if (state === 'resumed') void FirebaseService.refreshNativeSessionOnResume(); // never rejects: it logs
   }
 
   private setHeldOwner(user: User | null): void {

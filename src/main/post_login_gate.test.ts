@@ -8,6 +8,7 @@ import { PushNotificationService } from '../services/push_notification_service';
 import {
   _PostLoginGateState, _ServiceCenterAgreementGateState, declarationKeyPrefix,
 } from './post_login_gate_state';
+import { eventually } from '../testing/eventually';
 
 // The one seam a test may break: the administrator look-up alone.
 const reads = vi.hoisted(() => ({ failAdminLookup: false }));
@@ -59,7 +60,7 @@ async function ownerSignedIn(center: Record<string, unknown> = {}): Promise<Test
 async function settledGate(): Promise<_PostLoginGateState> {
   const gate = new _PostLoginGateState();
   gate.mount();
-  await vi.waitFor(() => expect(gate.loading).toBe(false), { timeout: 10_000 });
+  await eventually(() => expect(gate.loading).toBe(false));
   return gate;
 }
 
@@ -133,7 +134,7 @@ describe('what the gate shows', () => {
     const owner = await ownerSignedIn();
     await preferences().setBool(keyOf(owner), true);
     await settledGate();
-    await vi.waitFor(async () => expect(await preferences().getBool(keyOf(owner))).toBeNull(), { timeout: 10_000 });
+    await eventually(async () => expect(await preferences().getBool(keyOf(owner))).toBeNull());
     const center = fx.platform.read(centerPath(owner))!;
     expect(center.serviceCenterDeclarationAcceptedAt).toBeInstanceOf(Timestamp);
     expect(center.serviceCenterAgreementVersion).toBe('v22');
@@ -211,14 +212,13 @@ describe('while the platform cannot be reached', () => {
     await fx.platform.halt();
     try {
       expect(shows(await settledGate())).toBe('dashboard');
-      await new Promise((r) => setTimeout(r, 100));
+      await eventually(() => vi.mocked(console.log).mock.calls.flat().some((l) => String(l).startsWith('Declaration sync deferred: ')), 'the failed sync');
       expect(await preferences().getBool(keyOf(owner))).toBe(true);
-      expect(vi.mocked(console.log).mock.calls.flat().some((l) => String(l).startsWith('Declaration sync deferred: '))).toBe(true);
     } finally {
       await fx.platform.restart();
     }
     await settledGate();
-    await vi.waitFor(async () => expect(await preferences().getBool(keyOf(owner))).toBeNull(), { timeout: 10_000 });
+    await eventually(async () => expect(await preferences().getBool(keyOf(owner))).toBeNull());
     expect(fx.platform.read(centerPath(owner))!.serviceCenterAgreementVersion).toBe('v22');
   });
 

@@ -34,6 +34,7 @@ export function _PostLoginGate() {
   return <OwnerDashboard />;
 }
 
+/** Signs out; never rejects, so a button may drop its promise. */
 function signOutLogged(): Promise<void> {
   return FirebaseService.signOut().catch((e: unknown) => console.log('Sign-out failed: ' + String(e)));
 }
@@ -169,7 +170,7 @@ export function _ServiceCenterAgreementGate(props: AgreementGateProps) {
             ) : (
               <Button variant="outlined" disabled={s.saving} onClick={() => s.setConfirmSignOut(true)}>{tr('Sign out')}</Button>
             )}
-            <Button variant="contained" disabled={!s.canAccept} onClick={() => void s._acceptAgreement()}>
+            <Button variant="contained" disabled={!s.canAccept} onClick={() => void s._acceptAgreement() /* shows its own errors */}>
               <span dir="auto">{s.saving ? 'Saving...' : tr('Agree & Continue')}</span>
             </Button>
           </Box>

@@ -4,6 +4,7 @@ import { PushNotificationService } from '../services/push_notification_service';
 import { addPostFrameCallback } from '../utils/post_frame';
 import { ScreenState } from '../utils/screen_state';
 import { easeOutCubic, ScrollController } from '../utils/scroll_controller';
+import { logDropped } from '../utils/logger';
 
 export const declarationKeyPrefix = 'serviceCenterDeclarationAccepted_';
 export const agreementVersion = 'v22';
@@ -31,7 +32,7 @@ export class _PostLoginGateState extends ScreenState {
   override initState(): void {
     // After the first frame, so that the splash is on screen while the checks run.
     addPostFrameCallback(() => {
-      if (this.mounted) void this._checkAdminAccess();
+      if (this.mounted) void this._checkAdminAccess(); // never rejects: each check catches and logs
     });
   }
 
@@ -56,7 +57,7 @@ export class _PostLoginGateState extends ScreenState {
     } catch (e) {
       console.log('Admin access check failed: ' + String(e));
     }
-    void PushNotificationService.saveTokenAfterLogin();
+    void PushNotificationService.saveTokenAfterLogin(); // never rejects, and the gate does not wait for it
     await this._checkDeclaration();
   }
 
@@ -81,7 +82,7 @@ export class _PostLoginGateState extends ScreenState {
         console.log('Declaration remote lookup deferred: ' + String(e));
       }
       if ((await prefs.getBool(declarationKey)) === true) {
-        void this._syncDeclarationAcceptance(centerId, declarationKey);
+        void this._syncDeclarationAcceptance(centerId, declarationKey); // never rejects: the sync is retried on a later start
         if (this.mounted) this.openDashboard();
         return;
       }
@@ -159,6 +160,7 @@ export class _ServiceCenterAgreementGateState extends ScreenState<AgreementGateP
 
   _jumpToBottom(): void {
     if (!this.scrollController.hasClients) return;
+    // Resolves when the scroll ends; nothing waits for it.
     void this.scrollController.animateTo(this.scrollController.maxScrollExtent, 450, easeOutCubic);
   }
 
@@ -184,8 +186,9 @@ export class _ServiceCenterAgreementGateState extends ScreenState<AgreementGateP
     }
     try {
       await preferences().remove(declarationKey);
-    } catch {
+    } catch (e) {
       // A flag left behind only makes a later gate confirm the server's copy.
+      logDropped('Declaration flag clean-up', e);
     }
   }
 
@@ -205,7 +208,7 @@ export class _ServiceCenterAgreementGateState extends ScreenState<AgreementGateP
     }
     if (savedLocally) {
       // Kept on this device: the owner goes on at once, and the server copy follows (offline, later).
-      void this._saveAcceptanceOnServer(centerId, declarationKey);
+      void this._saveAcceptanceOnServer(centerId, declarationKey); // never rejects: a failure is logged, the flag stays
       if (this.mounted) this.widget.onAccepted();
       return;
     }

@@ -10,6 +10,7 @@ import { registerAppShell } from '../platform/app_shell';
 import { FirebaseService } from '../services/firebase_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { initializeLocalization, LocalizationScope, useTr } from '../translations/translation_loader';
+import { dropped } from '../utils/logger';
 import type { NavigatorState } from '../utils/navigator_state';
 import { OwnerApp, rootNavigator } from './owner_app';
 
@@ -44,7 +45,8 @@ export async function initializeBackendServices(): Promise<boolean> {
   try {
     const app = await initializeBackend();
     initializeFirestore(app, { persistence: true, cacheSizeBytes });
-    void _initializeDeferredFirebaseServices();
+    // The chain ends at a step that fails; the app runs on without what followed it.
+    void _initializeDeferredFirebaseServices().catch(dropped('Deferred start-up'));
     return true;
   } catch (e) {
     console.log('Firebase initialization error: ' + String(e));
@@ -56,10 +58,15 @@ export async function initializeBackendServices(): Promise<boolean> {
 function BackendUnavailable({ onRetry }: { onRetry: () => Promise<void> }) {
   const tr = useTr();
   const [busy, setBusy] = useState(false);
+  const retry = async () => {
+    setBusy(true);
+    await onRetry();
+    setBusy(false);
+  };
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
       <Typography role="alert">{tr('Unable to reach the service right now. Please check your connection and try again.')}</Typography>
-      <Button variant="contained" disabled={busy} onClick={async () => { setBusy(true); await onRetry(); setBusy(false); }}>
+      <Button variant="contained" disabled={busy} onClick={() => void retry() /* never rejects: a failed start is logged */}>
         {tr('Retry')}
       </Button>
     </Box>

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Timestamp } from '../platform/backend/timestamp';
 import { BillingHistoryPdfService, indianGrouping, roundHalfAwayFromZero } from './billing_history_pdf_service';
 import { setPdfClock } from './pdf_base';
@@ -95,25 +95,20 @@ test.each([
   expect(indianGrouping(n)).toBe(expected);
 });
 
+// The same local time of the device is another instant in each zone the tests run in.
+const localTimeInIst: Record<string, [string, string]> = {
+  'Asia/Kolkata': ['04 Mar 2025 • 10:15 AM', '04 Mar 2025 • 12:00 AM'],
+  'America/Los_Angeles': ['04 Mar 2025 • 11:45 PM', '04 Mar 2025 • 01:30 PM'],
+};
+
 test.each([
-  ['2025-03-04T10:15:30', '04 Mar 2025 • 11:45 PM'],
-  ['2025-03-04', '04 Mar 2025 • 01:30 PM'],
-])('ISO text %j without a zone is a local time of the device', (createdAt, expected) => {
-  const deviceZone = process.env.TZ;
-  process.env.TZ = 'America/Los_Angeles';
-  try {
-    expect(row({ createdAt })[0]).toBe(expected);
-  } finally {
-    process.env.TZ = deviceZone;
-  }
+  ['2025-03-04T10:15:30', 0],
+  ['2025-03-04', 1],
+] as const)('ISO text %j without a zone is a local time of the device', (createdAt, column) => {
+  expect(row({ createdAt })[0]).toBe(localTimeInIst[process.env.TZ!][column]);
 });
 
-describe.each(['Asia/Kolkata', 'America/Los_Angeles'])('the statement on a device in %s', (zone) => {
-  const deviceZone = process.env.TZ;
-  afterAll(() => {
-    process.env.TZ = deviceZone;
-  });
-
+describe(`the statement on a device in ${process.env.TZ}`, () => {
   const rows = [
     { createdAt: '2025-03-04T20:00:00Z', type: 'credit_purchase', amount: 10, monetaryValue: 354, status: 'completed', description: 'Credit pack' },
     { createdAt: '2025-03-01T06:00:00Z', type: 'credit_usage', amount: -1, description: 'Job HYD01-0042' },
@@ -121,7 +116,6 @@ describe.each(['Asia/Kolkata', 'America/Los_Angeles'])('the statement on a devic
   ];
 
   test('shows India Standard Time and names the file by the IST date', async () => {
-    process.env.TZ = zone;
     setPdfClock(() => new Date(Date.UTC(2025, 2, 4, 19, 0, 15)));
     const file = await BillingHistoryPdfService.generate('C123', 'City Tools', 70, rows, 1234567.5, 5, 100, 35);
     expect(file.fileName).toBe('billing-history-C123-2025-03-05.pdf');

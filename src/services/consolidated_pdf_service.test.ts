@@ -3,8 +3,6 @@ import { ConsolidatedPdfService } from './consolidated_pdf_service';
 import { setPdfClock } from './pdf_base';
 import { embeddedFaces, jobFixture, pdfLines, pdfPieces, pdfToText } from './pdf_test_helpers';
 
-// Set before the tables of dates below are made.
-process.env.TZ = 'Asia/Kolkata';
 
 beforeAll(() => {
   setPdfClock(() => new Date(2025, 2, 14, 9, 5));

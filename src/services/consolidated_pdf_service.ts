@@ -44,14 +44,14 @@ const orWhenEmpty = (text: string, fallback: string) => (text === '' ? fallback 
 export class ConsolidatedPdfService {
   static get _columnSpecs(): readonly _ConsolidatedColumnSpec[] {
     columnSpecs ??= Object.freeze([
-      spec(['jobId'], 'Job ID', 62, (j) => PdfBase.formatPdfJobId(j.jobId), true),
-      spec(['customerName', 'customer'], 'Customer', 58, (j) => PdfBase.pdfText(orWhenEmpty(j.customerName, 'Walk-in'))),
-      spec(['sector'], 'Sector', 43, (j) => PdfBase.pdfText(orWhenEmpty(j.customerSector, 'General'))),
-      spec(['tool'], 'Tool Details', 62, (j) => PdfBase.pdfText(`${j.brandName} ${j.modelNumber}`.trim())),
-      spec(['issue'], 'Issue', 70, (j) => PdfBase.pdfText(orWhenEmpty(j.issueType, 'Unknown'))),
-      spec(['technician'], 'Technician', 50, (j) => PdfBase.pdfText(j.assignedTechnicianName ?? '-')),
-      spec(['status'], 'Status', 66, (j) => PdfBase.pdfText(JobStatusX.displayName(j.status))),
-      spec(['amount', 'estimate'], 'Amount(₹)', 34, (j) => PdfBase.money(PdfBase.jobTotal(j)), true),
+      column(['jobId'], 'Job ID', 62, (j) => PdfBase.formatPdfJobId(j.jobId), true),
+      column(['customerName', 'customer'], 'Customer', 58, (j) => PdfBase.pdfText(orWhenEmpty(j.customerName, 'Walk-in'))),
+      column(['sector'], 'Sector', 43, (j) => PdfBase.pdfText(orWhenEmpty(j.customerSector, 'General'))),
+      column(['tool'], 'Tool Details', 62, (j) => PdfBase.pdfText(`${j.brandName} ${j.modelNumber}`.trim())),
+      column(['issue'], 'Issue', 70, (j) => PdfBase.pdfText(orWhenEmpty(j.issueType, 'Unknown'))),
+      column(['technician'], 'Technician', 50, (j) => PdfBase.pdfText(j.assignedTechnicianName ?? '-')),
+      column(['status'], 'Status', 66, (j) => PdfBase.pdfText(JobStatusX.displayName(j.status))),
+      column(['amount', 'estimate'], 'Amount(₹)', 34, (j) => PdfBase.money(PdfBase.jobTotal(j)), true),
     ]);
     return columnSpecs;
   }
@@ -184,7 +184,7 @@ export class ConsolidatedPdfService {
   }
 }
 
-function spec(keys: string[], title: string, width: number, value: (job: Job) => string, figure = false): _ConsolidatedColumnSpec {
+function column(keys: string[], title: string, width: number, value: (job: Job) => string, figure = false): _ConsolidatedColumnSpec {
   return Object.freeze({ keys: new Set(keys), title, width, value, figure });
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  deleteApp, getApp, getAuth, initializeBackend, signInWithEmailAndPassword, signOut as backendSignOut,
+  getAuth, signInWithEmailAndPassword, signOut as backendSignOut,
 } from '../platform/backend';
 import { MemoryStorage, setPreferences, StoragePreferences, type Preferences } from '../platform/preferences';
 import { setSecureStore, type SecureStore } from '../platform/secure_store';
@@ -8,12 +8,15 @@ import { startTestPlatform, type TestOwner, type TestPlatform } from '../../plat
 import { FirebaseService, restoreWaitMs, signOutStepWaitMs } from './firebase_service';
 import { OwnerSessionVault } from './owner_session_vault';
 import { freshDevice, type TestDevice } from './firebase_service_test_support';
+import { eventually } from '../testing/eventually';
 
 let p: TestPlatform;
 let owner: TestOwner;
 let prefs: StoragePreferences;
 let device: TestDevice;
 let logs: string[];
+// The bound as the module sets it, before any test changes it.
+const defaultRestoreWaitMs = restoreWaitMs.value;
 
 beforeAll(async () => {
   p = await startTestPlatform();
@@ -26,7 +29,7 @@ afterAll(async () => {
 beforeEach(async () => {
   device = await freshDevice(p);
   prefs = device.prefs;
-  restoreWaitMs.value = 4000;
+  restoreWaitMs.value = defaultRestoreWaitMs;
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => { logs.push(String(line)); });
 });
@@ -42,9 +45,13 @@ async function signInOwner(): Promise<void> {
 describe('restoring the remembered session', () => {
   test('without the session flag it returns at once, without the vault', async () => {
     setSecureStore({ read: () => { throw new Error('vault must not be read'); } } as unknown as SecureStore);
-    const started = Date.now();
-    expect(await FirebaseService.restoreRememberedOwnerSession()).toBeNull();
-    expect(Date.now() - started).toBeLessThan(200);
+    // With timers stopped, only a restore that waits for none can finish.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      expect(await FirebaseService.restoreRememberedOwnerSession()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(logs).toContain('Firebase has no restorable owner session on this device.');
   });
 
@@ -59,14 +66,16 @@ describe('restoring the remembered session', () => {
     expect(await prefs.getBool('owner_remember_me')).toBe(true);
   });
 
-  test('a user who arrives after 2 s is waited for', async () => {
+  test('a user who arrives during the wait ends it at once', async () => {
     await prefs.setBool('owner_session_expected', true);
-    setTimeout(() => void signInWithEmailAndPassword(getAuth(), owner.email, owner.password), 2000);
-    const started = Date.now();
-    const user = await FirebaseService.restoreRememberedOwnerSession();
-    expect(user?.uid).toBe(owner.uid);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
-    expect(Date.now() - started).toBeLessThan(3500);
+    setSecureStore({ read: () => { throw new Error('vault must not be read'); } } as unknown as SecureStore);
+    // A wait far longer than the test may take: only the sign-in event can end it.
+    restoreWaitMs.value = 600_000;
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const restoring = FirebaseService.restoreRememberedOwnerSession();
+    await eventually(() => timers.mock.calls.some(([, ms]) => ms === 600_000), 'the wait');
+    await signInWithEmailAndPassword(getAuth(), owner.email, owner.password);
+    expect((await restoring)?.uid).toBe(owner.uid);
   });
 
   test('after the wait runs out the vault signs the owner in', async () => {
@@ -78,8 +87,19 @@ describe('restoring the remembered session', () => {
     expect(getAuth().currentUser?.uid).toBe(owner.uid);
   });
 
-  test('the wait is bounded by 4 s by default', () => {
-    expect(restoreWaitMs.value).toBe(4000);
+  test('the wait ends after 4 s by default, then the vault is asked', async () => {
+    await prefs.setBool('owner_session_expected', true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let done = false;
+      const restoring = FirebaseService.restoreRememberedOwnerSession().then((u) => { done = true; return u; });
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await restoring).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test.each([

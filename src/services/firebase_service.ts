@@ -5,6 +5,7 @@ import * as functions from './backend/functions';
 import { resetHandles } from './backend/handles';
 import * as jobs from './backend/jobs';
 import * as ledger from './backend/ledger';
+import * as passwordReset from './backend/password_reset';
 import * as pushTokens from './backend/push_tokens';
 import * as registry from './backend/registry';
 import * as session from './backend/session';
@@ -13,7 +14,7 @@ import * as storage from './backend/storage';
 import * as team from './backend/team';
 import * as billingLedger from './ledger/billing_ledger';
 
-export type { User } from '../platform/backend';
+export type { PhoneAuthCredential, PhoneVerificationRequest, User } from '../platform/backend';
 export type { DataStream, Unsubscribe } from './backend/data_stream';
 export type { AuthStateStream, SignOutStep } from './backend/session';
 export type { LoginCenter } from './backend/registry';
@@ -87,9 +88,23 @@ export class FirebaseService {
   static uploadInvoicePdfToStorage = storage.uploadInvoicePdfToStorage;
   static _generateDownloadToken = storage.generateDownloadToken;
 
+  // ---------------------------------------------------------------- password reset by SMS code
+  static getCenterIdByEmailAndPhone = passwordReset.getCenterIdByEmailAndPhone;
+  static _findServiceCenterByOwnerEmail = passwordReset._findServiceCenterByOwnerEmail;
+  static getCenterIdByPhone = passwordReset.getCenterIdByPhone;
+  static logPhoneVerification = passwordReset.logPhoneVerification;
+  static resetOwnerPasswordByVerifiedPhone = passwordReset.resetOwnerPasswordByVerifiedPhone;
+  static verifyPasswordResetPhoneNumber = passwordReset.verifyPasswordResetPhoneNumber;
+  static passwordResetPhoneCredential = passwordReset.passwordResetPhoneCredential;
+  static signInPasswordResetPhone = passwordReset.signInPasswordResetPhone;
+  static passwordResetUser = passwordReset.passwordResetUser;
+  static signOutPasswordReset = passwordReset.signOutPasswordReset;
+
   // ---------------------------------------------------------------- billing ledger
   static getBillingHistory = ledger.getBillingHistory;
   static loadBillingHistoryLocal = ledger.loadBillingHistoryLocal;
+  static getCreditTransactionsChanges = ledger.getCreditTransactionsChanges;
+  static getBillingTransactionsChanges = ledger.getBillingTransactionsChanges;
   static _compareBillingHistoryDesc = billingLedger._compareBillingHistoryDesc;
   static _exclGstBase = billingLedger._exclGstBase;
   static _mapBillingTransactionDoc = billingLedger._mapBillingTransactionDoc;

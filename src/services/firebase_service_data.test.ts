@@ -47,6 +47,19 @@ describe('jobs of the center', () => {
     stream.cancel();
   });
 
+  test('a change is applied to the list held: the job moves to its place, the others stay the same objects', async () => {
+    const stream = record(FirebaseService.getJobsStream(centerId));
+    const seeded = (jobs: Job[]) => jobs.map((j) => j.id).filter((id) => ['Z1', 'Y2', 'X3', 'W4'].includes(id));
+    const before = await stream.value();
+    fx.platform.write(jobPath('Z1'), { jobId: 'Z1', jobStatus: 'DELIVERED', createdAt: at('2025-01-03T12:00:00Z') });
+    const after = await stream.value((jobs) => jobs.some((j) => j.id === 'Z1' && j.status === JobStatus.DELIVERED));
+    expect(seeded(after)).toEqual(['Y2', 'X3', 'Z1', 'W4']);
+    expect(after.filter((j) => j.id !== 'Z1').every((j) => before.includes(j))).toBe(true);
+    fx.platform.write(jobPath('Z1'), { jobId: 'Z1', jobStatus: 'READY', createdAt: at('2025-01-01T10:00:00Z') });
+    expect(seeded(await stream.value((jobs) => jobs.some((j) => j.id === 'Z1' && j.status === JobStatus.READY)))).toEqual(['Z1', 'Y2', 'X3', 'W4']);
+    stream.cancel();
+  });
+
   test('a document the reader refuses is an error event, and the stream goes on', async () => {
     const stream = record(FirebaseService.getJobsStream(centerId, { status: JobStatus.ON_HOLD }));
     expect(await stream.value()).toEqual([]);

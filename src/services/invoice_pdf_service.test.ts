@@ -7,8 +7,6 @@ import { setPdfClock } from './pdf_base';
 import type { PdfReportFile } from './pdf_report_file';
 import { embeddedFaces, jobFixture, pdfLines, pdfPieces, pdfToText } from './pdf_test_helpers';
 
-process.env.TZ = 'Asia/Kolkata';
-
 beforeAll(() => {
   setPdfClock(() => new Date(2025, 2, 14, 14, 30));
 });

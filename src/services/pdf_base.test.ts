@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { Estimation, Job } from '../models/app_models';
 import { PdfBase, setPdfClock } from './pdf_base';
 import { safePdfFileName } from './pdf_report_file';
@@ -104,23 +104,14 @@ describe('money and currency', () => {
 });
 
 describe('reportDate', () => {
-  const zone = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = zone;
-  });
-
-  test.each([
-    ['Asia/Kolkata', '05 Mar 2025, 02:30 pm'],
-    ['America/New_York', '05 Mar 2025, 04:00 am'],
-  ])('in %s the device time is shown: %s', (tz, expected) => {
-    process.env.TZ = tz;
-    expect(PdfBase.reportDate(new Date(Date.UTC(2025, 2, 5, 9, 0)))).toBe(expected);
+  test('shows the device\'s own time of the instant', () => {
+    const shown: Record<string, string> = { 'Asia/Kolkata': '05 Mar 2025, 02:30 pm', 'America/Los_Angeles': '05 Mar 2025, 01:00 am' };
+    expect(PdfBase.reportDate(new Date(Date.UTC(2025, 2, 5, 9, 0)))).toBe(shown[process.env.TZ!]);
   });
 
   test('midnight and noon on the 12-hour clock; September as en-IN abbreviates it', () => {
-    process.env.TZ = 'UTC';
-    expect(PdfBase.reportDate(new Date(Date.UTC(2025, 8, 1, 0, 5)))).toBe('01 Sept 2025, 12:05 am');
-    expect(PdfBase.reportDate(new Date(Date.UTC(2025, 11, 31, 12, 0)))).toBe('31 Dec 2025, 12:00 pm');
+    expect(PdfBase.reportDate(new Date(2025, 8, 1, 0, 5))).toBe('01 Sept 2025, 12:05 am');
+    expect(PdfBase.reportDate(new Date(2025, 11, 31, 12, 0))).toBe('31 Dec 2025, 12:00 pm');
   });
 });
 

@@ -3,7 +3,7 @@
  * texts taken from data, and the money, date, phone, job-ID and per-job money helpers. Its parts
  * live beside it: the writer and fonts, the text clean-up, the dates, the layout and the logo.
  */
-import type { Content, ContentText, CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Content, CustomTableLayout, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Job } from '../models/app_models';
 import { pdfNow, reportDate } from './pdf_dates';
 import { loadLogo, type PdfLogo } from './pdf_image';

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { getAuth, getMessaging, getToken, signOut, Timestamp, type RemoteMessage } from '../platform/backend';
 import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../platform/preferences';
 import { NavigatorState } from '../utils/navigator_state';
+import { addPostFrameCallback } from '../utils/post_frame';
+import { eventually } from '../testing/eventually';
 import { FirebaseService } from './firebase_service';
 import { startServiceFixture, type ServiceFixture } from './firebase_service_test_support';
 import { pendingTapKey, PushNotificationService as Push } from './push_notification_service';
@@ -19,8 +21,20 @@ function message(data: Record<string, string>, options: { id?: string | null; ti
   };
 }
 
-/** Lets post-frame calls and the tap's own awaits run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+let markers = 0;
+/**
+ * Sends a marker tap after the others and waits for it: each earlier tap has had its
+ * turn by then. Answers the taps that reached the dashboard, the marker left out.
+ */
+async function afterTaps(): Promise<Array<[string, string]>> {
+  const jobId = `M-${++markers}`;
+  Push._handleNotificationTap(message({ type: 'marker', jobId, centerId: fx.owner.centerId }, { id: jobId }));
+  await eventually(() => calls.some(([, id]) => id === jobId), 'the marker tap');
+  return calls.filter(([type]) => type !== 'marker');
+}
+
+/** Waits until a frame callback queued now has run: one queued before it has run too. */
+const nextFrame = () => new Promise<void>((resolve) => addPostFrameCallback(resolve));
 
 beforeAll(async () => {
   fx = await startServiceFixture();
@@ -56,8 +70,7 @@ describe('a tapped notification reaches the dashboard as a type and a job id', (
   ])('%j', async (data, expected) => {
     Push.onNotificationTap = recordTap;
     Push._handleNotificationTap(message(data));
-    await settle();
-    expect(calls).toEqual(expected ? [expected] : []);
+    expect(await afterTaps()).toEqual(expected ? [expected] : []);
   });
 
   test('a local notification is read from its JSON payload; an empty or broken payload does nothing', async () => {
@@ -65,9 +78,8 @@ describe('a tapped notification reaches the dashboard as a type and a job id', (
     for (const payload of ['', '   ', null, 'not json', '[1,2]', '"text"']) Push._handleLocalNotificationResponse(payload);
     Push._handleLocalNotificationResponse(' {"type":"stage_ready","jobId":42} ');
     Push._handleLocalNotificationResponse('{"type":"stage_ready","jobId":42}');
-    await settle();
     // Local taps are not de-duplicated.
-    expect(calls).toEqual([['job_ready', '42'], ['job_ready', '42']]);
+    expect(await afterTaps()).toEqual([['job_ready', '42'], ['job_ready', '42']]);
   });
 
   test('a tap while a dialog is open over the dashboard closes it first', async () => {
@@ -78,9 +90,8 @@ describe('a tapped notification reaches the dashboard as a type and a job id', (
     let stackWhenCalled = -1;
     Push.onNotificationTap = (type, jobId) => { stackWhenCalled = nav.stack.length; recordTap(type, jobId); };
     Push._handleNotificationTap(message({ type: 'job_ready', jobId: 'J-5' }));
-    await settle();
+    expect(await afterTaps()).toEqual([['job_ready', 'J-5']]);
     expect(stackWhenCalled).toBe(0);
-    expect(calls).toEqual([['job_ready', 'J-5']]);
   });
 });
 
@@ -94,12 +105,10 @@ describe('repeats within 15 minutes', () => {
     tap();
     vi.setSystemTime(t0 + 900_000);
     tap();
-    await settle();
-    expect(calls).toHaveLength(1);
+    expect(await afterTaps()).toHaveLength(1);
     vi.setSystemTime(t0 + 900_001);
     tap();
-    await settle();
-    expect(calls).toHaveLength(2);
+    expect(await afterTaps()).toHaveLength(2);
   });
 
   test.each([
@@ -113,8 +122,18 @@ describe('repeats within 15 minutes', () => {
     Push.onNotificationTap = recordTap;
     Push._handleNotificationTap(first);
     Push._handleNotificationTap(second);
-    await settle();
-    expect(calls).toHaveLength(deliveries);
+    expect(await afterTaps()).toHaveLength(deliveries);
+  });
+
+  test.each([
+    ['a blank data title', { title: '  ' }, undefined, 'Korvani Alert'],
+    ['a data title', { title: ' Job ready ' }, undefined, 'Job ready'],
+    ['the notification\'s title first', { title: 'data' }, 'Shown', 'Shown'],
+  ])('a foreground message with %s is logged with the next title that is not blank', async (_name, data, title, logged) => {
+    const logs: string[] = [];
+    vi.mocked(console.log).mockImplementation((line: unknown) => { logs.push(String(line)); });
+    expect(await Push._handleForegroundMessage(message({ type: 'promo', ...data }, { id: `t-${logged}`, title }))).toBe(true);
+    expect(logs).toEqual([`[FCM] Owner foreground message: t-${logged} ${logged}`]);
   });
 
   test('taps and foreground messages are counted apart', async () => {
@@ -123,8 +142,7 @@ describe('repeats within 15 minutes', () => {
     expect(await Push._handleForegroundMessage(m)).toBe(true);
     expect(await Push._handleForegroundMessage(m)).toBe(false);
     Push._handleNotificationTap(m);
-    await settle();
-    expect(calls).toEqual([['job_ready', 'J-4']]);
+    expect(await afterTaps()).toEqual([['job_ready', 'J-4']]);
   });
 });
 
@@ -136,8 +154,7 @@ describe('a message for another center', () => {
     expect(await Push._handleForegroundMessage(message({ serviceCenterId: own, jobId: 'J-1', type: 'job_ready' }))).toBe(true);
     Push._handleNotificationTap(message({ centerId: 'OTHER', jobId: 'J-2', type: 'job_ready' }));
     Push._handleNotificationTap(message({ centerId: own, jobId: 'J-3', type: 'job_ready' }));
-    await settle();
-    expect(calls).toEqual([['job_ready', 'J-3']]);
+    expect(await afterTaps()).toEqual([['job_ready', 'J-3']]);
   });
 
   test('a dropped foreground message is not remembered, so the right owner still gets it', async () => {
@@ -152,7 +169,7 @@ describe('a message for another center', () => {
     Push._handleNotificationTap(message({ centerId: 'OTHER', jobId: 'J-1', type: 'job_ready' }));
     expect(await preferences().getString(pendingTapKey)).not.toBeNull();
     Push.onNotificationTap = recordTap;
-    await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull(), { timeout: 10_000 });
+    await eventually(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
     expect(calls).toEqual([]);
     expect(Push._pendingTap).toBeNull();
   });
@@ -162,14 +179,13 @@ test('a tap naming a center is kept, not dropped, while the owner\'s center cann
   await signOut(getAuth());
   Push.onNotificationTap = recordTap;
   Push._handleNotificationTap(message({ type: 'job_ready', jobId: 'J-5', centerId: fx.owner.centerId }));
-  await settle();
+  // Stored once the delivery found the center unknown.
+  await eventually(async () => (await preferences().getString(pendingTapKey))?.includes('J-5') === true, 'the stored tap');
   expect(calls).toEqual([]);
-  expect(await preferences().getString(pendingTapKey)).toContain('J-5');
   await fx.signInAs(fx.owner);
   Push.onNotificationTap = null;
   Push.onNotificationTap = recordTap;
-  await settle();
-  expect(calls).toEqual([['job_ready', 'J-5']]);
+  await eventually(() => expect(calls).toEqual([['job_ready', 'J-5']]));
 });
 
 describe('a tap while no dashboard is shown', () => {
@@ -177,27 +193,60 @@ describe('a tap while no dashboard is shown', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_740_000_000_000);
     Push._handleNotificationTap(message({ type: 'stage_ready', jobId: 'J-7', centerId: fx.owner.centerId }));
-    await settle();
+    await eventually(async () => (await preferences().getString(pendingTapKey)) !== null, 'the stored tap');
     const stored = JSON.parse((await preferences().getString(pendingTapKey))!);
     expect(stored).toEqual({ type: 'job_ready', jobId: 'J-7', savedAt: 1_740_000_000_000, centerId: fx.owner.centerId });
     expect(Object.keys(stored).slice(0, 3)).toEqual(['type', 'jobId', 'savedAt']);
 
     Push.onNotificationTap = recordTap;
     expect(calls).toEqual([]);
-    await vi.waitFor(() => expect(calls).toEqual([['job_ready', 'J-7']]), { timeout: 10_000 });
-    await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull(), { timeout: 10_000 });
+    await eventually(() => expect(calls).toEqual([['job_ready', 'J-7']]));
+    await eventually(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
     expect(Push._pendingTap).toBeNull();
+  });
+
+  test('a tap kept again while the owner\'s center is unknown keeps its first savedAt, so it still expires after 2 hours', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = 1_740_000_000_000;
+    vi.setSystemTime(t0);
+    await signOut(getAuth());
+    const writes = vi.spyOn(preferences(), 'setString');
+    Push._handleNotificationTap(message({ type: 'job_ready', jobId: 'J-6', centerId: fx.owner.centerId }));
+    await eventually(() => writes.mock.calls.length === 1, 'the first save');
+    vi.setSystemTime(t0 + 3_600_000);
+    // The dashboard registers; the center is still unknown, so the replay keeps the tap again.
+    Push.onNotificationTap = recordTap;
+    await eventually(() => writes.mock.calls.length === 2, 'the second save');
+    expect(JSON.parse(writes.mock.calls[1][1]).savedAt).toBe(t0);
+    expect(calls).toEqual([]);
+    // The next start, just past 2 hours after the tap.
+    Push._resetForTests();
+    vi.setSystemTime(t0 + 7_200_001);
+    await Push._restorePersistedPendingTap();
+    expect([Push._pendingTap, await preferences().getString(pendingTapKey)]).toEqual([null, null]);
+  });
+
+  test('a tap that cannot be stored is still held for the dashboard, and the failure is logged with the fixed prefix', async () => {
+    const logs: string[] = [];
+    vi.mocked(console.log).mockImplementation((line: unknown) => { logs.push(String(line)); });
+    setPreferences(new (class extends StoragePreferences {
+      override setString(): Promise<boolean> { return Promise.reject(new Error('quota exceeded')); }
+    })(new MemoryStorage()));
+    Push._handleNotificationTap(message({ type: 'job_ready', jobId: 'J-8' }));
+    await eventually(() => expect(logs).toContain('[Dropped] Push pending tap save: Error: quota exceeded'));
+    Push.onNotificationTap = recordTap;
+    await eventually(() => expect(calls).toEqual([['job_ready', 'J-8']]));
   });
 
   test('a callback cleared before the frame comes gets nothing; the tap stays for the next one', async () => {
     Push._handleNotificationTap(message({ type: 'job_ready', jobId: 'J-7' }));
     Push.onNotificationTap = recordTap;
     Push.onNotificationTap = null;
-    await settle();
+    await nextFrame();
     expect(calls).toEqual([]);
     expect(await preferences().getString(pendingTapKey)).not.toBeNull();
     Push.onNotificationTap = recordTap;
-    await vi.waitFor(() => expect(calls).toEqual([['job_ready', 'J-7']]), { timeout: 10_000 });
+    await eventually(() => expect(calls).toEqual([['job_ready', 'J-7']]));
   });
 
   const hour = 3_600_000;
@@ -235,9 +284,13 @@ describe('a tap while no dashboard is shown', () => {
       expect(kept).toBe(entryStays ? text : null);
     }
     Push.onNotificationTap = recordTap;
-    await settle();
-    expect(calls).toEqual(expected ? [expected] : []);
-    if (expected) await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull(), { timeout: 10_000 });
+    if (expected) {
+      await eventually(() => expect(calls).toEqual([expected]));
+    } else {
+      await nextFrame();
+      expect(calls).toEqual([]);
+    }
+    if (expected) await eventually(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
   });
 });
 
@@ -320,9 +373,9 @@ describe('set-up and pushes from the platform', () => {
 
     const data = { type: 'stage_ready', jobId: 'J-11', centerId: fx.owner.centerId };
     expect(fx.platform.push(fx.owner.centerId, { data, notification: { title: 'Job ready' } })).toBe(1);
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[FCM\] Owner foreground message: .* Job ready$/)), { timeout: 10_000 });
+    await eventually(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[FCM\] Owner foreground message: .* Job ready$/)));
     fx.platform.push(fx.owner.centerId, { data, notification: { title: 'Job ready' } });
-    await vi.waitFor(() => expect(accepted).toHaveBeenCalledTimes(2), { timeout: 10_000 });
+    await eventually(() => expect(accepted).toHaveBeenCalledTimes(2));
     expect(log.mock.calls.filter(([line]) => String(line).startsWith('[FCM] Owner foreground message:'))).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import {
   type Messaging, type PermissionRequest, type RemoteMessage, type Unsubscribe,
 } from '../platform/backend';
 import { preferences } from '../platform/preferences';
+import { logDropped } from '../utils/logger';
 import { addPostFrameCallback } from '../utils/post_frame';
 import { NavigatorKey } from '../utils/navigator_state';
 import { FirebaseService } from './firebase_service';
@@ -20,6 +21,8 @@ export interface NotificationTap {
   readonly type: string;
   readonly jobId: string;
   readonly centerId: string;
+  /** When the tap was first kept for later (milliseconds); a tap kept again keeps it, so that it still expires. */
+  readonly savedAt?: number;
 }
 
 export type TapDelivery = 'delivered' | 'queued' | 'dropped';
@@ -179,10 +182,10 @@ export class PushNotificationService {
   private static async _runInitialize(): Promise<void> {
     const S = PushNotificationService;
     await S.initializeTapHandling();
-    await swallow(() => requestPermission(S._messagingClient(), permissionRequest));
+    await swallow('permission request', () => requestPermission(S._messagingClient(), permissionRequest));
     await S._initNotificationChannel();
-    await swallow(() => setForegroundNotificationPresentationOptions(S._messagingClient(), { alert: false, badge: false, sound: false }));
-    await swallow(async () => {
+    await swallow('presentation options', () => setForegroundNotificationPresentationOptions(S._messagingClient(), { alert: false, badge: false, sound: false }));
+    await swallow('token read', async () => {
       const token = await getToken(S._messagingClient());
       S._currentToken = token;
       await S._saveTokenToFirestore(token);
@@ -191,9 +194,9 @@ export class PushNotificationService {
     const messaging = S._messagingClient();
     S._tokenRefreshSubscription ??= onTokenRefresh(messaging, (token) => {
       S._currentToken = token;
-      void S._saveTokenToFirestore(token);
+      void S._saveTokenToFirestore(token); // never rejects: it swallows and logs
     });
-    S._foregroundSubscription ??= onMessage(messaging, (message) => { void S._handleForegroundMessage(message); });
+    S._foregroundSubscription ??= onMessage(messaging, (message) => { void S._handleForegroundMessage(message); } /* never rejects: it catches and logs */);
   }
 
   /** Tap set-up, once per run: the stored tap, taps while in the background, and the launch message. */
@@ -205,10 +208,10 @@ export class PushNotificationService {
   private static async _runTapHandling(): Promise<void> {
     const S = PushNotificationService;
     await S._restorePersistedPendingTap();
-    await swallow(async () => {
+    await swallow('opened-app subscription', async () => {
       S._openedAppSubscription ??= onMessageOpenedApp(S._messagingClient(), (message) => S._handleNotificationTap(message), () => {});
     });
-    await swallow(async () => {
+    await swallow('launch message', async () => {
       const initial = await getInitialMessage(S._messagingClient());
       if (initial) S._handleNotificationTap(initial);
     });
@@ -225,8 +228,9 @@ export class PushNotificationService {
       });
       if (local.supportsChannels && !(await local.hasChannel(alertsChannel.id))) await local.createChannel(alertsChannel);
       S._channelReady = true;
-    } catch {
+    } catch (e) {
       // The flag stays clear, so a later set-up may try again.
+      logDropped('Notification channel set-up', e);
     }
   }
 
@@ -262,8 +266,8 @@ export class PushNotificationService {
   static async _handleForegroundMessage(message: RemoteMessage): Promise<boolean> {
     try {
       const data: MessageData = message.data ?? {};
-      const dataTitle = data.title === undefined || data.title === null ? null : String(data.title);
-      const title = message.notification?.title ?? dataTitle ?? 'Korvani Alert';
+      // A blank title counts as none, as for every other field of the message.
+      const title = message.notification?.title ?? (firstText(data, ['title']) || 'Korvani Alert');
       if (!(await PushNotificationService._isForSignedInCenter(data))) {
         console.log('[FCM] Owner foreground message dropped: it names another center');
         return false;
@@ -273,7 +277,8 @@ export class PushNotificationService {
       }
       console.log('[FCM] Owner foreground message: ' + (message.messageId ?? 'null') + ' ' + title);
       return true;
-    } catch {
+    } catch (e) {
+      logDropped('Foreground message', e);
       return false;
     }
   }
@@ -305,7 +310,7 @@ export class PushNotificationService {
     if (type === '' && jobId !== '') type = 'job_update';
     if (type === '') return;
     const tap: NotificationTap = { type, jobId, centerId: firstText(data, centerIdKeys) };
-    if (PushNotificationService.tapCallback) void PushNotificationService._dispatchTap(tap);
+    if (PushNotificationService.tapCallback) void PushNotificationService._dispatchTap(tap); // never rejects: it catches and logs
     else PushNotificationService._queuePendingTap(tap);
   }
 
@@ -362,10 +367,12 @@ export class PushNotificationService {
   // ---------------------------------------------------------------- the pending tap
 
   static _queuePendingTap(tap: NotificationTap): void {
-    PushNotificationService._pendingTap = tap;
-    const stored: Record<string, unknown> = { type: tap.type, jobId: tap.jobId, savedAt: Date.now() };
-    if (tap.centerId !== '') stored.centerId = tap.centerId;
-    void swallow(() => preferences().setString(pendingTapKey, JSON.stringify(stored)));
+    const held = tap.savedAt === undefined ? { ...tap, savedAt: Date.now() } : tap;
+    PushNotificationService._pendingTap = held;
+    const stored: Record<string, unknown> = { type: held.type, jobId: held.jobId, savedAt: held.savedAt };
+    if (held.centerId !== '') stored.centerId = held.centerId;
+    // Never rejects: swallow logs the failure.
+    void swallow('pending tap save', () => preferences().setString(pendingTapKey, JSON.stringify(stored)));
   }
 
   private static _scheduleReplay(): void {
@@ -375,7 +382,7 @@ export class PushNotificationService {
     if (!callback || !tap) return;
     addPostFrameCallback(() => {
       if (S.tapCallback !== callback || S._pendingTap !== tap) return;
-      void S._replayPendingTap(tap);
+      void S._replayPendingTap(tap); // never rejects: delivery and clean-up catch and log
     });
   }
 
@@ -390,13 +397,13 @@ export class PushNotificationService {
   }
 
   static async _clearPersistedPendingTap(): Promise<void> {
-    await swallow(() => preferences().remove(pendingTapKey));
+    await swallow('pending tap clean-up', () => preferences().remove(pendingTapKey));
   }
 
   /** Brings back a tap stored by an earlier run, unless it is older than 2 hours or unreadable. */
   static async _restorePersistedPendingTap(): Promise<void> {
     const S = PushNotificationService;
-    await swallow(async () => {
+    await swallow('pending tap restore', async () => {
       const prefs = preferences();
       const raw = await prefs.getString(pendingTapKey);
       if (raw === null || raw.trim() === '') return;
@@ -418,7 +425,7 @@ export class PushNotificationService {
         await prefs.remove(pendingTapKey);
         return;
       }
-      S._pendingTap = { type, jobId: textOf(parsed.jobId), centerId: textOf(parsed.centerId) };
+      S._pendingTap = { type, jobId: textOf(parsed.jobId), centerId: textOf(parsed.centerId), savedAt };
       S._scheduleReplay();
     });
   }
@@ -431,7 +438,7 @@ export class PushNotificationService {
     const uid = FirebaseService.currentUser?.uid ?? null;
     if (uid === null || S._tokenSavedForUid === uid) return;
     S._tokenSavedForUid = uid;
-    await swallow(async () => {
+    await swallow('token save after login', async () => {
       let token = S._currentToken;
       if (!token) {
         token = await getToken(S._messagingClient());
@@ -442,7 +449,7 @@ export class PushNotificationService {
   }
 
   static async _saveTokenToFirestore(token: string | null | undefined): Promise<void> {
-    await swallow(async () => {
+    await swallow('token save', async () => {
       if (!token) return;
       const session = PushNotificationService._tokenSession;
       const centerId = await FirebaseService.getCenterId();
@@ -459,7 +466,7 @@ export class PushNotificationService {
     // The next owner signed in on this page must have the token saved again.
     S._tokenSavedForUid = null;
     S._tokenSession++;
-    await swallow(async () => {
+    await swallow('token removal', async () => {
       const token = S._currentToken;
       if (!token) return;
       const centerId = await FirebaseService.getCenterId();
@@ -496,11 +503,11 @@ export class PushNotificationService {
   }
 }
 
-/** Runs a step whose failure must not stop the next one. */
-async function swallow(step: () => Promise<unknown>): Promise<void> {
+/** Runs a step whose failure must not stop the next one; push set-up and token upkeep never stop the app. */
+async function swallow(what: string, step: () => Promise<unknown>): Promise<void> {
   try {
     await step();
-  } catch {
-    // Push set-up and token upkeep never stop the app.
+  } catch (e) {
+    logDropped('Push ' + what, e);
   }
 }

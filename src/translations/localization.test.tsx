@@ -7,6 +7,7 @@ import { Localization, savedLocaleKey } from './localization';
 import {
   LocalizationScope, MemoryAssetLoader, fallbackLocale, initializeLocalization, localization, supportedLocales, tr,
 } from './translation_loader';
+import { eventually } from '../testing/eventually';
 
 /** A store whose reads or writes are refused, as a full or locked storage would. */
 class RefusingPreferences extends StoragePreferences {
@@ -223,7 +224,7 @@ describe('_LanguageSelectorState', () => {
     expect(s._selectedLanguageCode).toBe('te');
     await switched;
     expect(tr('Sign Out')).toBe('సైన్ అవుట్');
-    await vi.waitFor(async () => expect(await preferences().getString(savedLocaleKey)).toBe('te'), { timeout: 10_000 });
+    await eventually(async () => expect(await preferences().getString(savedLocaleKey)).toBe('te'));
   });
 
   test('a save that fails is not reported; the switch still shows', async () => {
@@ -231,7 +232,7 @@ describe('_LanguageSelectorState', () => {
     setPreferences(new RefusingPreferences('write'));
     const s = mountedSelector('en');
     s._onChanged('gu');
-    await vi.waitFor(() => expect(tr('Cancel')).toBe('રદ કરો'), { timeout: 10_000 });
-    await vi.waitFor(() => expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('quota exceeded')), { timeout: 10_000 });
+    await eventually(() => expect(tr('Cancel')).toBe('રદ કરો'));
+    await eventually(() => expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('quota exceeded')));
   });
 });

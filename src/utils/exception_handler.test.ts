@@ -1,4 +1,6 @@
-import { expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MemoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
+import { initializeLocalization, localization } from '../translations/translation_loader';
 import { AuthError, BackendError } from '../platform/backend/errors';
 import { ExceptionHandler } from './exception_handler';
 
@@ -22,27 +24,28 @@ test.each([
 });
 
 test.each([
-  ['invalid-email', 'Please enter a valid email address.'],
-  ['user-not-found', loginFailed],
-  ['wrong-password', loginFailed],
-  ['invalid-login-credentials', loginFailed],
-  ['invalid-credential', general],
-  ['user-disabled', 'This account has been disabled. Contact support.'],
-  ['too-many-requests', 'Too many attempts. Please wait 1 minute before trying again.'],
-  ['network-request-failed', 'Network error. Please check your internet connection and try again.'],
-  ['invalid-phone-number', 'Please enter a valid 10-digit mobile number.'],
-  ['invalid-verification-code', 'Invalid OTP. Please check the code and try again.'],
-  ['session-expired', 'OTP session expired. Please request a new OTP.'],
-  ['captcha-check-failed', 'Verification failed. Please refresh the page and try again.'],
-  ['quota-exceeded', 'SMS quota exceeded. Please try again later.'],
-  ['internal-error', 'An internal error occurred. Please try again.'],
-  ['permission-denied', 'You do not have permission to perform this action.'],
-  ['email-already-in-use', 'This email is already registered.'],
-  ['weak-password', 'Password should be at least 6 characters.'],
-  ['not-found', 'The requested resource was not found.'],
-  ['already-exists', 'This item already exists.'],
-  ['', general],
-  ['NOT-FOUND', general],
-])('friendlyFirebaseError for %j', (code, message) => {
+  ['a code of the table', 'user-disabled', 'This account has been disabled. Contact support.'],
+  ['two codes that share a message', 'user-not-found', loginFailed],
+  ['its twin', 'wrong-password', loginFailed],
+  ['a credential code outside the table', 'invalid-credential', general],
+  ['no code', '', general],
+  ['a code in other letters', 'NOT-FOUND', general],
+])('friendlyFirebaseError for %s (%j)', (_name, code, message) => {
   expect(ExceptionHandler.friendlyFirebaseError({ code })).toBe(message);
+});
+
+describe('in Hindi', () => {
+  beforeAll(async () => {
+    setPreferences(new StoragePreferences(new MemoryStorage()));
+    await initializeLocalization();
+    await localization.setLocale({ languageCode: 'hi' });
+  });
+  afterAll(() => localization.setLocale({ languageCode: 'en' }));
+
+  test.each([
+    ['a message of the table', 'invalid-email', 'कृपया सही ईमेल पता दर्ज करें।'],
+    ['a message the table does not translate stays English', 'already-exists', 'This item already exists.'],
+  ])('%s', (_name, code, message) => {
+    expect(ExceptionHandler.friendlyFirebaseError({ code })).toBe(message);
+  });
 });

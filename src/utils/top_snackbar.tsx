@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { NavigatorState } from './navigator_state';
 
-export interface SnackBarSpec {
+export interface SnackBarOptions {
   content: ReactNode;
   backgroundColor?: string;
   duration?: number;
@@ -14,7 +14,7 @@ export interface SnackBarSpec {
 /** Transient messages in one floating style, at the top of the screen below the safe area. */
 export class TopSnackBar {
   /** Replaces any bar that is showing at once; the new bar closes after its duration. */
-  static show(context: NavigatorState | null | undefined, snackBar: SnackBarSpec): void {
+  static show(context: NavigatorState | null | undefined, snackBar: SnackBarOptions): void {
     if (!context) return;
     context.hideSnackBar();
     context.showSnackBar({

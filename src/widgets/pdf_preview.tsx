@@ -7,6 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { printBridge, type OpenedPdf } from '../platform/print';
 import { share } from '../platform/share';
+import { dropped } from '../utils/logger';
 
 function PrintIcon(props: SvgIconProps) {
   return <SvgIcon {...props}><path d="M19 8H5c-1.66 0-3 1.34-3 3v6h4v4h12v-4h4v-6c0-1.66-1.34-3-3-3zm-3 11H8v-5h8v5zm3-7c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-1-9H6v4h12V3z" /></SvgIcon>;
@@ -45,12 +46,12 @@ export function PdfPreview({ bytes, fileName, maxPageWidth = 520, allowPrinting 
       .openPdf(bytes)
       .then((doc) => {
         if (live) setPdf((open = doc));
-        else void doc.close();
+        else void doc.close().catch(dropped('PDF close'));
       })
       .catch((e: unknown) => live && setError(e instanceof Error ? e.message : String(e)));
     return () => {
       live = false;
-      void open?.close();
+      void open?.close().catch(dropped('PDF close'));
     };
   }, [bytes]);
 
@@ -64,6 +65,7 @@ export function PdfPreview({ bytes, fileName, maxPageWidth = 520, allowPrinting 
     return () => observer.disconnect();
   }, [maxPageWidth]);
 
+  /** Runs a button's action; never rejects, as a failure is shown. */
   const run = async (action: () => Promise<unknown>) => {
     setBusy(true);
     try {
@@ -89,7 +91,7 @@ export function PdfPreview({ bytes, fileName, maxPageWidth = 520, allowPrinting 
         {canPrint && (
           <Tooltip title="Print">
             <span>
-              <IconButton aria-label="Print" disabled={busy || pdf === null} onClick={() => run(() => printBridge().layoutPdf({ name: fileName, onLayout: () => bytes }))}>
+              <IconButton aria-label="Print" disabled={busy || pdf === null} onClick={() => void run(() => printBridge().layoutPdf({ name: fileName, onLayout: () => bytes }))}>
                 <PrintIcon />
               </IconButton>
             </span>
@@ -101,7 +103,7 @@ export function PdfPreview({ bytes, fileName, maxPageWidth = 520, allowPrinting 
               <IconButton
                 aria-label="Share"
                 disabled={busy}
-                onClick={() => run(() => share().shareFiles([{ bytes, name: fileName, mimeType: 'application/pdf' }], { subject: fileName }))}
+                onClick={() => void run(() => share().shareFiles([{ bytes, name: fileName, mimeType: 'application/pdf' }], { subject: fileName }))}
               >
                 <ShareIcon />
               </IconButton>
@@ -130,7 +132,7 @@ function PdfPageView({ pdf, page, width }: { pdf: OpenedPdf; page: number; width
   }, []);
 
   useEffect(() => {
-    if (visible && canvas.current) void pdf.renderPage(page, canvas.current, width).catch(() => undefined);
+    if (visible && canvas.current) void pdf.renderPage(page, canvas.current, width).catch(dropped('PDF page render'));
   }, [visible, pdf, page, width]);
 
   return (

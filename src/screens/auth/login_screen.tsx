@@ -77,7 +77,7 @@ export function LoginScreen() {
             </LeftToRight>
           )}
         </Box>
-        <Box component="form" noValidate sx={{ mt: 3 }} onSubmit={(e) => { e.preventDefault(); void s._handleLogin(); }}>
+        <Box component="form" noValidate sx={{ mt: 3 }} onSubmit={(e) => { e.preventDefault(); void s._handleLogin(); /* shows its own errors */ }}>
           <Typography component="label" htmlFor="login-email" sx={{ fontWeight: 600, fontSize: sp(14), color: '#1A1A1B' }}>
             {tr('Email Address')}
           </Typography>
@@ -139,10 +139,10 @@ export function LoginScreen() {
             {s.loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : tr('LOGIN TO PORTAL')}
           </Button>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 1 }}>
-            <Button variant="text" sx={{ color: brandRed }} onClick={() => void nav.push(() => <ForgotPasswordScreen />)}>
+            <Button variant="text" sx={{ color: brandRed }} onClick={() => void nav.push(() => <ForgotPasswordScreen />) /* resolves when the page closes */}>
               {tr('Forgot Password? Reset via OTP')}
             </Button>
-            <Button variant="text" sx={{ color: '#555555' }} onClick={() => void nav.pushNamed('/terms')}>
+            <Button variant="text" sx={{ color: '#555555' }} onClick={() => void nav.pushNamed('/terms') /* resolves when the page closes */}>
               {tr('Terms & Conditions')}
             </Button>
           </Box>

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import * as backend from '../../platform/backend';
-import { MemoryStorage, setPreferences, StoragePreferences } from '../../platform/preferences';
+import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../../platform/preferences';
 import { MemorySealedRecords, setSecureStore, WebCryptoSecureStore } from '../../platform/secure_store';
 import { nodeRuntime, startTestPlatform, type TestAccount, type TestOwner, type TestPlatform } from '../../../platform-server/testing';
 import { FirebaseService } from '../../services/firebase_service';
@@ -86,10 +86,12 @@ test('a failed lookup clears the badge and lets no stale warning stand', async (
 test('an answer for an address typed earlier is dropped when it arrives late', async () => {
   let release!: () => void;
   const held = new Promise<void>((r) => { release = r; });
-  reads.hook = async (q) => { if (isCenterQuery(q) && JSON.stringify(q).includes(owner.email.toLowerCase())) await held; };
+  let reached!: () => void;
+  const heldThere = new Promise<void>((r) => { reached = r; });
+  reads.hook = async (q) => { if (isCenterQuery(q) && JSON.stringify(q).includes(owner.email.toLowerCase())) { reached(); await held; } };
   s.emailController.text = owner.email;
   const early = s._onEmailChanged();
-  await new Promise((r) => setTimeout(r, 50));
+  await heldThere;
   reads.hook = null;
   await typeEmail('nobody@nowhere.in');
   release();
@@ -100,10 +102,12 @@ test('an answer for an address typed earlier is dropped when it arrives late', a
 test('a late administrator answer for an earlier address leaves no stale warning', async () => {
   let release!: () => void;
   const held = new Promise<void>((r) => { release = r; });
-  reads.hook = async (q) => { if (JSON.stringify(q).includes(admin.email.toLowerCase())) await held; };
+  let reached!: () => void;
+  const heldThere = new Promise<void>((r) => { reached = r; });
+  reads.hook = async (q) => { if (JSON.stringify(q).includes(admin.email.toLowerCase())) { reached(); await held; } };
   s.emailController.text = admin.email;
   const early = s._onEmailChanged();
-  await new Promise((r) => setTimeout(r, 50));
+  await heldThere;
   reads.hook = null;
   await typeEmail(owner.email);
   release();
@@ -141,6 +145,11 @@ test('an administrator is refused before anything is read or written', async () 
   await s._handleLogin();
   expect(s.errorMessage).toBe('This email is registered as a platform administrator. Please use the Platform Admin portal instead.');
   expect(backend.getAuth().currentUser).toBeNull();
+  const prefs = preferences();
+  expect([
+    await prefs.getBool('owner_remember_me'), await prefs.getBool('owner_session_expected'), await prefs.getString('owner_remembered_uid'),
+    await OwnerSessionVault.read(),
+  ]).toEqual([null, null, null, null]);
 });
 
 test('a Remember Me choice that cannot be stored stops the sign-in with its message', async () => {

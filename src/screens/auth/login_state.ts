@@ -3,6 +3,7 @@ import { ExceptionHandler } from '../../utils/exception_handler';
 import { ScreenState } from '../../utils/screen_state';
 import { TextController } from '../../utils/text_controller';
 import { tr } from '../../translations/translation_loader';
+import { logDropped } from '../../utils/logger';
 
 export const adminWarningText =
   'This email is registered as a platform administrator. Please use the Platform Admin portal.';
@@ -37,7 +38,7 @@ export class _LoginScreenState extends ScreenState {
 
   override initState(): void {
     this.emailController.addListener(this.emailListener);
-    void this._loadRememberMe();
+    void this._loadRememberMe(); // never rejects: it logs
   }
 
   override dispose(): void {
@@ -75,8 +76,9 @@ export class _LoginScreenState extends ScreenState {
         if (current()) this.setState(() => { this.isPlatformAdmin = true; this.centerDisplayName = null; });
         return;
       }
-    } catch {
-      // a failed administrator lookup counts as none found
+    } catch (e) {
+      // A failed administrator look-up counts as none found.
+      logDropped('Administrator look-up', e);
     }
     if (!current()) return;
     this.setState(() => { this.isPlatformAdmin = false; });
@@ -86,7 +88,8 @@ export class _LoginScreenState extends ScreenState {
       this.setState(() => {
         this.centerDisplayName = found ? _LoginScreenState._centerLoginDisplayName(found.name) : null;
       });
-    } catch {
+    } catch (e) {
+      logDropped('Center look-up', e);
       if (current()) this.setState(() => { this.centerDisplayName = null; });
     }
   }
@@ -95,7 +98,8 @@ export class _LoginScreenState extends ScreenState {
     if (email === '') return false;
     try {
       return (await FirebaseService.findLoginCenter(email)) !== null;
-    } catch {
+    } catch (e) {
+      logDropped('Center look-up after a failed sign-in', e);
       return null;
     }
   }
@@ -157,8 +161,9 @@ export class _LoginScreenState extends ScreenState {
   async _loadRememberMe(): Promise<void> {
     try {
       await FirebaseService.getOwnerRememberMe();
-    } catch {
-      // the box shows ticked whatever was stored
+    } catch (e) {
+      // The box shows ticked whatever was stored.
+      logDropped('Remember Me read', e);
     }
     if (this.mounted && !this.rememberMeTouched) this.setState(() => { this.rememberMe = true; });
   }

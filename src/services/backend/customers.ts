@@ -2,6 +2,7 @@ import { getDoc, updateDoc, type DocumentData } from '../../platform/backend';
 import { Customer, type Job } from '../../models/app_models';
 import { liveQuery, type DataStream } from './data_stream';
 import { Exception } from './handles';
+import { logDropped } from '../../utils/logger';
 import { customerRef, customersCollection } from './refs';
 
 /** A customer document as stored: its id and every field, for the readers that keep them all. */
@@ -27,8 +28,9 @@ export async function getCustomerForJob(centerId: string, job: Job): Promise<Cus
   if (job.customerId !== '') {
     try {
       return await getCustomer(centerId, job.customerId);
-    } catch {
+    } catch (e) {
       // The job's own details stand in for a customer that cannot be read.
+      logDropped('Customer read for a job', e);
     }
   }
   if (job.customerName === '' && job.customerPhone === '') return null;

@@ -1,6 +1,7 @@
 /** What the owner dashboard reads beyond the shared streams: which center the signed-in owner runs. */
-import { collection, getDocs, limit, query, where } from '../../platform/backend';
-import { auth, firestore } from './handles';
+import { getDocs, limit, query, where } from '../../platform/backend';
+import { auth } from './handles';
+import { centersCollection } from './refs';
 
 /** The preference under which the dashboard keeps the resolved center id for the job list. */
 export const centerIdPreferenceKey = 'centerId';
@@ -18,6 +19,6 @@ export async function lookUpOwnerCenter(): Promise<string | null> {
   const claim = token.claims['centerId'];
   if (typeof claim === 'string' && claim !== '') return claim;
   if (!user.email) return null;
-  const snap = await getDocs(query(collection(firestore(), 'serviceCenters'), where('ownerEmail', '==', user.email.toLowerCase()), limit(1)));
+  const snap = await getDocs(query(centersCollection(), where('ownerEmail', '==', user.email.toLowerCase()), limit(1)));
   return snap.empty ? null : snap.docs[0].id;
 }

@@ -10,10 +10,7 @@ const workflowWindowMs = 7_776_000_000;
 
 /** The center's jobs, optionally of one status, oldest first; again on every change. */
 export function getJobsStream(centerId: string, options: { status?: JobStatus | null } = {}): DataStream<Job[]> {
-  return liveQuery(() => jobsQuery(centerId, options.status ?? null), () => {
-    const read = jobReader();
-    return (snapshot) => sortOldestFirst(read(snapshot));
-  });
+  return liveQuery(() => jobsQuery(centerId, options.status ?? null), oldestFirstJobReader);
 }
 
 /** The same jobs read once from the server; never answered from the cache. */
@@ -44,8 +41,71 @@ export function orderByCreatedAtDesc(base: Query): Query {
   return query(base, orderBy('createdAt', 'desc'));
 }
 
+/** The oldest-first order: creation time, then the document id, which is the jobs query's own order. */
+function olderFirst(a: Job, b: Job): number {
+  const d = a.createdAt.getTime() - b.createdAt.getTime();
+  return d !== 0 ? d : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
 function sortOldestFirst(jobs: Job[]): Job[] {
-  return jobs.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  return jobs.sort(olderFirst);
+}
+
+/** Where a job goes in a list kept oldest first, found by halving. */
+function placeOldestFirst(jobs: readonly Job[], job: Job): number {
+  let lo = 0;
+  let hi = jobs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (olderFirst(jobs[mid], job) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Reads a listener's snapshots into jobs oldest first. After the first, each snapshot's
+ * changed documents are applied to the list already held: a changed job is read again
+ * and put at its place, the others stay as they are, and nothing is sorted again.
+ */
+function oldestFirstJobReader(): (snapshot: QuerySnapshot) => Job[] {
+  let jobs: Job[] | null = null;
+  const byPath = new Map<string, Job>();
+  return (snapshot) => {
+    try {
+      const changes = snapshot.docChanges();
+      if (jobs === null || changes.length > snapshot.size / 2) {
+        byPath.clear();
+        jobs = sortOldestFirst(snapshot.docs.map((d) => {
+          const job = readJob(d);
+          byPath.set(d.path, job);
+          return job;
+        }));
+        return jobs;
+      }
+      // A new list each time: the one handed out before stays as it was.
+      const next = jobs.slice();
+      for (const c of changes) {
+        const old = byPath.get(c.doc.path);
+        if (old) {
+          let at = placeOldestFirst(next, old);
+          if (next[at] !== old) at = next.indexOf(old);
+          next.splice(at, 1);
+          byPath.delete(c.doc.path);
+        }
+        if (c.type === 'removed') continue;
+        const job = readJob(c.doc);
+        next.splice(placeOldestFirst(next, job), 0, job);
+        byPath.set(c.doc.path, job);
+      }
+      jobs = next;
+      return jobs;
+    } catch (e) {
+      // The next snapshot is read whole, as this one was not.
+      jobs = null;
+      throw e;
+    }
+  };
 }
 
 /**

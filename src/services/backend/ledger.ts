@@ -7,6 +7,7 @@ import {
   collection, getDoc, getDocs, limit, orderBy, query, startAfter, where, type DocumentSnapshot, type QuerySnapshot,
 } from '../../platform/backend';
 import { BILLING_LEDGER_ROW_TYPES, type BillingHistoryResult, type BillingLedgerRow } from '../billing_history_types';
+import { liveQuery, type DataStream } from './data_stream';
 import { postWithOwnerToken } from './functions';
 import { Exception, firestore, isJsonObject } from './handles';
 import { centerRef, jobsCollection } from './refs';
@@ -19,6 +20,7 @@ import {
 export const billingHistoryTimeoutMs = { value: 20_000 };
 
 const HISTORY_LIMIT = 100;
+const BILLING_TRIGGER_LIMIT = 200;
 const JOB_PAGE_SIZE = 100;
 const MAX_JOB_PAGES = 10;
 export const LEDGER_UNAVAILABLE = 'Could not load the billing history. Please try again.';
@@ -192,4 +194,17 @@ function dataOf(snapshot: DocumentSnapshot): Record<string, unknown> {
   const data = snapshot.data();
   if (data === undefined) throw new Exception(`Document ${snapshot.id} has no data`);
   return data;
+}
+
+/**
+ * Tells each time the center's newest credit transactions change (the first event is the
+ * state on subscribing); the documents themselves are not read.
+ */
+export function getCreditTransactionsChanges(centerId: string): DataStream<void> {
+  return liveQuery(() => query(collection(centerRef(centerId), 'creditTransactions'), orderBy('createdAt', 'desc'), limit(HISTORY_LIMIT)), () => () => undefined);
+}
+
+/** Tells each time the center's billing transactions change, as `getCreditTransactionsChanges` does. */
+export function getBillingTransactionsChanges(centerId: string): DataStream<void> {
+  return liveQuery(() => query(collection(centerRef(centerId), 'billingTransactions'), limit(BILLING_TRIGGER_LIMIT)), () => () => undefined);
 }

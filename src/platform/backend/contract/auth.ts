@@ -4,7 +4,7 @@ import {
   getAuth, onAuthStateChanged, PhoneAuthProvider, signInWithCredential, signInWithEmailAndPassword, signOut, verifyPhoneNumber, type User,
 } from '../auth';
 import { AuthError } from '../errors';
-import { eventually, sleep, type ContractHarness, type ContractOwner } from './harness';
+import { barrier, eventually, type ContractHarness, type ContractOwner } from './harness';
 
 export function authContract(makeHarness: () => Promise<ContractHarness>): void {
   let h: ContractHarness;
@@ -25,7 +25,9 @@ export function authContract(makeHarness: () => Promise<ContractHarness>): void 
     expect(result.signInProvider).toBe('password');
     expect(Date.parse(result.expirationTime) - Date.parse(result.issuedAtTime)).toBe(3600_000);
     expect(await user.getIdToken()).toBe(result.token);
-    await sleep(1000);
+    // A token names its issue time in whole seconds: the forced one is issued in a later second.
+    const issuedSecond = Math.floor(Date.parse(result.issuedAtTime) / 1000);
+    await eventually(() => Math.floor(Date.now() / 1000) > issuedSecond, 'the next second');
     const forced = await user.getIdToken(true);
     expect(forced).not.toBe(result.token);
     expect((await user.getIdTokenResult()).token).toBe(forced);
@@ -122,7 +124,7 @@ export function authContract(makeHarness: () => Promise<ContractHarness>): void 
       const { user } = await signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code));
       expect([user.phoneNumber, user.email]).toEqual([number, null]);
       expect((await user.getIdTokenResult()).claims.centerId).toBeUndefined();
-      await eventually(() => seen.timedOut === verificationId, 2000, 'the auto-retrieval time-out');
+      await eventually(() => seen.timedOut === verificationId, 'the auto-retrieval time-out');
       // A code is good once.
       await expect(signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code))).rejects.toMatchObject({ code: 'session-expired' });
     });
@@ -133,7 +135,9 @@ export function authContract(makeHarness: () => Promise<ContractHarness>): void 
       const first = start(auth, number);
       await first.started;
       const code = (await h.lastSmsCode(number))!;
-      await sleep(h.limits.codeTtlMs + 100);
+      // The platform's own clock ends the code's life.
+      const expiresAt = Date.now() + h.limits.codeTtlMs;
+      await eventually(() => Date.now() > expiresAt, 'the code\'s expiry');
       await expect(signInWithCredential(auth, PhoneAuthProvider.credential(first.seen.sent![0], code))).rejects.toMatchObject({ code: 'session-expired' });
       let last = first;
       for (let i = 1; i <= h.limits.smsPerPhone; i++) {
@@ -155,8 +159,10 @@ export function authContract(makeHarness: () => Promise<ContractHarness>): void 
     const secondAuth = getAuth(second);
     await signInWithEmailAndPassword(secondAuth, owner.email, owner.password);
     expect(secondAuth.currentUser?.uid).toBe(owner.uid);
-    await sleep(50);
-    expect([auth.currentUser, mainEvents]).toEqual([null, [null]]);
+    // A listener added now gets the current state after any event still due to the first one.
+    const marker: Array<User | null> = [];
+    await barrier(() => onAuthStateChanged(auth, (u) => marker.push(u)), () => marker.length === 1, 'the marker listener');
+    expect([auth.currentUser, mainEvents, marker]).toEqual([null, [null], [null]]);
     const reloaded = await h.reload(main);
     await getAuth(reloaded).authStateReady();
     expect(getAuth(reloaded).currentUser).toBeNull();

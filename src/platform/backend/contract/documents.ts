@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BackendApp } from '../app';
 import { getAuth, signInWithEmailAndPassword } from '../auth';
 import {
-  addDoc, arrayRemove, arrayUnion, collection, deleteDoc, deleteField, doc, getDoc, getDocFromCache, getDocFromServer, getDocs,
+  addDoc, arrayRemove, arrayUnion, collection, deleteField, doc, getDoc, getDocFromCache, getDocFromServer, getDocs,
   getDocsFromCache, getDocsFromServer, initializeFirestore, limit, orderBy, query, serverTimestamp, setDoc, startAfter,
   updateDoc, where, type Firestore, type QueryConstraint,
 } from '../firestore';
@@ -13,7 +13,6 @@ import type { ContractHarness, ContractOwner } from './harness';
 export function documentsContract(makeHarness: () => Promise<ContractHarness>): void {
   let h: ContractHarness;
   let owner: ContractOwner;
-  let app: BackendApp;
   let db: Firestore;
   const jobsPath = () => `serviceCenters/${owner.centerId}/jobs`;
 
@@ -27,7 +26,7 @@ export function documentsContract(makeHarness: () => Promise<ContractHarness>): 
   beforeAll(async () => {
     h = await makeHarness();
     owner = await h.createOwner();
-    ({ app, db } = await signedInClient());
+    ({ db } = await signedInClient());
   });
   afterAll(() => h?.close());
 

@@ -45,15 +45,4 @@ export interface ContractHarness {
   close(): Promise<void>;
 }
 
-/** Waits until `probe` is true, polling; fails after the time-out. */
-export async function eventually(probe: () => boolean, timeoutMs = 3000, what = 'the condition'): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!probe()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-export function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
+export { barrier, eventually } from '../../../testing/eventually';

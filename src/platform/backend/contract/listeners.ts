@@ -6,7 +6,7 @@ import type { BackendError } from '../errors';
 import { collection, doc, getDoc, initializeFirestore, limit, onSnapshot, orderBy, query, where, type Firestore } from '../firestore';
 import type { DocumentSnapshot, QuerySnapshot } from '../snapshots';
 import { Timestamp } from '../timestamp';
-import { eventually, sleep, type ContractHarness, type ContractOwner } from './harness';
+import { barrier, eventually, type ContractHarness, type ContractOwner } from './harness';
 
 export function listenersContract(makeHarness: () => Promise<ContractHarness>): void {
   let h: ContractHarness;
@@ -25,6 +25,20 @@ export function listenersContract(makeHarness: () => Promise<ContractHarness>): 
 
   const jobs = (sub: string) => `serviceCenters/${owner.centerId}/${sub}`;
 
+  let markers = 0;
+  /**
+   * Writes a marker that a listener of its own sees, and waits for it: what the
+   * platform sent this client before it has arrived too.
+   */
+  async function delivered(): Promise<void> {
+    const path = `${jobs('markers')}/m${++markers}`;
+    const seen: DocumentSnapshot[] = [];
+    const stop = onSnapshot(doc(db, path), (s) => seen.push(s));
+    await eventually(() => seen.length === 1, 'the marker listener');
+    await barrier(() => h.write(path, { n: 1 }), () => seen.some((s) => s.exists), 'the marker');
+    stop();
+  }
+
   function record<T>() {
     const events: T[] = [];
     const errors: BackendError[] = [];
@@ -38,7 +52,7 @@ export function listenersContract(makeHarness: () => Promise<ContractHarness>): 
       await h.write(`${path}/c`, { jobStatus: 'READY', createdAt: new Timestamp(30, 0) });
       const r = record<QuerySnapshot>();
       const stop = onSnapshot(query(collection(db, path), where('jobStatus', '==', 'READY'), orderBy('createdAt')), r.next, r.error);
-      await eventually(() => r.events.length === 1, 3000, 'the first snapshot');
+      await eventually(() => r.events.length === 1, 'the first snapshot');
       expect(r.events[0].docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([['added', 'a', -1, 0], ['added', 'c', -1, 1]]);
       expect(r.events[0].metadata.fromCache).toBe(false);
 
@@ -70,11 +84,11 @@ export function listenersContract(makeHarness: () => Promise<ContractHarness>): 
       await eventually(() => r.events.length === 1);
       await h.write(`${jobs('elsewhere')}/x`, { jobStatus: 'READY' });
       await h.write(`${path}/b`, { jobStatus: 'DELIVERED' });
-      await sleep(150);
+      await delivered();
       expect(r.events).toHaveLength(1);
       stop();
       await h.write(`${path}/c`, { jobStatus: 'READY' });
-      await sleep(150);
+      await delivered();
       expect(r.events).toHaveLength(1);
     });
 
@@ -129,8 +143,8 @@ export function listenersContract(makeHarness: () => Promise<ContractHarness>): 
       ];
       for (const [what, write, allCount, allLast, twoCount, twoLast] of steps) {
         await write();
-        await eventually(() => all.events.length >= allCount && two.events.length >= twoCount, 3000, what);
-        await sleep(50);
+        await eventually(() => all.events.length >= allCount && two.events.length >= twoCount, what);
+        await delivered();
         expect([what, all.events.length, ...seen(all), two.events.length, ...seen(two)]).toEqual([what, allCount, ...allLast, twoCount, ...twoLast]);
       }
       stops.forEach((stop) => stop());
@@ -168,7 +182,7 @@ export function listenersContract(makeHarness: () => Promise<ContractHarness>): 
       await eventually(() => r.errors.length === 1);
       expect(r.errors[0].code).toBe('permission-denied');
       await h.write(`serviceCenters/${other.centerId}/jobs/x`, { a: 1 });
-      await sleep(100);
+      await delivered();
       expect([r.events.length, r.errors.length]).toEqual([0, 1]);
     });
 
@@ -214,10 +228,9 @@ export function listenersContract(makeHarness: () => Promise<ContractHarness>): 
       const stop = onSnapshot(doc(db, path), r.next, r.error);
       await eventually(() => r.events.length === 1);
       await h.setReachable(false);
-      await sleep(50);
       await h.setReachable(true);
       await h.write(path, { n: 2 });
-      await eventually(() => r.events.length === 2, 10_000, 'the snapshot after the reconnect');
+      await eventually(() => r.events.length === 2, 'the snapshot after the reconnect');
       expect(r.events[1].get('n')).toBe(2);
       expect(r.errors).toEqual([]);
       stop();
@@ -236,14 +249,14 @@ export function listenersContract(makeHarness: () => Promise<ContractHarness>): 
       const r = record<DocumentSnapshot>();
       const stop = onSnapshot(doc(d, path), r.next, r.error);
       try {
-        await eventually(() => r.events.length === 1, 8000, 'the cached snapshot');
+        await eventually(() => r.events.length === 1, 'the cached snapshot');
         expect([r.events[0].get('n'), r.events[0].metadata.fromCache]).toEqual([1, true]);
         await h.write(path, { n: 2 }).catch(() => {});
       } finally {
         await h.setReachable(true);
       }
       await h.write(path, { n: 3 });
-      await eventually(() => r.events.some((e) => e.get('n') === 3), 10_000, 'the server snapshot');
+      await eventually(() => r.events.some((e) => e.get('n') === 3), 'the server snapshot');
       expect(r.events[r.events.length - 1].metadata.fromCache).toBe(false);
       stop();
       await again.close();

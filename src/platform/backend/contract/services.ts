@@ -6,7 +6,7 @@ import { arrayRemove, arrayUnion, doc, getFirestore, serverTimestamp, setDoc, up
 import { postFunction } from '../functions';
 import { getMessaging, getToken, onMessage, type RemoteMessage } from '../messaging';
 import { getStorage, ref, uploadBytes } from '../storage';
-import { eventually, sleep, type ContractHarness, type ContractOwner } from './harness';
+import { eventually, type ContractHarness, type ContractOwner } from './harness';
 
 export function servicesContract(makeHarness: () => Promise<ContractHarness>): void {
   let h: ContractHarness;
@@ -103,8 +103,11 @@ export function servicesContract(makeHarness: () => Promise<ContractHarness>): v
       expect(got[0].messageId).toEqual(expect.any(String));
       await updateDoc(center, { fcmTokens: arrayRemove(token) });
       expect(await h.push(owner.centerId, { type: 'job_ready', jobId: 'HYD01-0008' })).toBe(0);
-      await sleep(50);
-      expect(got).toHaveLength(1);
+      // The token registered again, a marker push arrives; the one before it never did.
+      await setDoc(center, { fcmTokens: arrayUnion(token) }, { merge: true });
+      expect(await h.push(owner.centerId, { type: 'job_ready', jobId: 'HYD01-0009' })).toBe(1);
+      await eventually(() => got.length === 2, 'the marker push');
+      expect(got.map((m) => m.data.jobId)).toEqual(['HYD01-0007', 'HYD01-0009']);
     });
 
     test('the token stays the same across a reload', async () => {

@@ -6,6 +6,7 @@
  */
 import type { CachedDocument, DocumentCacheStorage } from '../types';
 import type { WireMap } from './values';
+import { dropped, logDropped } from '../../../utils/logger';
 
 export const DEFAULT_CACHE_BYTES = 40 * 1024 * 1024;
 /** Changes are gathered this long before they are written to the store. */
@@ -48,7 +49,7 @@ export class DocumentCache {
   private flushing: Promise<void> = Promise.resolve();
 
   constructor(private readonly storage: DocumentCacheStorage | null, private readonly limitBytes = DEFAULT_CACHE_BYTES) {
-    this.ready = (storage ? storage.loadAll().then((all) => all.forEach((d) => this.load(d)), () => {}) : Promise.resolve())
+    this.ready = (storage ? storage.loadAll().then((all) => all.forEach((d) => this.load(d)), dropped('Document cache load')) : Promise.resolve())
       .then(() => { this.loaded = true; });
   }
 
@@ -162,7 +163,7 @@ export class DocumentCache {
     this.insert(e);
     this.deleted.delete(e.path);
     this.dirty.add(e.path);
-    if (!this.timer) this.timer = setTimeout(() => void this.flush(), FLUSH_DELAY_MS);
+    if (!this.timer) this.timer = setTimeout(() => void this.flush(), FLUSH_DELAY_MS); // never rejects: a failed write is logged
   }
 
   /** Listeners keep their documents from eviction. */
@@ -228,8 +229,9 @@ export class DocumentCache {
       try {
         await storage.putMany(puts.filter((p) => this.docs.has(p.path)));
         await storage.deleteMany(deletes);
-      } catch {
+      } catch (e) {
         // A cache that cannot be written is only a cache: reads go on from memory.
+        logDropped('Document cache write', e);
       }
     });
     return this.flushing;

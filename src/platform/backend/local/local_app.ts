@@ -16,6 +16,7 @@ import { LocalMessaging } from './local_messaging';
 import { LocalStorage } from './local_storage';
 import { LocalStorageKeyValueStorage, MemoryKeyValueStorage } from './memory_storage';
 import { Transport } from './transport';
+import { dropped } from '../../../utils/logger';
 
 function browserSessionStorage(): KeyValueStorage | null {
   try {
@@ -71,7 +72,7 @@ function create(name: string, options: BackendOptions, runtime: BackendRuntime, 
     if (!WebSocketImpl) throw new BackendError('unavailable', 'No WebSocket implementation: pass one in the runtime', 'app');
     const a = getAuth();
     const t = new Transport(wsUrl(options.platformUrl), WebSocketImpl, () => a.currentToken());
-    cleanups.push(a.onIdTokenChanged(() => void t.syncAuth().catch(() => {})));
+    cleanups.push(a.onIdTokenChanged(() => void t.syncAuth().catch(dropped('Connection sign-in'))));
     if (typeof window !== 'undefined') {
       const retry = () => t.retrySoon();
       window.addEventListener('online', retry);

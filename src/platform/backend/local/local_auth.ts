@@ -7,7 +7,9 @@ import type { BackendApp } from '../app';
 import type { Auth, AuthStateObserver, IdTokenResult, PhoneAuthCredential, PhoneVerificationRequest, User, UserCredential } from '../auth';
 import { AuthError } from '../errors';
 import type { KeyValueStorage, Unsubscribe } from '../types';
+import { readRenewalAnswer, readTokenAnswer, readVerificationAnswer, type TokenAnswer } from './answers';
 import { postJson } from './http_json';
+import { dropped } from '../../../utils/logger';
 
 interface Session {
   uid: string;
@@ -19,12 +21,6 @@ interface Session {
   expiresAt: number;
 }
 
-interface TokenAnswer {
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-  user: { uid: string; email: string | null; phoneNumber: string | null };
-}
 
 /** A token due within this margin is renewed before use. */
 const RENEW_MARGIN_MS = 5 * 60_000;
@@ -136,6 +132,7 @@ export class LocalAuth implements Auth {
     const observer: AuthStateObserver = (u) => {
       if (active) next(u);
     };
+    // `ready` never rejects: a session that cannot be restored starts signed out.
     void this.ready.then(() => {
       if (!active) return;
       this.stateObservers.add(observer);
@@ -199,10 +196,10 @@ export class LocalAuth implements Auth {
         idToken: answer.idToken, refreshToken: answer.refreshToken, expiresAt: Date.now() + answer.expiresIn * 1000,
       };
       this.user = new LocalUser(this, session);
-      await this.storage.set(this.storageKey, JSON.stringify(session)).catch(() => {});
+      await this.storage.set(this.storageKey, JSON.stringify(session)).catch(dropped('Auth session write'));
     } else {
       this.user = null;
-      await this.storage.remove(this.storageKey).catch(() => {});
+      await this.storage.remove(this.storageKey).catch(dropped('Auth session removal'));
     }
     this.tokenChanged();
     // As on the hosted platform, the auth state is reported when the signed-in uid changes.
@@ -215,10 +212,10 @@ export class LocalAuth implements Auth {
     if (!this.refreshing) {
       this.refreshing = (async () => {
         try {
-          const answer = (await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/token`, { refreshToken: user.session.refreshToken }, 'auth')) as unknown as TokenAnswer;
+          const answer = readRenewalAnswer(await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/token`, { refreshToken: user.session.refreshToken }, 'auth'));
           if (this.user !== user) return answer.idToken;
           user.session = { ...user.session, idToken: answer.idToken, expiresAt: Date.now() + answer.expiresIn * 1000 };
-          await this.storage.set(this.storageKey, JSON.stringify(user.session)).catch(() => {});
+          await this.storage.set(this.storageKey, JSON.stringify(user.session)).catch(dropped('Auth session write'));
           this.tokenChanged();
           return answer.idToken;
         } catch (e) {
@@ -233,7 +230,7 @@ export class LocalAuth implements Auth {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    const answer = (await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/signInWithPassword`, { email, password }, 'auth')) as unknown as TokenAnswer;
+    const answer = readTokenAnswer(await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/signInWithPassword`, { email, password }, 'auth'), 'sign-in');
     return { user: (await this.setUser(answer))! };
   }
 
@@ -243,7 +240,7 @@ export class LocalAuth implements Auth {
     }
     let answer: { verificationId: string; resendToken: number };
     try {
-      answer = (await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/sendVerificationCode`, { phoneNumber: request.phoneNumber }, 'auth')) as unknown as typeof answer;
+      answer = readVerificationAnswer(await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/sendVerificationCode`, { phoneNumber: request.phoneNumber }, 'auth'));
     } catch (e) {
       request.verificationFailed(e as AuthError);
       return;
@@ -258,9 +255,9 @@ export class LocalAuth implements Auth {
   }
 
   async signInWithCredential(credential: PhoneAuthCredential): Promise<UserCredential> {
-    const answer = (await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/signInWithPhoneNumber`, {
+    const answer = readTokenAnswer(await postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/signInWithPhoneNumber`, {
       verificationId: credential.verificationId, code: credential.verificationCode,
-    }, 'auth')) as unknown as TokenAnswer;
+    }, 'auth'), 'phone sign-in');
     return { user: (await this.setUser(answer))! };
   }
 
@@ -269,7 +266,7 @@ export class LocalAuth implements Auth {
     const refreshToken = this.user?.session.refreshToken;
     await this.setUser(null);
     // Ending the refresh token on the platform is best effort: signed out here either way.
-    if (refreshToken) postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/signOut`, { refreshToken }, 'auth').catch(() => {});
+    if (refreshToken) postJson(this.fetchImpl, `${this.baseUrl}/identity/v1/signOut`, { refreshToken }, 'auth').catch(dropped('Sign-out notice to the platform'));
   }
 
   close(): void {

@@ -9,16 +9,11 @@ import { computeDocChanges, QuerySnapshotImpl } from '../snapshot_impl';
 import type { DocumentChange, DocumentData, DocumentSnapshot, QuerySnapshot, SnapshotMetadata } from '../snapshots';
 import type { Unsubscribe } from '../types';
 import type { DocumentCache } from './doc_cache';
-import { applyQuery, type WireQuery } from '../wire/query';
+import { applyQuery, docComparator, type WireDoc, type WireQuery } from '../wire/query';
 import { toWireQuery } from './wire_query';
 import type { ServerEvent, Transport } from './transport';
 import { checkFieldPath, fromWire, readPath, toWire, type WireMap, type WireValue } from './values';
-
-interface WireEntry {
-  i: string;
-  v: number;
-  d: WireMap;
-}
+import { readCommitAnswer, readDocumentAnswer, readQueryAnswer } from './answers';
 
 /** At most this many cached versions are announced with a listen request. */
 const MAX_ANNOUNCED = 10_000;
@@ -54,6 +49,65 @@ function snapshotOf(path: string, data: WireMap | null, fromCache: boolean): Doc
   return new WireSnapshot(path, data, fromCache);
 }
 
+/** A document of a live result: what orders it, its version and the snapshot delivered for it. */
+interface ResultEntry extends WireDoc {
+  v: number;
+  snap: DocumentSnapshot;
+}
+
+/** The place of an entry in a result in the query's order, found by halving. */
+function placeOf(entries: readonly ResultEntry[], e: WireDoc, order: (a: WireDoc, b: WireDoc) => number): number {
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (order(entries[mid], e) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function indexIn(entries: readonly ResultEntry[], e: ResultEntry, order: (a: WireDoc, b: WireDoc) => number): number {
+  const at = placeOf(entries, e, order);
+  return entries[at] === e ? at : entries.indexOf(e);
+}
+
+/**
+ * Applies a change event to a result in order: the documents that left are taken out, the
+ * new and newer ones put at their place. Answers the changes as the hosted platform's client
+ * reports them: removals, then additions, then modifications, each index counted in the
+ * list as it stands after the changes before it.
+ */
+function applyToResult(
+  entries: ResultEntry[], byId: Map<string, ResultEntry>, up: readonly ResultEntry[], out: readonly string[],
+  order: (a: WireDoc, b: WireDoc) => number,
+): DocumentChange[] {
+  const changes: DocumentChange[] = [];
+  for (const id of out) {
+    const old = byId.get(id);
+    if (!old) continue;
+    const oldIndex = indexIn(entries, old, order);
+    entries.splice(oldIndex, 1);
+    byId.delete(id);
+    changes.push({ type: 'removed', doc: old.snap, oldIndex, newIndex: -1 });
+  }
+  const put = (e: ResultEntry): number => {
+    const at = placeOf(entries, e, order);
+    entries.splice(at, 0, e);
+    byId.set(e.id, e);
+    return at;
+  };
+  for (const e of up) if (!byId.has(e.id)) changes.push({ type: 'added', doc: e.snap, oldIndex: -1, newIndex: put(e) });
+  for (const e of up) {
+    const old = byId.get(e.id)!;
+    if (old === e || old.v === e.v) continue;
+    const oldIndex = indexIn(entries, old, order);
+    entries.splice(oldIndex, 1);
+    changes.push({ type: 'modified', doc: e.snap, oldIndex, newIndex: put(e) });
+  }
+  return changes;
+}
+
 function isUnavailable(e: unknown): boolean {
   return e instanceof BackendError && e.code === 'unavailable';
 }
@@ -76,7 +130,7 @@ export class LocalFirestore implements Firestore {
   async getDocument(path: string, source: ReadSource): Promise<DocumentSnapshot> {
     if (source === 'cache') return this.docFromCache(path);
     try {
-      const answer = (await this.transport.request({ t: 'get', p: path })) as { v: number; d: WireMap | null };
+      const answer = readDocumentAnswer(await this.transport.request({ t: 'get', p: path }));
       await this.remember(path, answer.d, answer.v);
       return snapshotOf(path, answer.d, false);
     } catch (e) {
@@ -101,7 +155,7 @@ export class LocalFirestore implements Firestore {
   /** Runs `then` after the cache holds the answer: in the same turn when it can. */
   private rememberThen(path: string, data: WireValue | null, version: number, then: () => void): void {
     const pending = this.remember(path, data, version);
-    if (pending) void pending.then(then);
+    if (pending) void pending.then(then); // the cache's writes log and drop their own failures
     else then();
   }
 
@@ -109,7 +163,7 @@ export class LocalFirestore implements Firestore {
     const q = toWireQuery(target);
     if (source === 'cache') return this.queryFromCache(q);
     try {
-      const answer = (await this.transport.request({ t: 'query', q })) as { narrow: boolean; docs: WireEntry[] };
+      const answer = readQueryAnswer(await this.transport.request({ t: 'query', q }));
       // A narrow answer holds only some fields: it must not stand for the documents in the cache.
       if (!answer.narrow) await Promise.all(answer.docs.map((d) => this.remember(`${q.c}/${d.i}`, d.d, d.v)));
       const docs = answer.docs.map((d) => snapshotOf(`${q.c}/${d.i}`, d.d, false));
@@ -162,11 +216,12 @@ export class LocalFirestore implements Firestore {
         }
         if (event.t !== 'd') return;
         heard = true;
-        const data = event.d as WireMap | null;
+        const data = event.d;
         this.rememberThen(path, data, event.v, () => emit(data, data === null ? -1 : event.v, false));
       },
       onOffline: () => {
         if (heard || last) return;
+        // The cache never rejects: its store's failures are logged and dropped.
         void this.cache.get(path).then((hit) => {
           if (!heard && !last) emit(hit?.data ?? null, hit && hit.data !== null ? hit.version : -1, true);
         });
@@ -178,67 +233,50 @@ export class LocalFirestore implements Firestore {
   listenQuery(target: QueryTarget, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
     const q = toWireQuery(target);
     const prefix = q.c + '/';
+    const order = docComparator(q);
     let active = true;
     let heard = false;
     let emitted = false;
-    // What the server has sent for its current result: id to version and snapshot.
-    let entries = new Map<string, { v: number; snap: DocumentSnapshot }>();
-    // The server's order, which an event without `ids` leaves as it was.
-    let serverIds: string[] = [];
-    // What was last delivered: the documents in order, their versions and positions.
-    let shown: DocumentSnapshot[] = [];
-    let shownIds: string[] = [];
-    let shownVersions = new Map<string, number>();
-    let shownIndex = new Map<string, number>();
-    let shownFromCache = false;
+    // What was last delivered, in the query's order (entries and their snapshots side by side), and by id.
+    let shown: ResultEntry[] = [];
+    let shownDocs: DocumentSnapshot[] = [];
+    let shownById = new Map<string, ResultEntry>();
+    // A first snapshot being received in chunks: shown only once it is whole.
+    let building: ResultEntry[] | null = null;
     // The versions that the last listen request told the platform this client holds; the
-    // answer sends no data for them, and they are kept here until it has come.
+    // answer sends no data for them, and they are kept here until its first snapshot is whole.
     let announced: Map<string, { version: number; data: WireMap }> | null = null;
     // What is shown, or announced to the platform, stays in the cache.
-    const release = this.cache.hold({ collection: q.c, shows: (id) => active && (shownIndex.has(id) || announced?.has(id) === true) });
-    const deliver = (docs: DocumentSnapshot[], changes: DocumentChange[], fromCache: boolean) => {
+    const release = this.cache.hold({ collection: q.c, shows: (id) => active && (shownById.has(id) || announced?.has(id) === true) });
+    const deliver = (changes: DocumentChange[], fromCache: boolean) => {
       emitted = true;
-      shown = docs;
-      shownFromCache = fromCache;
       // The snapshot gets its own list, so that a caller that reorders it changes nothing here.
-      observer.next?.(new QuerySnapshotImpl(docs.slice(), changes, fromCache));
+      observer.next?.(new QuerySnapshotImpl(shownDocs.slice(), changes, fromCache));
     };
     /** A whole result: the changes are worked out against what was last delivered. */
-    const emitAll = (ids: string[], versionOf: (id: string) => number, snapOf: (id: string) => DocumentSnapshot, fromCache: boolean) => {
+    const emitAll = (entries: ResultEntry[], fromCache: boolean) => {
       if (!active) return;
-      const same = emitted && ids.length === shownIds.length && ids.every((id, i) => shownIds[i] === id && shownVersions.get(id) === versionOf(id));
+      const same = emitted && entries.length === shown.length && entries.every((e, i) => shown[i].id === e.id && shown[i].v === e.v);
       if (same) return;
-      const versions = new Map<string, number>();
-      const index = new Map<string, number>();
-      const docs = new Array<DocumentSnapshot>(ids.length);
-      for (let i = 0; i < ids.length; i++) {
-        versions.set(ids[i], versionOf(ids[i]));
-        index.set(ids[i], i);
-        docs[i] = snapOf(ids[i]);
-      }
-      const before = shownVersions;
-      const changes = computeDocChanges(emitted ? shown : [], docs, (a, b) => before.get(a.id) !== versions.get(b.id));
-      shownIds = ids;
-      shownVersions = versions;
-      shownIndex = index;
-      deliver(docs, changes, fromCache);
+      const byId = new Map(entries.map((e) => [e.id, e]));
+      const before = shownById;
+      const changes = computeDocChanges(emitted ? shownDocs : [], entries.map((e) => e.snap), (a, b) => before.get(a.id)?.v !== byId.get(b.id)?.v);
+      shownById = byId;
+      shown = entries;
+      shownDocs = entries.map((e) => e.snap);
+      deliver(changes, fromCache);
     };
-    /** The same result in the same order with some documents changed: only those are touched. */
-    const emitModified = (ids: string[]) => {
+    /** What changed, applied to the delivered result in place of working it out again. */
+    const emitChanges = (up: ResultEntry[], out: readonly string[]) => {
       if (!active) return;
-      const moved: Array<{ at: number; snap: DocumentSnapshot }> = [];
-      for (const id of ids) {
-        const e = entries.get(id)!;
-        const at = shownIndex.get(id);
-        if (at === undefined || shownVersions.get(id) === e.v) continue;
-        shownVersions.set(id, e.v);
-        moved.push({ at, snap: e.snap });
+      const changes = applyToResult(shown, shownById, up, out, order);
+      if (changes.length === 0) return;
+      // The snapshots follow the entries, change by change.
+      for (const c of changes) {
+        if (c.oldIndex >= 0) shownDocs.splice(c.oldIndex, 1);
+        if (c.newIndex >= 0) shownDocs.splice(c.newIndex, 0, c.doc);
       }
-      if (moved.length === 0) return;
-      moved.sort((a, b) => a.at - b.at);
-      const docs = shown.slice();
-      for (const m of moved) docs[m.at] = m.snap;
-      deliver(docs, moved.map((m) => ({ type: 'modified', doc: m.snap, oldIndex: m.at, newIndex: m.at })), false);
+      deliver(changes, false);
     };
     const stop = () => {
       if (!active) return;
@@ -252,6 +290,7 @@ export class LocalFirestore implements Firestore {
     };
     const handle = this.transport.listen({
       request: () => {
+        building = null;
         announced = this.cache.heldIn(q.c, MAX_ANNOUNCED);
         if (announced.size === 0) return { q };
         const hi: string[] = [];
@@ -270,69 +309,73 @@ export class LocalFirestore implements Firestore {
         }
         if (event.t !== 'q') return;
         heard = true;
-        const held = announced;
-        announced = null;
-        const now = Date.now();
-        const upIds: string[] = [];
-        let end = 0;
-        for (const up of event.up) {
-          const path = prefix + up.i;
-          const start = end;
-          end += up.n;
-          // A version the cache holds already (another listener's, an earlier read) is shared, not parsed or stored again.
-          let data: WireMap | null;
-          if (up.n === 0) {
-            const kept = held?.get(up.i);
-            if (!kept || kept.version !== up.v) {
-              fail('data-loss', `The platform sent no data for ${path}`);
-              return;
-            }
-            // Still in the cache: announced versions are kept from eviction, and a newer one would have come with its data.
-            data = kept.data;
-          } else data = this.cache.holding(path, up.v, now);
-          if (data === null) {
-            const text = event.body.slice(start, end);
-            try {
-              data = JSON.parse(text) as WireMap;
-            } catch {
-              fail('data-loss', `The platform sent unreadable data for ${path}`);
-              return;
-            }
-            // The text goes to the cache's store as it came, so it is not made again there.
-            void this.remember(path, data, up.v, text);
-          }
-          entries.set(up.i, { v: up.v, snap: this.serverSnapshot(path, data) });
-          upIds.push(up.i);
+        const up = this.readEntries(event, prefix, announced);
+        if (typeof up === 'string') {
+          fail('data-loss', up);
+          return;
         }
         for (const id of event.gone) {
-          void this.remember(prefix + id, null, 0);
+          void this.remember(prefix + id, null, 0); // never rejects, as below
         }
-        const orderKept = event.ids === undefined;
-        if (!orderKept) {
-          serverIds = event.ids!;
-          if (entries.size !== serverIds.length) {
-            const next = new Map<string, { v: number; snap: DocumentSnapshot }>();
-            for (const id of serverIds) {
-              const e = entries.get(id);
-              if (e) next.set(id, e);
-            }
-            entries = next;
-          }
+        const out = event.out ?? [];
+        if (event.f === 1) {
+          // The entries of a first snapshot come in the result's order.
+          if (building === null) building = [];
+          for (const e of up) building.push(e);
+        } else if (building !== null) {
+          applyToResult(building, new Map(building.map((e) => [e.id, e])), up, out, order);
         }
-        const ids = serverIds.filter((id) => entries.has(id));
-        if (orderKept && emitted && !shownFromCache && ids.length === shownIds.length) emitModified(upIds);
-        else emitAll(ids, (id) => entries.get(id)!.v, (id) => entries.get(id)!.snap, false);
+        if (event.more === 1) return;
+        if (building !== null) {
+          const whole = building;
+          building = null;
+          announced = null;
+          emitAll(whole, false);
+        } else emitChanges(up, out);
       },
       onOffline: () => {
         if (heard || emitted) return;
+        // Never rejects: it reads the cache alone.
         void this.cachedAnswer(q).then((docs) => {
           if (heard || emitted) return;
-          const byId = new Map(docs.map((d) => [d.path.slice(prefix.length), d]));
-          emitAll([...byId.keys()], (id) => byId.get(id)!.version, (id) => snapshotOf(byId.get(id)!.path, byId.get(id)!.data, true), true);
+          emitAll(docs.map((d) => ({ id: d.path.slice(prefix.length), v: d.version, data: d.data, snap: snapshotOf(d.path, d.data, true) })), true);
         });
       },
     });
     return stop;
+  }
+
+  /** The documents of a query event, their data sliced from its body, shared with the cache; a text when the event cannot be read. */
+  private readEntries(event: Extract<ServerEvent, { t: 'q' }>, prefix: string, held: Map<string, { version: number; data: WireMap }> | null): ResultEntry[] | string {
+    const now = Date.now();
+    const entries = new Array<ResultEntry>(event.up.length);
+    let end = 0;
+    for (let k = 0; k < event.up.length; k++) {
+      const up = event.up[k];
+      const path = prefix + up.i;
+      const start = end;
+      end += up.n;
+      // A version the cache holds already (another listener's, an earlier read) is shared, not parsed or stored again.
+      let data: WireMap | null;
+      if (up.n === 0) {
+        const kept = held?.get(up.i);
+        // Still in the cache: announced versions are kept from eviction, and a newer one would have come with its data.
+        if (!kept || kept.version !== up.v) return `The platform sent no data for ${path}`;
+        data = kept.data;
+      } else data = this.cache.holding(path, up.v, now);
+      if (data === null) {
+        const text = event.body.slice(start, end);
+        try {
+          data = JSON.parse(text) as WireMap;
+        } catch {
+          return `The platform sent unreadable data for ${path}`;
+        }
+        // The text goes to the cache's store as it came, so it is not made again there.
+        void this.remember(path, data, up.v, text); // the cache's writes log and drop their own failures
+      }
+      entries[k] = { id: up.i, v: up.v, data, snap: this.serverSnapshot(path, data) };
+    }
+    return entries;
   }
 
   /** One server snapshot per cached version of a document, shared by the listeners that deliver it. */
@@ -361,7 +404,7 @@ export class LocalFirestore implements Firestore {
       if (w.data === null || typeof w.data !== 'object' || Array.isArray(w.data)) throw new BackendError('invalid-argument', 'setDoc() needs a map of fields');
       return { k: 'set', p: w.path, d: toWire(w.data, true, 'setDoc()'), m: w.merge };
     });
-    const answer = (await this.transport.request({ t: 'commit', w: wire })) as { docs?: Array<{ p: string; v: number; d: WireMap | null }> };
-    await Promise.all((answer.docs ?? []).map((d) => this.remember(d.p, d.d, d.v)));
+    const written = readCommitAnswer(await this.transport.request({ t: 'commit', w: wire }));
+    await Promise.all(written.map((d) => this.remember(d.p, d.d, d.v)));
   }
 }

@@ -8,6 +8,7 @@ import type { BackendApp } from '../app';
 import { backgroundMessageHandler, type Messaging, type NotificationSettings, type PermissionRequest, type PresentationOptions, type RemoteMessage } from '../messaging';
 import type { KeyValueStorage, Unsubscribe } from '../types';
 import type { Transport } from './transport';
+import { dropped } from '../../../utils/logger';
 import { APP_SERVICE_WORKER_PATH } from '../../app_shell';
 
 /** Notifications are shown through the app's one service worker. */
@@ -58,7 +59,7 @@ export class LocalMessaging implements Messaging {
     transport.onPush = (raw) => this.deliver(raw);
     transport.onOpen = () => {
       // A new connection carries the token again; the platform may answer with a new one.
-      if (this.token) void this.register().catch(() => {});
+      if (this.token) void this.register().catch(dropped('Push token registration'));
     };
     if (inBrowser && 'serviceWorker' in navigator) {
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
@@ -73,7 +74,7 @@ export class LocalMessaging implements Messaging {
   async requestPermission(_request: PermissionRequest): Promise<NotificationSettings> {
     if (!inBrowser || typeof Notification === 'undefined') return { authorizationStatus: inBrowser ? 'denied' : 'authorized' };
     const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
-    if (answer === 'granted') void this.serviceWorker();
+    if (answer === 'granted') void this.serviceWorker().catch(dropped('Service worker registration'));
     return { authorizationStatus: answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined' };
   }
 
@@ -89,7 +90,7 @@ export class LocalMessaging implements Messaging {
     const changed = token !== this.token;
     const had = this.token ?? stored;
     this.token = token;
-    if (token !== stored) await this.storage.set(this.storageKey, token).catch(() => {});
+    if (token !== stored) await this.storage.set(this.storageKey, token).catch(dropped('Push token write'));
     if (changed && had !== null && had !== token) this.refreshListeners.forEach((l) => l(token));
     return token;
   }
@@ -131,8 +132,8 @@ export class LocalMessaging implements Messaging {
       this.messageListeners.forEach((l) => l(message));
       return;
     }
-    void Promise.resolve(backgroundMessageHandler()?.(message)).catch(() => {});
-    void this.showNotification(message);
+    void Promise.resolve(backgroundMessageHandler()?.(message)).catch(dropped('Background message handler'));
+    void this.showNotification(message).catch(dropped('System notification'));
   }
 
   private async showNotification(message: RemoteMessage): Promise<void> {

@@ -2,6 +2,7 @@ import type { BackendApp } from '../app';
 import { BackendError } from '../errors';
 import type { Storage, StoredObjectMetadata, UploadMetadata } from '../storage';
 import type { LocalAuth } from './local_auth';
+import { readRefusal, readUploadAnswer } from './answers';
 
 /** Uploads to the local platform's file store, carrying the signed-in user's token. */
 export class LocalStorage implements Storage {
@@ -21,16 +22,12 @@ export class LocalStorage implements Storage {
     } catch (e) {
       throw new BackendError('retry-limit-exceeded', `The upload could not reach the platform: ${(e as Error).message}`, 'storage');
     }
-    const answer = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+    const answer: unknown = await res.json().catch(() => null);
     if (!res.ok) {
-      const err = answer.error as { code?: string; message?: string } | undefined;
-      const code = res.status === 403 ? 'unauthorized' : res.status === 401 ? 'unauthenticated' : err?.code ?? 'unknown';
-      throw new BackendError(code, err?.message ?? `Upload failed (HTTP ${res.status})`, 'storage');
+      const refusal = readRefusal(answer);
+      const code = res.status === 403 ? 'unauthorized' : res.status === 401 ? 'unauthenticated' : refusal.code ?? 'unknown';
+      throw new BackendError(code, refusal.message ?? `Upload failed (HTTP ${res.status})`, 'storage');
     }
-    return {
-      bucket: String(answer.bucket), fullPath: String(answer.name), name: String(answer.name).split('/').pop()!,
-      size: Number(answer.size), contentType: (answer.contentType as string | null) ?? null, cacheControl: (answer.cacheControl as string | null) ?? null,
-      customMetadata: (answer.customMetadata as Record<string, string>) ?? {}, timeCreated: String(answer.timeCreated),
-    };
+    return readUploadAnswer(answer);
   }
 }

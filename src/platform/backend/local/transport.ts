@@ -5,17 +5,10 @@
  */
 import { BackendError } from '../errors';
 import type { WebSocketConstructor } from '../types';
+import { dropped } from '../../../utils/logger';
+import { isObject, readListenerEvent, readRefusal, type ListenerEvent } from './answers';
 
-export type ServerEvent =
-  /**
-   * A query's result: its ids in order (absent when the order is as it was), the documents
-   * that changed, the ids deleted. The data of the changed documents is in `body`, one text
-   * after the other, each `n` characters long; `n` is 0 for a version the listen request
-   * said the client holds, whose data is not sent again.
-   */
-  | { t: 'q'; l: number; ids?: string[]; up: Array<{ i: string; v: number; n: number }>; gone: string[]; body: string }
-  | { t: 'd'; l: number; v: number; d: unknown }
-  | { t: 'e'; l: number; err: { code: string; message: string } };
+export type ServerEvent = ListenerEvent;
 
 export interface ListenHandlers {
   /** The listen request as the platform takes it (without the listener id), made at each (re)send. */
@@ -140,6 +133,7 @@ export class Transport {
     this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_MAX_MS);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
+      // A failed attempt leaves the connection offline and schedules the next one: nothing is lost.
       this.connect().catch(() => {});
     }, delay);
   }
@@ -150,27 +144,33 @@ export class Transport {
       if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
       this.reconnectDelay = RECONNECT_MIN_MS;
+      // As above: the connection's own state carries a failed attempt.
       this.connect().catch(() => {});
     }
   }
 
   private receive(text: string): void {
-    let msg: { i?: number | null; ok?: unknown; err?: { code: string; message: string }; t?: string; l?: number; m?: unknown; body?: string };
     // A query event carries its documents' data after its first newline, parsed only where it is needed.
     const cut = text.startsWith('{"t":"q"') ? text.indexOf('\n') : -1;
+    let parsed: unknown;
     try {
-      msg = JSON.parse(cut < 0 ? text : text.slice(0, cut));
+      parsed = JSON.parse(cut < 0 ? text : text.slice(0, cut));
     } catch {
       return;
     }
-    if (msg.t === 'q') msg.body = cut < 0 ? '' : text.slice(cut + 1);
+    if (!isObject(parsed)) return;
+    const msg = parsed;
     if (typeof msg.i === 'number') {
       const p = this.pending.get(msg.i);
       if (!p) return;
       this.pending.delete(msg.i);
       clearTimeout(p.timer);
-      if (msg.err) p.reject(new BackendError(msg.err.code, msg.err.message));
-      else p.resolve(msg.ok);
+      if (msg.err !== undefined && msg.err !== null) {
+        const { code, message } = readRefusal({ error: msg.err });
+        p.reject(new BackendError(code ?? 'internal', message ?? 'The platform refused the request'));
+      } else {
+        p.resolve(msg.ok);
+      }
       return;
     }
     if (msg.t === 'push') {
@@ -180,8 +180,10 @@ export class Transport {
     if (typeof msg.l === 'number') {
       const l = this.listens.get(msg.l);
       if (!l) return;
-      if (msg.t === 'e') this.listens.delete(msg.l);
-      l.onEvent(msg as ServerEvent);
+      const event = readListenerEvent(msg, msg.t === 'q' && cut >= 0 ? text.slice(cut + 1) : '');
+      // An event of another form is the platform's fault: the listener ends with it.
+      if (msg.t === 'e' || event === null) this.listens.delete(msg.l);
+      l.onEvent(event ?? { t: 'e', l: msg.l, err: { code: 'internal', message: "The platform's listener event has an unexpected form" } });
     }
   }
 
@@ -214,6 +216,7 @@ export class Transport {
         this.sentToken = null;
       }
     });
+    // The caller gets the failure from `run`; the chain of later syncs must not.
     this.authSync = run.catch(() => {});
     return run;
   }
@@ -232,7 +235,7 @@ export class Transport {
     return {
       close: () => {
         if (!this.listens.delete(lid)) return;
-        if (this.state === 'open') this.sendRaw({ t: 'unlisten', l: lid }).catch(() => {});
+        if (this.state === 'open') this.sendRaw({ t: 'unlisten', l: lid }).catch(dropped('Listener close'));
       },
     };
   }

@@ -7,7 +7,7 @@ import { FieldValue } from '../firestore';
 import { Timestamp } from '../timestamp';
 import { WireError } from '../wire/errors';
 import * as wire from '../wire/values';
-import { isTimestampTag, type WireMap, type WireValue } from '../wire/values';
+import type { WireMap, WireValue } from '../wire/values';
 
 export * from '../wire/values';
 export { fromWire } from './from_wire';

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -29,12 +29,15 @@ import {
 } from '../../../widgets/icons';
 import { useBackCloses, useNavigator, useRoute, type NavigatorState } from '../../../widgets/navigator';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { _BillingHistoryBody } from './billing_history_page';
 import { CustomersPage } from './customers_page';
 import type { DashboardBanner } from './dashboard_notifications';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
 import { ReportsPage } from './reports_page';
+// The QR page and its encoder load when the owner first opens it, not with the first screen.
+const QrCodeGeneratorScreen = lazy(() => import('../qr/qr_code_generator').then((m) => ({ default: m.QrCodeGeneratorScreen })));
 
 export { _OwnerDashboardState, centerIdPreferenceKey } from './owner_dashboard_state';
 
@@ -282,8 +285,12 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
     case DashboardPage.billing: return <BillingHistoryFrame s={s} />;
     case DashboardPage.customers: return <CustomersPage s={s} />;
     case DashboardPage.reports: return <ReportsPage s={s} />;
-    case DashboardPage.walkIn:
     case DashboardPage.qr:
+      return s.centerId === '' ? <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />
+        : <Suspense fallback={<PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />}>
+          <QrCodeGeneratorScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} />
+        </Suspense>;
+    case DashboardPage.walkIn:
     case DashboardPage.technicians:
     case DashboardPage.workflow:
       return <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />;
@@ -339,7 +346,11 @@ function BillingHistoryFrame({ s }: { s: _OwnerDashboardState }) {
       <Typography sx={{ fontSize: '0.75rem', color: greyIcon, letterSpacing: 2, fontWeight: 700 }}>BILLING & CREDITS</Typography>
       <Typography component="h2" variant="h5">Billing History</Typography>
       <Typography sx={{ color: '#555555' }}>Credits, subscriptions, and related billing activity</Typography>
-      <Box data-testid="ledger-body" data-center-name={s.serviceCenter?.name ?? s.centerId} data-credits={s.serviceCenter?.credits ?? 0} sx={{ mt: 2 }} />
+      <Box sx={{ mt: 2 }}>
+        {/* A center id that becomes known later starts a fresh body. */}
+        <_BillingHistoryBody key={s.centerId} centerId={s.centerId} centerName={s.serviceCenter?.name ?? s.centerId}
+          creditBalance={s.serviceCenter?.credits ?? 0} showSnackBar={(snackBar) => s._showTopSnackBar(snackBar)} />
+      </Box>
     </Box>
   );
 }

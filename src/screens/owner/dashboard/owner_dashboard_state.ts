@@ -9,7 +9,7 @@ import { PushNotificationService, type NotificationTapCallback } from '../../../
 import { tr } from '../../../translations/translation_loader';
 import { ScreenState } from '../../../utils/screen_state';
 import { TextController } from '../../../utils/text_controller';
-import { TopSnackBar, type SnackBarSpec } from '../../../utils/top_snackbar';
+import { TopSnackBar, type SnackBarOptions } from '../../../utils/top_snackbar';
 import type { NavigatorState } from '../../../widgets/navigator';
 import { DashboardJobsNavState } from './dashboard_filters';
 import { PdfReportCache } from './pdf_report_cache';
@@ -140,7 +140,7 @@ export class _OwnerDashboardState extends ScreenState {
   /** The navigator the dashboard is shown in; the screen keeps it current. */
   navigator: NavigatorState | null = null;
   /** Draws a banner into a snack bar; set by the screen. */
-  bannerView: ((banner: DashboardBanner, onView: () => void) => SnackBarSpec) | null = null;
+  bannerView: ((banner: DashboardBanner, onView: () => void) => SnackBarOptions) | null = null;
   /** Asks the owner to confirm the sign-out; set by the screen. */
   confirmSignOut: (() => Promise<boolean | undefined>) | null = null;
   /** The banners raised, newest last (read by tests and kept short). */
@@ -354,7 +354,7 @@ export class _OwnerDashboardState extends ScreenState {
     return 'v' + (version && version.trim() !== '' ? version : '?');
   }
 
-  _showTopSnackBar(snackBar: SnackBarSpec): void {
+  _showTopSnackBar(snackBar: SnackBarOptions): void {
     TopSnackBar.show(this.navigator, snackBar);
   }
 
