@@ -68,9 +68,9 @@ test('on a phone: the drawer switches pages, Back returns home, a job change rai
   expect(await banner.textContent()).toContain('Technician updated AM-0001: REGISTERED → INSPECTION');
   expect(await page.getByTestId('unread-badge').textContent()).toBe('1');
   await banner.getByRole('button', { name: 'VIEW' }).click();
-  const request = page.getByTestId('jobs-request');
-  await request.waitFor();
-  expect(await request.getAttribute('data-job-id')).toBe('AM-0001');
+  const search = page.getByRole('textbox', { name: 'Search by customer, job ID, tool, brand...' });
+  await expect.poll(() => search.inputValue()).toBe('AM-0001');
+  await page.getByTestId('job-card').filter({ hasText: 'AM-0001' }).waitFor();
   expect(await title.textContent()).toBe('All Operational Jobs');
 
   // The notification dialog lists the change; its row opens the job too.

@@ -211,9 +211,8 @@ describe('push messages in the browser', () => {
     });
     expect(shown).toEqual(['Job J-22 ready']);
     await page.evaluate(() => { delete (document as { visibilityState?: unknown }).visibilityState; });
-    const request = page.getByTestId('jobs-request');
-    await request.waitFor();
-    expect(await request.getAttribute('data-job-id')).toBe('J-22');
+    const search = page.getByRole('textbox', { name: 'Search by customer, job ID, tool, brand...' });
+    await expect.poll(() => search.inputValue()).toBe('J-22');
     expect(lines).toContain('[Notification] Tap received: type=job_ready, jobId=J-22');
     await context.close();
   });

@@ -44,8 +44,13 @@ export async function buildPage(input: string): Promise<string> {
   return outDir;
 }
 
-export async function servePdfPage(): Promise<ServedPdfPage> {
-  const outDir = await buildPage('bench/pdf_page/index.html');
+export function servePdfPage(): Promise<ServedPdfPage> {
+  return serveBenchPage('pdf_page');
+}
+
+/** Builds the page bench/<name>/index.html and serves it. */
+export async function serveBenchPage(name: string): Promise<ServedPdfPage> {
+  const outDir = await buildPage(`bench/${name}/index.html`);
   const requests: string[] = [];
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -62,7 +67,7 @@ export async function servePdfPage(): Promise<ServedPdfPage> {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/bench/pdf_page/index.html`,
+    url: `http://127.0.0.1:${port}/bench/${name}/index.html`,
     requests,
     async close() {
       await new Promise((ok) => server.close(ok));

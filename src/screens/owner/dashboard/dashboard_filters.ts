@@ -56,3 +56,22 @@ export class DashboardJobsNavState {
     this.requestSerial++;
   }
 }
+
+/** A period's local date range; both ends absent for "Till Date". */
+export interface DashboardDateRange {
+  readonly start: Date | null;
+  readonly end: Date | null;
+}
+
+export const DashboardTimeFilterHelper = {
+  dateRangeForFilter(filter: string, { now = new Date() }: { now?: Date } = {}): DashboardDateRange {
+    const y = now.getFullYear();
+    const m = now.getMonth();
+    const d = now.getDate();
+    const endOfToday = new Date(y, m, d, 23, 59, 59, 999);
+    if (filter === 'Day') return { start: new Date(y, m, d), end: endOfToday };
+    if (filter === 'Week') return { start: new Date(new Date(y, m, d).getTime() - 518_400_000), end: endOfToday };
+    if (filter === 'Month') return { start: new Date(y, m, 1), end: new Date(y, m + 1, 0, 23, 59, 59, 999) };
+    return { start: null, end: null };
+  },
+};

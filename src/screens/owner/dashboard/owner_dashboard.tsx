@@ -30,7 +30,9 @@ import {
 import { useBackCloses, useNavigator, useRoute, type NavigatorState } from '../../../widgets/navigator';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { _BillingHistoryBody } from './billing_history_page';
+import { JobListScreen } from '../jobs/job_list_screen';
 import { CustomersPage } from './customers_page';
+import { DashboardTimeFilterHelper } from './dashboard_filters';
 import type { DashboardBanner } from './dashboard_notifications';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
@@ -280,7 +282,7 @@ function SupportLine({ text }: { text: string }) {
 function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => string): ReactNode {
   if (s.centerProblem !== null) return <CenterProblemPage s={s} tr={tr} />;
   switch (s.selectedPageIndex) {
-    case DashboardPage.jobs: return <JobsPagePlaceholder s={s} tr={tr} />;
+    case DashboardPage.jobs: return <JobsPage s={s} />;
     case DashboardPage.profile: return <ProfilePage s={s} tr={tr} />;
     case DashboardPage.billing: return <BillingHistoryFrame s={s} />;
     case DashboardPage.customers: return <CustomersPage s={s} />;
@@ -316,16 +318,21 @@ function HomePagePlaceholder({ s, tr }: { s: _OwnerDashboardState; tr: (text: st
   );
 }
 
-/** Stands for the job list, built anew for every request (its key is the request's serial). */
-function JobsPagePlaceholder({ s, tr }: { s: _OwnerDashboardState; tr: (text: string) => string }) {
+/** The job list, built from the jobs-page request; its key (the request's serial) gives each request a fresh list. */
+function JobsPage({ s }: { s: _OwnerDashboardState }) {
   const r = s.jobsNav;
+  const range = DashboardTimeFilterHelper.dateRangeForFilter(r.timeFilter);
   return (
-    <PagePlaceholder title={tr('All Operational Jobs')}>
-      <Typography data-testid="jobs-request" data-job-id={r.notificationJobId} data-time-filter={r.timeFilter}
-        data-status={r.statusFilter ?? ''} data-key={r.jobListKey} sx={{ mt: 1 }}>
-        {r.notificationJobId === '' ? tr('All Jobs') : r.notificationJobId}
-      </Typography>
-    </PagePlaceholder>
+    <JobListScreen
+      centerId={s.centerId}
+      initialStatus={r.statusFilter}
+      initialSearch={r.notificationJobId}
+      fromDate={range.start}
+      toDate={range.end}
+      unassignedOnly={r.unassignedOnly}
+      deliveredToday={r.deliveredToday}
+      onSearchCleared={r.clearNotificationJobId}
+    />
   );
 }
 
