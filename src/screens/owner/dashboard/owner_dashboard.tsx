@@ -38,6 +38,7 @@ import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
 import { ReportsPage } from './reports_page';
+import { WalkInPage } from './walk_in_form';
 // The QR page and its encoder load when the owner first opens it, not with the first screen.
 const QrCodeGeneratorScreen = lazy(() => import('../qr/qr_code_generator').then((m) => ({ default: m.QrCodeGeneratorScreen })));
 
@@ -292,7 +293,7 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
         : <Suspense fallback={<PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />}>
           <QrCodeGeneratorScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} />
         </Suspense>;
-    case DashboardPage.walkIn:
+    case DashboardPage.walkIn: return <WalkInPage s={s} tr={tr} />;
     case DashboardPage.technicians:
     case DashboardPage.workflow:
       return <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />;
