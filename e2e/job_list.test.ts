@@ -78,7 +78,8 @@ test('a card of each status shows its panel; tapping a card opens its details; t
     billingDescription: 'Genuine spares', sentToCustomerAt: Timestamp.now() };
   write('C-EST', { jobStatus: 'ESTIMATION_SENT', estimation: estimate, customerName: '<b>Bold</b> & Co' });
   write('C-REJ', { jobStatus: 'CUSTOMER_REJECTED', estimation: { ...estimate, approvalStatus: 'rejected' } });
-  write('C-RDY', { jobStatus: 'READY', estimation: { ...estimate, ownerReviewed: true } });
+  platform.write(`serviceCenters/${owner.centerId}/customers/cust-1`, { fullName: 'Lakshmi Devi', mobile: '9848023456', companyName: 'Devi Traders' });
+  write('C-RDY', { jobStatus: 'READY', estimation: { ...estimate, ownerReviewed: true }, customerId: 'cust-1' });
   write('C-XTR', { jobStatus: 'READY', estimation: estimate, pendingChangeOrder: { status: 'pending_owner_review', spares: [{ name: 'Gear set', qty: 1, unitPrice: 640 }] } });
   write('C-DEL', { jobStatus: 'DELIVERED', estimation: estimate, deliveredAt: Timestamp.now() });
   write('C-INS', { jobStatus: 'INSPECTION', auditLog: [{ action: 'Technician Note', by: 'technician_Ravi Kumar', note: 'Brushes worn', at: Timestamp.now() }] });
@@ -115,6 +116,13 @@ test('a card of each status shows its panel; tapping a card opens its details; t
   expect(await buttons('C-REJ')).toEqual(['REVISE ESTIMATE']);
   await show('C-RDY');
   expect(await buttons('C-RDY')).toEqual(['REVIEW & CONFIRM FINAL AMOUNT', 'MARK AS DELIVERED', 'VIEW / PRINT INVOICE']);
+  // The customer's own record fills the row, and the company the job lacks; a changed record shows with the next list.
+  await expect.poll(() => card('C-RDY').getByTestId('customer-line').textContent()).toBe('Lakshmi Devi • 9848023456');
+  expect(await card('C-RDY').getByTestId('customer-company').textContent()).toBe('Company: Devi Traders');
+  platform.write(`serviceCenters/${owner.centerId}/customers/cust-1`, { fullName: 'Lakshmi D. Rao', mobile: '9848023456' });
+  write('C-RDY', { jobStatus: 'READY', estimation: { ...estimate, ownerReviewed: true, readyAmountReviewed: true }, customerId: 'cust-1' });
+  await expect.poll(() => card('C-RDY').getByTestId('customer-line').textContent()).toBe('Lakshmi D. Rao • 9848023456');
+  expect(await buttons('C-RDY')).toEqual(['EDIT CONFIRMED FINAL AMOUNT', 'MARK AS DELIVERED', 'VIEW / PRINT INVOICE']);
   await show('C-XTR');
   expect(await buttons('C-XTR')).toEqual(['REVIEW & CONFIRM FINAL AMOUNT', 'VIEW / PRINT INVOICE']);
   expect(await card('C-XTR').getByTestId('extras-banner').textContent()).toContain('1 NEW SPARE PART ADDED');

@@ -31,6 +31,8 @@ import { useBackCloses, useNavigator, useRoute, type NavigatorState } from '../.
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { _BillingHistoryBody } from './billing_history_page';
 import { JobListScreen } from '../jobs/job_list_screen';
+import { TechnicianManagementScreen } from '../technicians/technician_management_screen';
+import { TechnicianWorkflowScreen } from '../workflow/technician_workflow_screen';
 import { CustomersPage } from './customers_page';
 import { DashboardTimeFilterHelper } from './dashboard_filters';
 import type { DashboardBanner } from './dashboard_notifications';
@@ -294,9 +296,9 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
           <QrCodeGeneratorScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} />
         </Suspense>;
     case DashboardPage.walkIn: return <WalkInPage s={s} tr={tr} />;
-    case DashboardPage.technicians:
+    case DashboardPage.technicians: return <TechnicianManagementScreen centerId={s.centerId} />;
     case DashboardPage.workflow:
-      return <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />;
+      return <TechnicianWorkflowScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} onNavigate={s.onNavigate} />;
     default:
       return <HomePagePlaceholder s={s} tr={tr} />;
   }

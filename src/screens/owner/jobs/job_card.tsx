@@ -49,7 +49,7 @@ export interface JobCardProps {
   /** The customer WhatsApp send; none until it is offered. */
   readonly onWhatsApp: ((phone: string, customerName: string, job: Job) => void) | null;
   readonly onCustomerUpdated: () => void;
-  /** The job list the card was built for: each delivered list reads the customer afresh. */
+  /** The list the card was built for: each delivered list, and each customer save, reads the customer afresh. */
   readonly snapshot: unknown;
 }
 

@@ -55,9 +55,10 @@ export function _buildDetailItem(icon: Icon, label: string, value: string, { own
       sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', borderRadius: 2, p: ownerEdited ? 1 : 0.5,
         ...(ownerEdited ? { bgcolor: '#FFF3E0', border: '1px solid #FFCC80' } : {}) }}>
       <ItemIcon sx={{ fontSize: 20, color: colour ?? '#8E8E93', mt: 0.25 }} />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
+      {/* The label and the value read in the direction of the label's own text. */}
+      <Box dir="auto" sx={{ minWidth: 0, flex: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography dir="auto" sx={{ fontSize: '0.72rem', fontWeight: 700, color: colour ?? '#8E8E93' }}>{label}</Typography>
+          <Typography sx={{ fontSize: '0.72rem', fontWeight: 700, color: colour ?? '#8E8E93' }}>{label}</Typography>
           {ownerEdited && <Box component="span" sx={{ fontSize: '0.6rem', fontWeight: 800, color: '#FFFFFF', bgcolor: ownerOrange, borderRadius: 1, px: 0.75 }}>OWNER EDIT</Box>}
         </Box>
         <Typography dir="auto" sx={{ fontWeight: 600, color: colour ?? '#1A1A1B', wordBreak: 'break-word' }}>{value}</Typography>

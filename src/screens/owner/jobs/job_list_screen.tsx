@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, type ReactNode, type TouchEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -160,6 +160,14 @@ export function JobQueueBody(props: JobListViewProps & { jobs: Job[] | null; err
   const nav = useNavigator();
   const { onRefresh, centerId } = props;
   const openJob = useCallback((job: Job) => _showJobDetailDialog({ nav, job, centerId }, onRefresh), [nav, centerId, onRefresh]);
+  // Cards read their customer for every delivered list, and again once a customer was saved.
+  const [customerSaves, setCustomerSaves] = useState(0);
+  const snapshot = useMemo(() => ({ jobs, customerSaves }), [jobs, customerSaves]);
+  const { onCustomerUpdated } = props;
+  const customerUpdated = useCallback(() => {
+    setCustomerSaves((n) => n + 1);
+    onCustomerUpdated();
+  }, [onCustomerUpdated]);
   const shown = useMemo(
     () => filterQueue(jobs, { status, searchText, fromDate, toDate, unassignedOnly, deliveredToday }),
     [jobs, status, searchText, fromDate, toDate, unassignedOnly, deliveredToday],
@@ -177,7 +185,7 @@ export function JobQueueBody(props: JobListViewProps & { jobs: Job[] | null; err
   } else {
     body = (
       <VirtualList data-testid="job-queue" items={shown} itemKey={jobKey} estimatedItemHeight={480} gap={16} scrollerRef={setScroller}
-        renderItem={(job) => <_JobCard job={job} centerId={centerId} onTap={openJob} onWhatsApp={props.onWhatsApp} onCustomerUpdated={props.onCustomerUpdated} snapshot={jobs} />} />
+        renderItem={(job) => <_JobCard job={job} centerId={centerId} onTap={openJob} onWhatsApp={props.onWhatsApp} onCustomerUpdated={customerUpdated} snapshot={snapshot} />} />
     );
   }
   return <PullToRefresh onRefresh={props.onRefresh} scroller={() => scroller.current}>{body}</PullToRefresh>;
