@@ -9,6 +9,7 @@ import { Identity, type VerifiedToken } from '../identity';
 import type { Messaging } from '../messaging';
 import type { Outbox } from '../outbox';
 import type { ObjectStore } from '../storage';
+import type { WhatsAppSender } from '../whatsapp';
 import type { Caller } from '../rules';
 
 /** What a function may use of the platform. Its writes bypass the client rules and reach listeners. */
@@ -18,6 +19,10 @@ export interface PlatformServices {
   messaging: Messaging;
   outbox: Outbox;
   objects: ObjectStore;
+  /** The customer's WhatsApp messages go through it. */
+  whatsapp: WhatsAppSender;
+  /** Host of the customer web pages (the estimate-approval page). */
+  customerWebHost: string;
   /** The origins of the platform's file download links. */
   downloadOrigins(): readonly string[];
   /** Commits with the platform's authority and notifies listeners; a guard that throws refuses the whole commit. */

@@ -18,7 +18,7 @@ const brandsAndLanguageNames = ['Dewalt', 'Bosch', 'Stanley', 'Makita', 'English
 
 describe('the built-in tables', () => {
   test.each([
-    ['en', 283], ['hi', 269], ['te', 269], ['ur', 269], ['kn', 269], ['ta', 269], ['gu', 280],
+    ['en', 290], ['hi', 276], ['te', 276], ['ur', 276], ['kn', 276], ['ta', 276], ['gu', 287],
   ])('%s holds %i keys', (code, size) => {
     expect(Object.keys(table(code))).toHaveLength(size);
   });
