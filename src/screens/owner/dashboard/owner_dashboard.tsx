@@ -36,6 +36,7 @@ import { TechnicianWorkflowScreen } from '../workflow/technician_workflow_screen
 import { CustomersPage } from './customers_page';
 import { DashboardTimeFilterHelper } from './dashboard_filters';
 import type { DashboardBanner } from './dashboard_notifications';
+import { HomePage } from './home_page';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
@@ -300,7 +301,7 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
     case DashboardPage.workflow:
       return <TechnicianWorkflowScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} onNavigate={s.onNavigate} />;
     default:
-      return <HomePagePlaceholder s={s} tr={tr} />;
+      return <HomePage s={s} tr={tr} />;
   }
 }
 
@@ -310,14 +311,6 @@ function PagePlaceholder({ title, children }: { title: string; children?: ReactN
       <Typography component="h2" variant="h5">{title}</Typography>
       {children}
     </Box>
-  );
-}
-
-function HomePagePlaceholder({ s, tr }: { s: _OwnerDashboardState; tr: (text: string) => string }) {
-  return (
-    <PagePlaceholder title={tr('Dashboard')}>
-      <Typography data-testid="home-job-count" sx={{ mt: 1 }}>{s.latestJobs.length + ' ' + tr('jobs')}</Typography>
-    </PagePlaceholder>
   );
 }
 
