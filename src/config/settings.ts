@@ -33,6 +33,10 @@ export function backendSettings(env: SettingsSource = buildEnv, origin: string =
     platformUrl,
     functionsBaseUrl: trimSlash(setting(env.VITE_FUNCTIONS_BASE_URL, platformUrl + '/functions')),
     storageDownloadUrl: trimSlash(setting(env.VITE_STORAGE_DOWNLOAD_URL, platformUrl)),
+    /** Web push key pair of the hosted project (Firebase adapter only). */
+    vapidKey: setting(env.VITE_FIREBASE_VAPID_KEY, ''),
+    /** reCAPTCHA site key of App Check; App Check stays off without one (Firebase adapter only). */
+    appCheckSiteKey: setting(env.VITE_APP_CHECK_SITE_KEY, ''),
   };
 }
 

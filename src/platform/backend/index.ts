@@ -18,6 +18,7 @@ import { registerBackendAdapter } from './app';
 
 // Loaded on first use, so that each adapter is a chunk of its own.
 registerBackendAdapter('local', async () => (await import('./local/local_app')).createLocalBackendApp);
+registerBackendAdapter('firebase', async () => (await import('./firebase/firebase_app')).createFirebaseBackendApp);
 
 export {
   initializeBackend, getApp, createSecondaryApp, deleteApp, backendOptionsFromEnv, registerBackendAdapter, DEFAULT_APP,
