@@ -80,7 +80,7 @@ const matrix: Array<[string, (db: Firestore, app: BackendApp) => Promise<unknown
   ['change a customer\'s name', (db) => updateDoc(sub(db, 'customers', 'cust1'), { fullName: 'B' }), []],
   ['create a customer', (db) => setDoc(sub(db, 'customers', 'cust2'), { address: 'x' }), []],
   ['add a technician', (db) => addDoc(collection(db, 'serviceCenters', owner.centerId, 'technicians'), technician()), ['owner']],
-  ['update a technician', (db) => updateDoc(sub(db, 'technicians', 'tech1'), { status: 'busy', isBusy: true, updatedAt: serverTimestamp() }), ['owner']],
+  ['update a technician', (db) => updateDoc(sub(db, 'technicians', 'tech1'), { status: 'busy', isActive: true, isBusy: true, isBlocked: false, updatedAt: serverTimestamp() }), ['owner']],
   ['set a technician\'s job count', (db) => updateDoc(sub(db, 'technicians', 'tech1'), { jobsCompletedTotal: 50 }), []],
   ['read the credit transactions', (db) => getDocs(query(subQuery(db, 'creditTransactions'), limit(100))), ['owner']],
   ['write a credit transaction', (db) => addDoc(collection(db, 'serviceCenters', owner.centerId, 'creditTransactions'), { amount: 100 }), []],
@@ -155,6 +155,62 @@ test('a download needs the object\'s token, whoever asks', async () => {
   expect((await fetch(url('tok12'))).status).toBe(403);
   expect((await fetch(url(''))).status).toBe(403);
   expect((await fetch(`${p.url}/v0/b/${p.options.storageBucket}/o/${encodeURIComponent(path)}?alt=media`)).status).toBe(403);
+});
+
+describe('the owner\'s technician writes', () => {
+  const techs = (db: Firestore) => collection(db, 'serviceCenters', owner.centerId, 'technicians');
+  const now = serverTimestamp;
+  const flags = (status: string, isActive: boolean, isBusy: boolean, isBlocked: boolean) => ({ status, isActive, isBusy, isBlocked, updatedAt: now() });
+  let n = 0;
+  /** A technician as the client adds it, written with the platform's authority. */
+  const stored = () => {
+    const id = `tw${++n}`;
+    p.write(`serviceCenters/${owner.centerId}/technicians/${id}`, {
+      name: 'Ravi', phone: '9000000001', specialty: 'Power Tools', status: 'active', isActive: true, isBusy: false, isBlocked: false,
+      isDeleted: false, jobsCompletedTotal: 0,
+    });
+    return id;
+  };
+  type Write = (db: Firestore, id: string) => Promise<unknown>;
+  const update = (fields: Record<string, unknown>): Write => (db, id) => updateDoc(sub(db, 'technicians', id), fields);
+  const add = (change: Record<string, unknown>, drop?: string): Write => (db) => {
+    const fields: Record<string, unknown> = { ...technician(), phone: '', ...change };
+    if (drop) delete fields[drop];
+    return addDoc(techs(db), fields);
+  };
+
+  test.each<[string, Write, boolean]>([
+    ['an add of exactly the fields, with an empty phone', add({}), true],
+    ['an add with one more field', add({ role: 'admin' }), false],
+    ['an add without the deletion mark', add({}, 'isDeleted'), false],
+    ['an add that starts busy', add({ status: 'busy', isBusy: true }), false],
+    ['an add with a job count', add({ jobsCompletedTotal: 7 }), false],
+    ['an add with a forged time', add({ createdAt: new Date(0) }), false],
+    ['an edit that empties the name and the phone', update({ name: '', phone: '', specialty: 'All Specialties', updatedAt: now() }), true],
+    ['an edit without the time', update({ name: 'Ravi K' }), false],
+    ['marking busy', update(flags('busy', true, true, false)), true],
+    ['blocking', update(flags('blocked', false, false, true)), true],
+    ['marking available', update(flags('active', true, false, false)), true],
+    ['a status with flags that do not go with it', update(flags('busy', true, false, false)), false],
+    ['a status without its flags', update({ status: 'blocked', updatedAt: now() }), false],
+    ['an edit and a status in one write', update({ name: 'X', ...flags('busy', true, true, false) }), false],
+    ['a removal', update({ isDeleted: true, status: 'blocked', isActive: false, updatedAt: now() }), true],
+    ['a removal that leaves the status', update({ isDeleted: true, updatedAt: now() }), false],
+    ['a job count', update({ jobsCompletedTotal: 3, updatedAt: now() }), false],
+    ['a document delete', (db, id) => deleteDoc(sub(db, 'technicians', id)), false],
+  ])('%s: allowed %s', async (_what, write, allowed) => {
+    const id = stored();
+    const before = p.read(`serviceCenters/${owner.centerId}/technicians/${id}`);
+    const outcome = await write(clients.owner.db, id).then(() => 'allowed', (e: { code?: string }) => e.code);
+    expect(outcome).toBe(allowed ? 'allowed' : 'permission-denied');
+    if (!allowed) expect(p.read(`serviceCenters/${owner.centerId}/technicians/${id}`)).toEqual(before);
+  });
+
+  test('a removed technician cannot be brought back', async () => {
+    const id = stored();
+    await update({ isDeleted: true, status: 'blocked', isActive: false, updatedAt: now() })(clients.owner.db, id);
+    await expect(update({ isDeleted: false, updatedAt: now() })(clients.owner.db, id)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
 });
 
 describe('an update of a missing document', () => {

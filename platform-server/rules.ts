@@ -32,9 +32,8 @@ type ValueCheck = (value: WireValue | undefined, now: WireValue, before?: WireVa
 
 const text = (max: number): ValueCheck => (v) => typeof v === 'string' && v.length <= max;
 const textOrNull = (max: number): ValueCheck => (v) => v === null || (typeof v === 'string' && v.length <= max);
-const oneOf = (...allowed: string[]): ValueCheck => (v) => typeof v === 'string' && allowed.includes(v);
 const bool: ValueCheck = (v) => typeof v === 'boolean';
-const int: ValueCheck = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const exactly = (value: string | number | boolean): ValueCheck => (v) => v === value;
 const serverTime: ValueCheck = (v, now) => v !== undefined && isTimestampTag(v) && valuesEqual(v, now);
 /** A field that may be written only while it has no value, so its first value stays. */
 const once = (check: ValueCheck): ValueCheck => (v, now, before) => (before === undefined || before === null) && check(v, now);
@@ -49,6 +48,11 @@ interface WriteRule {
   exactShape?: boolean;
   /** Fields an update may change; the document must exist. */
   update?: FieldChecks;
+  /**
+   * Instead of `update`: the field sets an update may write, each as a whole. The changed
+   * fields must lie in one set, and every field of that set must pass its check afterwards.
+   */
+  updateSets?: readonly FieldChecks[];
 }
 
 interface CollectionRule {
@@ -60,16 +64,34 @@ interface CollectionRule {
   anyone?: WriteRule;
 }
 
-const technicianFields: FieldChecks = {
-  name: text(200),
-  phone: text(40),
-  specialty: text(200),
-  status: oneOf('active', 'busy', 'blocked'),
-  isActive: bool,
-  isBusy: bool,
-  isBlocked: bool,
-  isDeleted: bool,
+const technicianDetails: FieldChecks = { name: text(200), phone: text(40), specialty: text(200) };
+
+/** The status flags that go with each status, as the owner's client writes them together. */
+const technicianStatusFlags = (status: 'active' | 'busy' | 'blocked'): FieldChecks => ({
+  status: exactly(status),
+  isActive: exactly(status !== 'blocked'),
+  isBusy: exactly(status === 'busy'),
+  isBlocked: exactly(status === 'blocked'),
   updatedAt: serverTime,
+});
+
+const technicianRule: WriteRule = {
+  exactShape: true,
+  create: {
+    ...technicianDetails,
+    ...technicianStatusFlags('active'),
+    isDeleted: exactly(false),
+    jobsCompletedTotal: exactly(0),
+    createdAt: serverTime,
+  },
+  updateSets: [
+    { ...technicianDetails, updatedAt: serverTime },
+    technicianStatusFlags('active'),
+    technicianStatusFlags('busy'),
+    technicianStatusFlags('blocked'),
+    // Removal is soft: the document stays for the jobs that name the technician.
+    { isDeleted: exactly(true), status: exactly('blocked'), isActive: exactly(false), updatedAt: serverTime },
+  ],
 };
 
 /** The writable fields, one list per collection; grow these as client screens write more. */
@@ -91,10 +113,7 @@ export const COLLECTION_RULES: readonly CollectionRule[] = [
   },
   {
     pattern: ['serviceCenters', '{centerId}', 'technicians', '{id}'],
-    owner: {
-      create: { ...technicianFields, jobsCompletedTotal: int, createdAt: serverTime },
-      update: technicianFields,
-    },
+    owner: technicianRule,
   },
   {
     pattern: ['serviceCenters', '{centerId}', 'jobs', '{id}'],
@@ -250,11 +269,18 @@ function changedKeys(before: WireMap, after: WireMap): string[] {
 
 function allowedBy(rule: WriteRule | undefined, w: WriteCheck): boolean {
   if (!rule || w.after === null) return false; // deletes are the platform's
-  const checks = w.before === null ? rule.create : rule.update;
-  if (!checks) return false;
-  const touched = w.before === null ? Object.keys(w.after) : changedKeys(w.before, w.after);
-  if (w.before === null && rule.exactShape && Object.keys(checks).some((k) => !(k in w.after!))) return false;
-  return touched.every((k) => Object.hasOwn(checks, k) && checks[k](w.after![k], w.now, w.before?.[k]));
+  const after = w.after;
+  if (w.before === null) {
+    const checks = rule.create;
+    if (!checks) return false;
+    if (rule.exactShape && Object.keys(checks).some((k) => !(k in after))) return false;
+    return Object.keys(after).every((k) => Object.hasOwn(checks, k) && checks[k](after[k], w.now));
+  }
+  const before = w.before;
+  const touched = changedKeys(before, after);
+  const passes = (checks: FieldChecks, keys: readonly string[]) => keys.every((k) => Object.hasOwn(checks, k) && checks[k](after[k], w.now, before[k]));
+  if (rule.updateSets) return rule.updateSets.some((set) => passes(set, touched) && passes(set, Object.keys(set)));
+  return rule.update !== undefined && passes(rule.update, touched);
 }
 
 export function checkWrite(caller: Caller, w: WriteCheck): void {

@@ -192,6 +192,12 @@ function job(n: number, status: (typeof STATUSES)[number], now: number) {
   if (estimated) data.estimation = estimation(tool.spares, n, at(2 * hour), status, now);
   // One ready job still waits for the owner to confirm its final amount.
   if (n === 20) (data.estimation as Record<string, unknown>).readyAmountReviewed = false;
+  // One estimate awaiting approval carries the owner's own edits, which the job card marks.
+  if (n === 9) {
+    const e = data.estimation as { spares: Array<Record<string, unknown>>; ownerEditedFields: string[] };
+    e.spares[0].editedByOwner = true;
+    e.ownerEditedFields = ['serviceFee'];
+  }
   if (status === 'ON_HOLD') data.pendingChangeOrder = { status: 'pending_owner_review', spares: [{ name: 'Gear set', qty: 1, unitPrice: 640, addedByTechnician: true }] };
   if (status === 'ESTIMATION_SENT') data.customerApprovalUrl = `http://127.0.0.1:8080/approve/${jobId}`;
   if (status === 'READY' || status === 'DELIVERED') data.readyAt = ts(at(day));

@@ -7,6 +7,7 @@ import { Job } from '../../src/models/app_models';
 import { _JobListFilterPanel, JobQueueBody } from '../../src/screens/owner/jobs/job_list_screen';
 import { _JobListScreenState, type JobListScreenProps } from '../../src/screens/owner/jobs/job_list_state';
 import { useScreenState } from '../../src/utils/use_screen_state';
+import { NavigatorProvider, NavigatorState } from '../../src/widgets/navigator';
 import { filterQueue } from '../../src/screens/owner/jobs/job_queue';
 
 const STATUSES = ['REGISTERED', 'INSPECTION', 'ESTIMATION_SENT', 'APPROVED', 'REPAIR_IN_PROGRESS', 'READY', 'DELIVERED', 'ON_HOLD'];
@@ -25,6 +26,9 @@ function benchJob(i: number): Job {
 
 const jobs = Array.from({ length: 5000 }, (_, i) => benchJob(i));
 let screen: _JobListScreenState | null = null;
+// Stable, as the job list keeps its queue's actions.
+const refresh = async () => {};
+const customerUpdated = () => {};
 const screenProps: JobListScreenProps = { centerId: 'HYD01' };
 
 /** The job list's search panel and one queue, drawn from the screen's own state. */
@@ -36,13 +40,15 @@ function Queue() {
       <_JobListFilterPanel s={s} tr={(t) => t} />
       <div style={{ flex: 1, minHeight: 0 }}>
       <JobQueueBody jobs={jobs} errorText={null} centerId="HYD01" status={null} searchText={s.searchText} fromDate={null} toDate={null}
-        unassignedOnly={false} deliveredToday={false} onWhatsApp={null} onRefresh={async () => {}} onCustomerUpdated={() => {}} />
+        unassignedOnly={false} deliveredToday={false} onWhatsApp={null} onRefresh={refresh} onCustomerUpdated={customerUpdated} />
       </div>
     </div>
   );
 }
 
-createRoot(document.getElementById('root')!).render(<ThemeProvider theme={appTheme}><Queue /></ThemeProvider>);
+createRoot(document.getElementById('root')!).render(
+  <ThemeProvider theme={appTheme}><NavigatorProvider navigator={new NavigatorState()}><Queue /></NavigatorProvider></ThemeProvider>,
+);
 
 Object.assign(window, {
   jobListPage: {

@@ -4,6 +4,7 @@
  * creates nothing more, also when retries run at the same time.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { WalkInBounds as B } from '../../src/models/walk_in_bounds';
 import type { WireMap, WireValue } from '../../src/platform/backend/wire/values';
 import { timestampFromMicros, type DocChange, type WireWrite } from '../documents';
 import { PlatformError } from '../errors';
@@ -72,14 +73,14 @@ export function validateWalkIn(data: unknown): WalkInRequest {
   const requestId = data.requestId;
   if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) invalid('requestId: 1 to 200 letters, digits, "_" or "-"');
 
-  const customerName = required(text(data, 'customerName', 'Full Name', 200), 'Full Name');
-  const customerMobile = text(data, 'customerMobile', 'Mobile Number', 10);
+  const customerName = required(text(data, 'customerName', 'Full Name', B.customerName), 'Full Name');
+  const customerMobile = text(data, 'customerMobile', 'Mobile Number', B.customerMobile);
   if (!MOBILE.test(customerMobile)) invalid('Mobile Number: Enter valid 10 digit number');
-  const gstNumber = text(data, 'gstNumber', 'GST Number', 15).toUpperCase();
+  const gstNumber = text(data, 'gstNumber', 'GST Number', B.gstNumber).toUpperCase();
   if (gstNumber !== '' && !GST.test(gstNumber)) invalid('GST Number: Enter a valid 15-character GST number');
-  const pincode = text(data, 'pincode', 'Pincode', 6);
+  const pincode = text(data, 'pincode', 'Pincode', B.pincode);
   if (pincode !== '' && !PINCODE.test(pincode)) invalid('Pincode: Enter a valid 6 digit pincode');
-  const customerCategory = text(data, 'customerCategory', 'Customer Category', 100);
+  const customerCategory = text(data, 'customerCategory', 'Customer Category', B.customerCategory);
   if (customerCategory === '' || customerCategory === '__other__') invalid('Customer Category: Enter customer category');
   const serviceType = text(data, 'serviceType', 'Service Type', 20);
   if (!SERVICE_TYPES.includes(serviceType)) invalid('Select a service type');
@@ -90,10 +91,10 @@ export function validateWalkIn(data: unknown): WalkInRequest {
     requestId,
     customerName,
     customerMobile,
-    companyName: text(data, 'companyName', 'Company Name', 200),
+    companyName: text(data, 'companyName', 'Company Name', B.companyName),
     gstNumber,
-    address: text(data, 'address', 'Address', 500),
-    city: text(data, 'city', 'City', 100),
+    address: text(data, 'address', 'Address', B.address),
+    city: text(data, 'city', 'City', B.city),
     pincode,
     customerCategory,
     serviceType,
@@ -105,16 +106,16 @@ function validateTool(raw: unknown, label: string): WalkInTool {
   if (!isPlainObject(raw)) invalid(`${label}: must be an object`);
   const toolCategory = text(raw, 'toolCategory', `${label} Tool Category`, 40);
   if (!TOOL_CATEGORIES.includes(toolCategory)) invalid(`${label}: Select a tool category`);
-  const serialNumber = text(raw, 'serialNumber', `${label} Serial Number`, 100);
+  const serialNumber = text(raw, 'serialNumber', `${label} Serial Number`, B.serialNumber);
   if (!SERIAL.test(serialNumber)) invalid(`${label} Serial Number: letters and digits only`);
   return {
     toolCategory,
-    toolType: required(text(raw, 'toolType', `${label} Type`, 100), `${label} Type`),
-    brandName: required(text(raw, 'brandName', `${label} Brand Name`, 100), `${label} Brand Name`),
-    modelNumber: required(text(raw, 'modelNumber', `${label} Model Number`, 100), `${label} Model Number`),
+    toolType: required(text(raw, 'toolType', `${label} Type`, B.toolType), `${label} Type`),
+    brandName: required(text(raw, 'brandName', `${label} Brand Name`, B.brandName), `${label} Brand Name`),
+    modelNumber: required(text(raw, 'modelNumber', `${label} Model Number`, B.modelNumber), `${label} Model Number`),
     serialNumber,
-    issueType: required(text(raw, 'issueType', `${label} Issue Type`, 100), `${label} Issue Type`),
-    problemDescription: text(raw, 'problemDescription', `${label} Describe Problem`, 2000),
+    issueType: required(text(raw, 'issueType', `${label} Issue Type`, B.issueType), `${label} Issue Type`),
+    problemDescription: text(raw, 'problemDescription', `${label} Describe Problem`, B.problemDescription),
   };
 }
 

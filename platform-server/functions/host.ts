@@ -34,6 +34,10 @@ export interface FunctionContext {
   dev?: boolean;
 }
 
+/** The collection of development fault documents, read only while the development flag is on. */
+export const DEV_FAULTS = 'devFaults';
+const MAX_ANSWER_DELAY_MS = 120_000;
+
 export interface FunctionAnswer {
   status: number;
   body: unknown;
@@ -84,6 +88,17 @@ export class FunctionHost {
     for (const f of functions) this.functions.set(f.name, f);
   }
 
+  /**
+   * Development only: the document devFaults/<function> with `answerDelayMs` holds back the
+   * answer that long after the function has committed, as a slow network would.
+   */
+  private async delayAnswer(name: string): Promise<void> {
+    const row = this.platform.store.get(`${DEV_FAULTS}/${name}`);
+    const delayMs = row ? (JSON.parse(row.data) as Record<string, unknown>).answerDelayMs : undefined;
+    if (typeof delayMs !== 'number' || !(delayMs > 0)) return;
+    await new Promise((resolve) => setTimeout(resolve, Math.min(delayMs, MAX_ANSWER_DELAY_MS)));
+  }
+
   has(name: string): boolean {
     return this.functions.has(name);
   }
@@ -104,6 +119,7 @@ export class FunctionHost {
     try {
       const answer = await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform, dev: this.dev });
       await this.durable();
+      if (this.dev) await this.delayAnswer(name);
       return answer;
     } catch (e) {
       const fault = clientFault(e);

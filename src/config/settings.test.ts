@@ -34,3 +34,9 @@ test('a set value is trimmed, a platform address carries the functions and stora
     .toEqual(['firebase', 'https://p.example', 'https://p.example/functions', 'https://p.example']);
   expect(clientSettings({ VITE_CUSTOMER_WEB_HOST: ' c.example ' }).customerWebHost).toBe('c.example');
 });
+
+test.each([
+  [undefined, 30_000], ['4000', 4000], [' 2500 ', 2500], ['0', 30_000], ['-5', 30_000], ['1.5', 30_000], ['soon', 30_000],
+])('the walk-in time-out %j gives %i ms', (value, expected) => {
+  expect(clientSettings({ VITE_WALK_IN_TIMEOUT_MS: value }).walkInTimeoutMs).toBe(expected);
+});

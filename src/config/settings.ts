@@ -12,6 +12,12 @@ export function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** A whole number above zero, or the fallback for anything else. */
+function positiveInteger(value: string | undefined, fallback: number): number {
+  const n = Number(setting(value, ''));
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -53,6 +59,8 @@ export function clientSettings(env: SettingsSource = buildEnv) {
     supervisorNumber: setting(env.VITE_SUPERVISOR_NUMBER, '+91 00000 00000'),
     /** Host of the spreadsheet web script whose placeholder address the tables hold. */
     sheetScriptHost: setting(env.VITE_SHEET_SCRIPT_HOST, 'script.google.com'),
+    /** How long a walk-in registration waits for the platform's answer. */
+    walkInTimeoutMs: positiveInteger(env.VITE_WALK_IN_TIMEOUT_MS, 30_000),
     /** The client tag written to the password reset's verification records. */
     clientTag: setting(env.VITE_CLIENT_TAG, 'owner_app'),
     appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),

@@ -13,7 +13,7 @@ async function runtimeImports(): Promise<Map<string, string[]>> {
     outdir: 'out',
     platform: 'browser',
     logLevel: 'silent',
-    external: ['*.woff2', '*.ttf', '*.png', '*.svg', '*?url', 'node:*'],
+    external: ['*.woff2', '*.woff', '*.ttf', '*.png', '*.svg', '*?url', 'node:*'],
   });
   const graph = new Map<string, string[]>();
   for (const [file, input] of Object.entries(result.metafile.inputs)) {

@@ -58,7 +58,8 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
           }}>
           <SnackbarContent
             role="status"
-            message={snack.content}
+            // A plain text keeps its own direction: an English message reads right on a right-to-left page.
+            message={typeof snack.content === 'string' ? <span dir="auto">{snack.content}</span> : snack.content}
             sx={{
               width: '100%', boxShadow: 6, borderRadius: `${snack.shapeRadius ?? 8}px`,
               ...(snack.backgroundColor ? { bgcolor: snack.backgroundColor } : {}),

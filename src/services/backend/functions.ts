@@ -1,9 +1,9 @@
+import { settings } from '../../config/settings';
 import { postFunction, type FunctionResponse } from '../../platform/backend';
 import type { JobStatus } from '../../models/app_models';
 import { auth, Exception, isJsonObject } from './handles';
 
 const updateJobStatusTimeoutMs = 20_000;
-const createWalkInJobsTimeoutMs = 30_000;
 
 /** Asks the platform to move a job to a new status; completes once the platform accepted it. */
 export async function updateJobStatus(
@@ -41,7 +41,7 @@ export function createWalkInJobs(centerId: string, payload: Record<string, unkno
 }
 
 export async function postOwnerCallable(request: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await postWithOwnerToken('/createWalkInJobs', request, createWalkInJobsTimeoutMs);
+  const response = await postWithOwnerToken('/createWalkInJobs', request, settings.walkInTimeoutMs);
   const body = readJsonObjectTolerantly(response.body);
   const error = body.error;
   if (response.status === 200 && (error === undefined || error === null)) {

@@ -31,11 +31,14 @@ import { useBackCloses, useNavigator, useRoute, type NavigatorState } from '../.
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { _BillingHistoryBody } from './billing_history_page';
 import { JobListScreen } from '../jobs/job_list_screen';
+import { TechnicianManagementScreen } from '../technicians/technician_management_screen';
+import { TechnicianWorkflowScreen } from '../workflow/technician_workflow_screen';
 import { DashboardTimeFilterHelper } from './dashboard_filters';
 import type { DashboardBanner } from './dashboard_notifications';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
+import { WalkInPage } from './walk_in_form';
 // The QR page and its encoder load when the owner first opens it, not with the first screen.
 const QrCodeGeneratorScreen = lazy(() => import('../qr/qr_code_generator').then((m) => ({ default: m.QrCodeGeneratorScreen })));
 
@@ -288,11 +291,12 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
         : <Suspense fallback={<PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />}>
           <QrCodeGeneratorScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} />
         </Suspense>;
-    case DashboardPage.walkIn:
+    case DashboardPage.walkIn: return <WalkInPage s={s} tr={tr} />;
+    case DashboardPage.technicians: return <TechnicianManagementScreen centerId={s.centerId} />;
+    case DashboardPage.workflow:
+      return <TechnicianWorkflowScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} onNavigate={s.onNavigate} />;
     case DashboardPage.customers:
     case DashboardPage.reports:
-    case DashboardPage.technicians:
-    case DashboardPage.workflow:
       return <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />;
     default:
       return <HomePagePlaceholder s={s} tr={tr} />;

@@ -16,8 +16,10 @@ import {
   bannerFor, changesInSnapshot, decodeStoredNotifications, encodeNotifications, isVisible, notificationBody,
   notificationsPreferenceKey, notificationTitle, seedChanges, withEntry, type DashboardBanner, type JobChange, type NotificationType,
 } from './dashboard_notifications';
+import { _WalkInToolDraft, createWalkInJob, previewWalkInRegistration, WalkInFormKey } from './walk_in_state';
 
 export { centerIdPreferenceKey } from '../../../services/backend/dashboard';
+export { _WalkInToolDraft } from './walk_in_state';
 
 /** The width from which the dashboard shows its sidebar instead of the drawer. */
 export const wideLayoutMinWidth = 900;
@@ -49,25 +51,6 @@ const pageTitles: Record<number, string> = {
 /** Why the dashboard has no center to show; none while it has one or is still looking. */
 export type CenterProblem = 'notFound' | 'lookUpFailed';
 
-/** One tool being entered on the walk-in form. */
-export class _WalkInToolDraft {
-  toolCategory: string | null = null;
-  brand = '';
-  toolType = '';
-  issue = '';
-  readonly modelController = new TextController();
-  readonly serialController = new TextController();
-  readonly descriptionController = new TextController();
-  readonly customBrandController = new TextController();
-  readonly customTypeController = new TextController();
-  readonly customIssueController = new TextController();
-
-  dispose(): void {
-    for (const c of [this.modelController, this.serialController, this.descriptionController,
-      this.customBrandController, this.customTypeController, this.customIssueController]) c.dispose();
-  }
-}
-
 export const allReportFields = ['jobId', 'customerName', 'sector', 'tool', 'issue', 'technician', 'status', 'amount'] as const;
 
 /**
@@ -92,7 +75,7 @@ export class _OwnerDashboardState extends ScreenState {
   centerProblem: CenterProblem | null = null;
 
   // The walk-in form: what the owner typed stays while other pages are shown.
-  readonly walkInFormKey = { current: null as unknown };
+  readonly walkInFormKey = new WalkInFormKey(this);
   readonly walkInNameController = new TextController();
   readonly walkInMobileController = new TextController();
   readonly walkInCompanyController = new TextController();
@@ -133,6 +116,8 @@ export class _OwnerDashboardState extends ScreenState {
   navigator: NavigatorState | null = null;
   /** Draws a banner into a snack bar; set by the screen. */
   bannerView: ((banner: DashboardBanner, onView: () => void) => SnackBarOptions) | null = null;
+  /** Shows the walk-in preview (its lines; null for the divider) and answers whether to register; set by the screen. */
+  confirmWalkInPreview: ((lines: Array<string | null>) => Promise<boolean | undefined>) | null = null;
   /** Asks the owner to confirm the sign-out; set by the screen. */
   confirmSignOut: (() => Promise<boolean | undefined>) | null = null;
   /** The banners raised, newest last (read by tests and kept short). */
@@ -353,6 +338,16 @@ export class _OwnerDashboardState extends ScreenState {
   _callNumber(number: string): void {
     // A link that cannot be opened has no visible effect.
     urlLauncher().launch('tel:' + number.replace(/\s+/g, '')).catch(() => {});
+  }
+
+  // ---------------------------------------------------------------- walk-in registration
+
+  _previewWalkInRegistration(): Promise<void> {
+    return previewWalkInRegistration(this);
+  }
+
+  _createWalkInJob(): Promise<void> {
+    return createWalkInJob(this);
   }
 
   // ---------------------------------------------------------------- notification centre

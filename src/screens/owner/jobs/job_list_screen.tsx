@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, type ReactNode, type TouchEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,7 +8,7 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { brandRed } from '../../../config/theme';
-import { JobStatusX, type Job } from '../../../models/app_models';
+import type { Job } from '../../../models/app_models';
 import { useTr } from '../../../translations/translation_loader';
 import './job_card.css';
 import { useScreenState } from '../../../utils/use_screen_state';
@@ -17,7 +17,8 @@ import { CalendarIcon, CloseIcon, InventoryIcon, SearchIcon } from '../../../wid
 import { useNavigator } from '../../../widgets/navigator';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { VirtualList } from '../../../widgets/virtual_list';
-import { jobTimeTakenLabel, jobWorkTimerColor, jobWorkTimerState, JobWorkTimerState, LiveWorkTimerBuilder, shouldShowJobWorkTimer } from '../workflow/workflow_helpers';
+import { _JobCard } from './job_card';
+import { _showJobDetailDialog } from './job_detail_dialog';
 import { emptyQueueText, filterQueue } from './job_queue';
 import {
   _formatFilterDate, _JobListScreenState, _JobListViewState, type JobListScreenProps, type JobListViewProps,
@@ -156,7 +157,17 @@ export function JobQueueBody(props: JobListViewProps & { jobs: Job[] | null; err
   const { jobs, errorText, status, searchText, fromDate, toDate, unassignedOnly, deliveredToday } = props;
   const scroller = useRef<HTMLElement | null>(null);
   const setScroller = useCallback((el: HTMLElement | null) => { scroller.current = el; }, []);
-  const openJob = useCallback((_job: Job) => {}, []);
+  const nav = useNavigator();
+  const { onRefresh, centerId } = props;
+  const openJob = useCallback((job: Job) => _showJobDetailDialog({ nav, job, centerId }, onRefresh), [nav, centerId, onRefresh]);
+  // Cards read their customer for every delivered list, and again once a customer was saved.
+  const [customerSaves, setCustomerSaves] = useState(0);
+  const snapshot = useMemo(() => ({ jobs, customerSaves }), [jobs, customerSaves]);
+  const { onCustomerUpdated } = props;
+  const customerUpdated = useCallback(() => {
+    setCustomerSaves((n) => n + 1);
+    onCustomerUpdated();
+  }, [onCustomerUpdated]);
   const shown = useMemo(
     () => filterQueue(jobs, { status, searchText, fromDate, toDate, unassignedOnly, deliveredToday }),
     [jobs, status, searchText, fromDate, toDate, unassignedOnly, deliveredToday],
@@ -173,8 +184,8 @@ export function JobQueueBody(props: JobListViewProps & { jobs: Job[] | null; err
     body = <StateArea scrollerRef={setScroller}>{_buildEmptyState(status)}</StateArea>;
   } else {
     body = (
-      <VirtualList data-testid="job-queue" items={shown} itemKey={jobKey} estimatedItemHeight={150} gap={12} scrollerRef={setScroller}
-        renderItem={(job) => <_JobCard job={job} centerId={props.centerId} onOpen={openJob} onWhatsApp={props.onWhatsApp} onCustomerUpdated={props.onCustomerUpdated} />} />
+      <VirtualList data-testid="job-queue" items={shown} itemKey={jobKey} estimatedItemHeight={480} gap={16} scrollerRef={setScroller}
+        renderItem={(job) => <_JobCard job={job} centerId={centerId} onTap={openJob} onWhatsApp={props.onWhatsApp} onCustomerUpdated={customerUpdated} snapshot={snapshot} />} />
     );
   }
   return <PullToRefresh onRefresh={props.onRefresh} scroller={() => scroller.current}>{body}</PullToRefresh>;
@@ -203,31 +214,3 @@ function StateArea({ scrollerRef, children }: { scrollerRef: (el: HTMLElement | 
     </Box>
   );
 }
-
-// ---------------------------------------------------------------- the card
-
-interface JobCardProps {
-  readonly job: Job;
-  readonly centerId: string;
-  readonly onOpen: (job: Job) => void;
-  readonly onWhatsApp: JobListViewProps['onWhatsApp'];
-  readonly onCustomerUpdated: () => void;
-}
-
-/** One job of a queue; drawn again only when its job, center or actions change. */
-const _JobCard = memo(function _JobCard({ job, onOpen }: JobCardProps) {
-  return (
-    <div className="job-card" data-testid="job-card" data-job-id={job.jobId} onClick={() => onOpen(job)}>
-      <div className="job-card__row">
-        <span className="job-card__id" dir="ltr">{job.jobId}</span>
-        <span className="job-card__status" data-testid="job-status">{JobStatusX.displayName(job.status)}</span>
-      </div>
-      <div className="job-card__customer" dir="auto">{job.customerName}</div>
-      <div className="job-card__tool" dir="auto">{[job.toolType, job.brandName, job.modelNumber].filter((x) => x !== '').join(' • ')}</div>
-      {shouldShowJobWorkTimer(job) && (
-        <LiveWorkTimerBuilder running={jobWorkTimerState(job) === JobWorkTimerState.running}
-          builder={(now) => <div className="job-card__timer" dir="ltr" style={{ color: jobWorkTimerColor(job) }}>{jobTimeTakenLabel(job, now)}</div>} />
-      )}
-    </div>
-  );
-});
