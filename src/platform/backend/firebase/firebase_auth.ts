@@ -52,6 +52,7 @@ class FirebaseUser implements User {
 export class FirebaseAuth implements Auth {
   private wrapped: FirebaseUser | null = null;
   private verifier: ApplicationVerifier | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(readonly app: BackendApp, readonly sdk: SdkAuth) {}
 
@@ -112,8 +113,13 @@ export class FirebaseAuth implements Auth {
       request.verificationFailed(toAuthError(e));
       return;
     }
-    // The web SDK sends no resend token and never reads the SMS by itself.
+    // The web SDK sends no resend token and never reads the SMS by itself: the retrieval window just ends.
     request.codeSent(verificationId, null);
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      request.codeAutoRetrievalTimeout(verificationId);
+    }, request.timeoutMs ?? 30_000);
+    this.timers.add(timer);
   }
 
   private clearVerifier(): void {
@@ -126,6 +132,8 @@ export class FirebaseAuth implements Auth {
   }
 
   close(): void {
+    this.timers.forEach((t) => clearTimeout(t));
+    this.timers.clear();
     this.clearVerifier();
   }
 }
