@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // The device zone is pinned for every test file, so that no result depends on the machine's own.
@@ -12,6 +13,11 @@ const zoneIndependent = [
 ];
 
 export default defineConfig({
+  resolve: {
+    // The hosted SDK's Node build of Authentication has no phone verification: the adapter's
+    // tests run its browser build, as the app does (against the Auth emulator, without reCAPTCHA).
+    alias: [{ find: /^firebase\/auth$/, replacement: fileURLToPath(new URL('node_modules/@firebase/auth/dist/esm/index.js', import.meta.url)) }],
+  },
   test: {
     environment: 'node',
     // A loaded machine (CI) needs more than the default second for what a test waits on.

@@ -88,7 +88,8 @@ export class FirebaseAuth implements Auth {
   /** The invisible reCAPTCHA; none is fetched when the instance's app verification is off (emulator tests). */
   private appVerifier(): ApplicationVerifier {
     if (this.sdk.settings.appVerificationDisabledForTesting && typeof document === 'undefined') {
-      return { type: 'recaptcha', verify: async () => 'verification-disabled' } as ApplicationVerifier;
+      // The shape of the SDK's verifier (it resets it after each send); the emulator takes any token.
+      return { type: 'recaptcha', verify: async () => 'verification-disabled', _reset: () => {} } as ApplicationVerifier;
     }
     if (this.verifier) return this.verifier;
     let container = document.getElementById(RECAPTCHA_CONTAINER_ID);

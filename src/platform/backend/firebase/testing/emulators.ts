@@ -85,14 +85,17 @@ export function checkEmulatorsInstalled(): void {
 export async function startEmulators(): Promise<Emulators> {
   checkEmulatorsInstalled();
   const projectId = `demo-korvani-${Math.random().toString(36).slice(2, 8)}`;
-  const [firestorePort, authPort] = [await freePort(), await freePort()];
+  const [firestorePort, authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   const env = { ...process.env, JAVA_HOME: process.env.JAVA_HOME ?? '/usr/lib/jvm/java-17-openjdk-amd64' };
   const firestoreRun = startUntil(FIRESTORE_EMULATOR, [
     'start', '--host=127.0.0.1', `--port=${firestorePort}`, `--rules=${join(REPO, 'firestore.rules')}`,
   ], /Dev App Server is now running/, env);
 
   const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
-  writeFileSync(join(dir, 'firebase.json'), JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port: authPort }, ui: { enabled: false }, singleProjectMode: true } }));
+  writeFileSync(join(dir, 'firebase.json'), JSON.stringify({ emulators: {
+    auth: { host: '127.0.0.1', port: authPort }, hub: { host: '127.0.0.1', port: hubPort }, logging: { host: '127.0.0.1', port: loggingPort },
+    ui: { enabled: false }, singleProjectMode: true,
+  } }));
   const authRun = startUntil(join(REPO, 'node_modules/.bin/firebase'), ['emulators:start', '--only', 'auth', '--project', projectId], /All emulators ready/, {
     ...env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', FIREBASE_CLI_EXPERIMENTS: '', CI: 'true', HOME: dir,
   }, dir);

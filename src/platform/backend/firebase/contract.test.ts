@@ -1,6 +1,9 @@
+// The seam's contract on the hosted platform's emulators (one pair for the whole file).
+import { authContract } from '../contract/auth';
 import { documentsContract } from '../contract/documents';
 import { listenersContract } from '../contract/listeners';
 import { firebaseContractHarness } from './testing/harness';
 
+authContract(firebaseContractHarness, 'firebase');
 documentsContract(firebaseContractHarness, 'firebase');
 listenersContract(firebaseContractHarness, 'firebase');
