@@ -1,0 +1,4 @@
+import { attackMatrixContract } from '../src/platform/backend/contract/attack_matrix';
+import { localContractHarness } from './testing';
+
+attackMatrixContract(localContractHarness);
