@@ -109,7 +109,7 @@ test('on a phone, a new owner registers a walk-in with three tools and sees thre
   await expect.poll(listed).toEqual(created);
   await page.getByRole('tab', { name: 'Registered' }).click();
   await expect.poll(listed).toEqual(created);
-  expect(await page.getByTestId('job-status').allTextContents()).toEqual(['REGISTERED', 'REGISTERED', 'REGISTERED']);
+  expect(await page.getByTestId('job-card').getByTestId('status-badge').allTextContents()).toEqual(['REGISTERED', 'REGISTERED', 'REGISTERED']);
 
   // The drawer shows the balance three credits lower.
   await page.getByRole('button', { name: 'Back' }).click();

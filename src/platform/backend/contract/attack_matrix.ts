@@ -1,8 +1,8 @@
 /**
- * The attack matrix: each collection and operation, tried by the center's owner, the
- * owner of another center, a signed-out client and a platform administrator, through
- * the seam against the real platform (the local one, or the hosted emulators with the
- * repository's security rules).
+ * The attack matrix on the hosted platform's emulators with the repository's security
+ * rules: each collection and operation, tried by the center's owner, the owner of another
+ * center, a signed-out client and a platform administrator (platform-server/rules.test.ts
+ * holds the same table for the local platform, with its technician account).
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AdapterKind, BackendApp } from '../app';
@@ -80,6 +80,8 @@ export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>
     ['change a job\'s status', (db) => updateDoc(sub(db, 'jobs', 'HYD01-0001'), { jobStatus: 'DELIVERED' }), []],
     ['add a job', (db) => addDoc(collection(db, 'serviceCenters', owner.centerId, 'jobs'), { jobStatus: 'REGISTERED' }), []],
     ['update a customer\'s address', (db) => updateDoc(sub(db, 'customers', 'cust1'), { address: 'New street', city: 'Pune', pincode: '411001' }), ['owner']],
+    ['pad a customer\'s address with blanks', (db) => updateDoc(sub(db, 'customers', 'cust1'), { address: ' New street ' }), []],
+    ['write a customer\'s city of 101 characters', (db) => updateDoc(sub(db, 'customers', 'cust1'), { city: 'x'.repeat(101) }), []],
     ['change a customer\'s name', (db) => updateDoc(sub(db, 'customers', 'cust1'), { fullName: 'B' }), []],
     ['create a customer', (db) => setDoc(sub(db, 'customers', 'cust2'), { address: 'x' }), []],
     ['add a technician', (db) => addDoc(collection(db, 'serviceCenters', owner.centerId, 'technicians'), technician()), ['owner']],
