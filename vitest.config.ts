@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // The device zone is pinned for every test file, so that no result depends on the machine's own.
@@ -13,12 +12,9 @@ const zoneIndependent = [
   'src/screens/owner/dashboard/dashboard_filters.test.ts',
 ];
 
+export const emulatorSuites = ['src/platform/backend/firebase/contract.test.ts'];
+
 export default defineConfig({
-  resolve: {
-    // The hosted SDK's Node build of Authentication has no phone verification: the adapter's
-    // tests run its browser build, as the app does (against the Auth emulator, without reCAPTCHA).
-    alias: [{ find: /^firebase\/auth$/, replacement: fileURLToPath(new URL('node_modules/@firebase/auth/dist/esm/index.js', import.meta.url)) }],
-  },
   test: {
     environment: 'node',
     // A loaded machine (CI) needs more than the default second for what a test waits on.
@@ -28,7 +24,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}', 'platform-server/**/*.test.ts'], env: { TZ: deviceZone } },
+        test: {
+          name: 'unit', include: ['src/**/*.test.{ts,tsx}', 'platform-server/**/*.test.ts'], env: { TZ: deviceZone },
+          // The emulator suites run on their own (vitest.emulators.config.ts): a JVM starting beside them slows the timing tests.
+          exclude: [...emulatorSuites, '**/node_modules/**'],
+        },
       },
       {
         extends: true,
