@@ -2,10 +2,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { eagerCompileEntry } from './scripts/eager_compile_entry';
 import { precompress } from './scripts/precompress';
+import { backendServiceWorker } from './scripts/backend_service_worker';
 import { preloadStartChunks } from './scripts/preload_start_chunks';
 
 export default defineConfig({
-  plugins: [react(), preloadStartChunks(), eagerCompileEntry(), precompress()],
+  plugins: [react(), preloadStartChunks(), eagerCompileEntry(), backendServiceWorker(), precompress()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2048,

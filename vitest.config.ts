@@ -12,6 +12,8 @@ const zoneIndependent = [
   'src/screens/owner/dashboard/dashboard_filters.test.ts',
 ];
 
+export const emulatorSuites = ['src/platform/backend/firebase/contract.test.ts'];
+
 export default defineConfig({
   test: {
     environment: 'node',
@@ -22,7 +24,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.{ts,tsx}', 'platform-server/**/*.test.ts'], env: { TZ: deviceZone } },
+        test: {
+          name: 'unit', include: ['src/**/*.test.{ts,tsx}', 'platform-server/**/*.test.ts'], env: { TZ: deviceZone },
+          // The emulator suites run on their own (vitest.emulators.config.ts): a JVM starting beside them slows the timing tests.
+          exclude: [...emulatorSuites, '**/node_modules/**'],
+        },
       },
       {
         extends: true,

@@ -12,6 +12,8 @@ test('with nothing set, the backend is the local platform on the page origin', (
     platformUrl: 'https://shop.example',
     functionsBaseUrl: 'https://shop.example/functions',
     storageDownloadUrl: 'https://shop.example',
+    vapidKey: '',
+    appCheckSiteKey: '',
   });
 });
 

@@ -7,6 +7,12 @@ export type SettingsSource = Readonly<Record<string, string | undefined>>;
 
 const buildEnv: SettingsSource = import.meta.env ?? {};
 
+/**
+ * Whether this build carries the hosted Firebase adapter. Read as the build's literal
+ * value, so that the bundler drops the adapter, and the SDK with it, from other builds.
+ */
+export const firebaseAdapterBuilt: boolean = import.meta.env?.VITE_BACKEND_ADAPTER?.trim() === 'firebase';
+
 /** A deployment setting: its value trimmed, or the fallback when it is unset or blank. */
 export function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
@@ -39,6 +45,10 @@ export function backendSettings(env: SettingsSource = buildEnv, origin: string =
     platformUrl,
     functionsBaseUrl: trimSlash(setting(env.VITE_FUNCTIONS_BASE_URL, platformUrl + '/functions')),
     storageDownloadUrl: trimSlash(setting(env.VITE_STORAGE_DOWNLOAD_URL, platformUrl)),
+    /** Web push key pair of the hosted project (Firebase adapter only). */
+    vapidKey: setting(env.VITE_FIREBASE_VAPID_KEY, ''),
+    /** reCAPTCHA site key of App Check; App Check stays off without one (Firebase adapter only). */
+    appCheckSiteKey: setting(env.VITE_APP_CHECK_SITE_KEY, ''),
   };
 }
 

@@ -25,6 +25,10 @@ export interface BackendOptions {
   functionsBaseUrl: string;
   /** Origin under which storage download links are formed ("/v0/b/<bucket>/o/..."). */
   storageDownloadUrl: string;
+  /** Web push key of the hosted project; empty on the local platform. */
+  vapidKey: string;
+  /** App Check's reCAPTCHA site key; empty leaves App Check off. */
+  appCheckSiteKey: string;
 }
 
 /** What Node (service tests) must hand the local adapter in place of the browser's facilities. */
@@ -35,6 +39,12 @@ export interface BackendRuntime {
   /** Where the persistent document cache lives; IndexedDB in the browser. */
   cacheStorage?: DocumentCacheStorage;
   fetch?: typeof fetch;
+  /** Emulators of the hosted platform that the Firebase adapter connects to (tests). */
+  emulators?: {
+    firestore?: { host: string; port: number };
+    /** The Auth emulator's address, "http://127.0.0.1:9099". */
+    auth?: string;
+  };
 }
 
 /** One initialised app; the facility getters create each client on first use. */

@@ -14,10 +14,13 @@
  * Failures are `BackendError`s (auth failures `AuthError`s) with a `code` such as
  * "wrong-password" or "permission-denied".
  */
+import { firebaseAdapterBuilt } from '../../config/settings';
 import { registerBackendAdapter } from './app';
 
 // Loaded on first use, so that each adapter is a chunk of its own.
 registerBackendAdapter('local', async () => (await import('./local/local_app')).createLocalBackendApp);
+// Only in a build that chooses it: the default build holds no code of the hosted SDK.
+if (firebaseAdapterBuilt) registerBackendAdapter('firebase', async () => (await import('./firebase/firebase_app')).createFirebaseBackendApp);
 
 export {
   initializeBackend, getApp, createSecondaryApp, deleteApp, backendOptionsFromEnv, registerBackendAdapter, DEFAULT_APP,

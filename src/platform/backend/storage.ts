@@ -16,6 +16,8 @@ export interface StoredObjectMetadata {
   readonly cacheControl: string | null;
   readonly customMetadata: Readonly<Record<string, string>>;
   readonly timeCreated: string;
+  /** The download token the service holds for the object, where it reports one. */
+  readonly downloadToken?: string | null;
 }
 
 export interface UploadResult {

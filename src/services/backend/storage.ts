@@ -15,12 +15,14 @@ export async function uploadInvoicePdfToStorage(bytes: Uint8Array, centerId: str
   const path = `job-invoices/${segment(centerId, 'center id')}/${segment(jobId, 'job id')}/${uploadMillis()}-${cleaned}`;
   const token = generateDownloadToken();
   const bucket = storage();
-  await uploadBytes(storageRef(bucket, path), bytes, {
+  const { metadata } = await uploadBytes(storageRef(bucket, path), bytes, {
     contentType: 'application/pdf',
     cacheControl: 'private, max-age=604800',
     customMetadata: { firebaseStorageDownloadTokens: token },
   });
-  return `${bucket.app.options.storageDownloadUrl}/v0/b/${bucket.bucket}/o/${encodeURIComponent(path)}?alt=media&token=${token}`;
+  // The hosted service may keep a token of its own in place of ours: the link carries the one it holds.
+  const held = metadata.downloadToken ?? token;
+  return `${bucket.app.options.storageDownloadUrl}/v0/b/${bucket.bucket}/o/${encodeURIComponent(path)}?alt=media&token=${held}`;
 }
 
 /** 16 secure random bytes as 32 lower-case hexadecimal digits. */

@@ -1,12 +1,15 @@
 /** Contract of the Authentication client: sign-in, the state stream, tokens and claims, errors, phone codes, the second instance. */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { AdapterKind } from '../app';
 import {
   getAuth, onAuthStateChanged, PhoneAuthProvider, signInWithCredential, signInWithEmailAndPassword, signOut, verifyPhoneNumber, type User,
 } from '../auth';
 import { AuthError } from '../errors';
 import { barrier, eventually, type ContractHarness, type ContractOwner } from './harness';
 
-export function authContract(makeHarness: () => Promise<ContractHarness>): void {
+export function authContract(makeHarness: () => Promise<ContractHarness>, adapter: AdapterKind = 'local'): void {
+  // The Auth emulator has no lock-out, code expiry or SMS limit, and no resend token on the web.
+  const onLocal = adapter === 'local';
   let h: ContractHarness;
   let owner: ContractOwner;
 
@@ -74,7 +77,7 @@ export function authContract(makeHarness: () => Promise<ContractHarness>): void 
       await expect(signInWithEmailAndPassword(getAuth(h.client()), o.email, o.password)).rejects.toMatchObject({ code: 'user-disabled' });
     });
 
-    test('repeated failures lock the address with too-many-requests, the right password included', async () => {
+    test.runIf(onLocal)('repeated failures lock the address with too-many-requests, the right password included', async () => {
       const o = await h.createOwner();
       const auth = getAuth(h.client());
       for (let i = 0; i < h.limits.failedSignIns; i++) {
@@ -83,7 +86,7 @@ export function authContract(makeHarness: () => Promise<ContractHarness>): void 
       await expect(signInWithEmailAndPassword(auth, o.email, o.password)).rejects.toMatchObject({ code: 'too-many-requests' });
     });
 
-    test('an unreachable platform: network-request-failed', async () => {
+    test.runIf(onLocal)('an unreachable platform: network-request-failed', async () => {
       const auth = getAuth(h.client());
       await h.setReachable(false);
       try {
@@ -116,7 +119,7 @@ export function authContract(makeHarness: () => Promise<ContractHarness>): void 
       await started;
       await eventually(() => seen.sent !== undefined);
       const [verificationId, resendToken] = seen.sent!;
-      expect(typeof resendToken).toBe('number');
+      expect(typeof resendToken).toBe(onLocal ? 'number' : 'object');
       const code = (await h.lastSmsCode(number))!;
       expect(code).toMatch(/^\d{6}$/);
       const wrong = code === '000000' ? '111111' : '000000';
@@ -125,11 +128,12 @@ export function authContract(makeHarness: () => Promise<ContractHarness>): void 
       expect([user.phoneNumber, user.email]).toEqual([number, null]);
       expect((await user.getIdTokenResult()).claims.centerId).toBeUndefined();
       await eventually(() => seen.timedOut === verificationId, 'the auto-retrieval time-out');
-      // A code is good once.
-      await expect(signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code))).rejects.toMatchObject({ code: 'session-expired' });
+      // A code is good once; the Auth emulator forgets the spent session (the hosted service answers it as expired).
+      await expect(signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code)))
+        .rejects.toMatchObject({ code: onLocal ? 'session-expired' : 'invalid-verification-id' });
     });
 
-    test('an expired code gives session-expired; too many sends give too-many-requests to verificationFailed', async () => {
+    test.runIf(onLocal)('an expired code gives session-expired; too many sends give too-many-requests to verificationFailed', async () => {
       const auth = getAuth(h.client());
       const number = phone();
       const first = start(auth, number);

@@ -1,6 +1,6 @@
 /** Contract of the document client: filters, orders, cursors, sources, writes and field values. */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { BackendApp } from '../app';
+import type { AdapterKind, BackendApp } from '../app';
 import { getAuth, signInWithEmailAndPassword } from '../auth';
 import {
   addDoc, arrayRemove, arrayUnion, collection, deleteField, doc, getDoc, getDocFromCache, getDocFromServer, getDocs,
@@ -10,7 +10,8 @@ import {
 import { Timestamp } from '../timestamp';
 import type { ContractHarness, ContractOwner } from './harness';
 
-export function documentsContract(makeHarness: () => Promise<ContractHarness>): void {
+export function documentsContract(makeHarness: () => Promise<ContractHarness>, adapter: AdapterKind = 'local'): void {
+  const onLocal = adapter === 'local';
   let h: ContractHarness;
   let owner: ContractOwner;
   let db: Firestore;
@@ -59,7 +60,7 @@ export function documentsContract(makeHarness: () => Promise<ContractHarness>): 
       ['1 never equals true', [where('isDeleted', '==', 1)], ['j4']],
       ['greater-than keeps to numbers', [where('total', '>', 5)], ['j1', 'j2']],
       ['greater-than on text keeps to text', [where('total', '>', '')], ['j4']],
-      ['range on a timestamp', [where('createdAt', '>=', t(200)), where('createdAt', '<', t(300, 1))], ['j2', 'j3', 'j4']],
+      ['range on a timestamp', [where('createdAt', '>=', t(200)), where('createdAt', '<', t(300, 1000))], ['j2', 'j3', 'j4']],
       ['strictly greater timestamp', [where('createdAt', '>', t(300))], []],
       ['nested field path', [where('estimation.total', '>', 100)], ['j1', 'j2']],
       ['in with mixed kinds', [where('total', 'in', [10, '10'])], ['j1', 'j4']],
@@ -96,7 +97,8 @@ export function documentsContract(makeHarness: () => Promise<ContractHarness>): 
     test('values come back with their kinds: timestamps as Timestamp, maps and lists as they were', async () => {
       const snap = await getDocFromServer(doc(db, jobsPath(), 'm08'));
       expect(snap.get('v')).toBeInstanceOf(Timestamp);
-      expect((snap.get('v') as Timestamp).isEqual(t(5, 1))).toBe(true);
+      // The hosted store keeps microseconds: the nanosecond is lost there.
+      expect((snap.get('v') as Timestamp).isEqual(onLocal ? t(5, 1) : t(5, 0))).toBe(true);
       expect((await getDocFromServer(doc(db, jobsPath(), 'm16'))).data()).toEqual({ v: { k: 1 }, group: 'mixed' });
     });
 
@@ -117,11 +119,16 @@ export function documentsContract(makeHarness: () => Promise<ContractHarness>): 
     test.each([
       ['"in" with no values', () => where('jobStatus', 'in', [])],
       ['"in" with 31 values', () => where('jobStatus', 'in', Array.from({ length: 31 }, (_, i) => String(i)))],
-      ['a range on null', () => where('total', '>', null)],
       ['undefined', () => where('total', '==', undefined)],
     ])('a query with %s is refused with invalid-argument', async (_n, make) => {
       await expect((async () => getDocsFromServer(query(collection(db, jobsPath()), make())))()).rejects.toMatchObject({ code: 'invalid-argument' });
     });
+  });
+
+  test('a range on null is refused locally and answers nothing on the hosted store', async () => {
+    const read = getDocsFromServer(query(collection(db, jobsPath()), where('total', '>', null)));
+    if (onLocal) await expect(read).rejects.toMatchObject({ code: 'invalid-argument' });
+    else expect((await read).size).toBe(0);
   });
 
   describe('writes and field values', () => {
@@ -198,7 +205,8 @@ export function documentsContract(makeHarness: () => Promise<ContractHarness>): 
       expect([cached.exists, cached.metadata.fromCache]).toEqual([false, true]);
     });
 
-    test('the cache persists across a reload, and the session is restored asynchronously', async () => {
+    // Node has no IndexedDB for the hosted SDK's persistent cache: in its tests a reload starts afresh.
+    test.runIf(onLocal)('the cache persists across a reload, and the session is restored asynchronously', async () => {
       const { app: first, db: d1 } = await signedInClient();
       const ref = doc(d1, jobsPath(), 'm05');
       await getDoc(ref);
@@ -212,11 +220,12 @@ export function documentsContract(makeHarness: () => Promise<ContractHarness>): 
       await second.close();
     });
 
-    test('while the platform is unreachable: server reads and writes fail with unavailable, default reads answer from the cache, nothing is queued', async () => {
+    test('while the platform is unreachable: server reads fail with unavailable, default reads answer from the cache; writes fail (local) or are queued (hosted)', async () => {
       const center = doc(db, 'serviceCenters', owner.centerId);
       const jobs = query(collection(db, jobsPath()), where('group', '==', 'mixed'), orderBy('v'));
       await getDoc(center);
       const online = await getDocs(jobs);
+      let queued: Promise<void> = Promise.resolve();
       await h.setReachable(false);
       try {
         await expect(getDocFromServer(center)).rejects.toMatchObject({ code: 'unavailable' });
@@ -226,11 +235,15 @@ export function documentsContract(makeHarness: () => Promise<ContractHarness>): 
         const cachedJobs = await getDocs(jobs);
         expect(cachedJobs.metadata.fromCache).toBe(true);
         expect(cachedJobs.docs.map((d) => d.id)).toEqual(online.docs.map((d) => d.id));
-        await expect(setDoc(center, { serviceCenterAgreementVersion: 'offline' }, { merge: true })).rejects.toMatchObject({ code: 'unavailable' });
+        queued = setDoc(center, { serviceCenterAgreementVersion: 'offline' }, { merge: true });
+        if (onLocal) await expect(queued).rejects.toMatchObject({ code: 'unavailable' });
+        else expect((await getDoc(center)).get('serviceCenterAgreementVersion')).toBe('offline'); // the pending write shows at once
       } finally {
         await h.setReachable(true);
       }
-      expect((await getDocFromServer(center)).get('serviceCenterAgreementVersion')).not.toBe('offline');
+      // The hosted SDK confirms the queued write once it is back online; the local platform never had it.
+      if (!onLocal) await queued;
+      expect((await getDocFromServer(center)).get('serviceCenterAgreementVersion') === 'offline').toBe(!onLocal);
       await setDoc(center, { serviceCenterAgreementVersion: 'v23' }, { merge: true });
       expect((await h.read(center.path))!.serviceCenterAgreementVersion).toBe('v23');
     });

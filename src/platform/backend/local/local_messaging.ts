@@ -15,9 +15,9 @@ import { APP_SERVICE_WORKER_PATH } from '../../app_shell';
 export const SERVICE_WORKER_PATH = APP_SERVICE_WORKER_PATH;
 /** The query parameter with which the service worker opens the app on a tapped notification. */
 export const LAUNCH_PARAM = '__push';
-const OPENED_EVENT = 'backend-push-opened';
+export const OPENED_EVENT = 'backend-push-opened';
 
-function toMessage(raw: unknown): RemoteMessage | null {
+export function toMessage(raw: unknown): RemoteMessage | null {
   if (raw === null || typeof raw !== 'object') return null;
   const m = raw as { messageId?: unknown; data?: unknown; notification?: unknown; sentTime?: unknown };
   const data: Record<string, string> = {};
