@@ -329,12 +329,18 @@ describe('development endpoints and data files', () => {
   });
 
   test('a code leaves the outbox when it expires', async () => {
-    const q = await startTestPlatform({ limits: { codeTtlMs: 200 } });
+    const codeTtlMs = 200;
+    const q = await startTestPlatform({ limits: { codeTtlMs } });
+    // The outbox's clock stands still until the test moves it, however long the steps take.
+    vi.useFakeTimers({ toFake: ['Date'] });
     try {
       await post(q.url, '/identity/v1/sendVerificationCode', { phoneNumber: '+919812345678' });
+      vi.setSystemTime(Date.now() + codeTtlMs - 1);
       expect(q.lastSmsCode('+919812345678')).toMatch(/^\d{6}$/);
-      await eventually(() => expect(q.lastSmsCode('+919812345678')).toBeNull());
+      vi.setSystemTime(Date.now() + 1);
+      expect(q.lastSmsCode('+919812345678')).toBeNull();
     } finally {
+      vi.useRealTimers();
       await q.stop();
     }
   });
