@@ -291,13 +291,19 @@ describe('sign-in failures', () => {
   });
 
   test('the lock lasts the window (a minute by default) and then lifts', async () => {
-    const q = await startTestPlatform({ limits: { failedSignInWindowMs: 2000 } });
+    const failedSignInWindowMs = 2000;
+    // The platform's clock stands still until the test moves it, however long the sign-ins take.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const q = await startTestPlatform({ limits: { failedSignInWindowMs } });
     try {
       const owner = await q.createOwner();
       for (let i = 0; i < 5; i++) await signIn(q.url, owner.email, `wrong-${i}`);
+      vi.setSystemTime(Date.now() + failedSignInWindowMs - 1);
       expect((await signIn(q.url, owner.email, owner.password)).body).toMatchObject({ error: { code: 'too-many-requests' } });
-      await eventually(async () => expect((await signIn(q.url, owner.email, owner.password)).status).toBe(200));
+      vi.setSystemTime(Date.now() + 1);
+      expect((await signIn(q.url, owner.email, owner.password)).status).toBe(200);
     } finally {
+      vi.useRealTimers();
       await q.stop();
     }
   });
