@@ -151,7 +151,8 @@ describe('the page\'s writes against the platform', () => {
     s._confirm();
     expect(s.confirm).toBeNull();
     await eventually(() => expect(ravi().status).toBe(TechnicianStatus.blocked));
-    expect([flags(id), snack()]).toEqual([['blocked', false, false, true], ['Ravi Kumar marked as Blocked', false]]);
+    // The listener may bring the change before the write's own answer, which shows the message.
+    await eventually(() => expect([flags(id), snack()]).toEqual([['blocked', false, false, true], ['Ravi Kumar marked as Blocked', false]]));
 
     s._showBlockConfirm(ravi());
     s._dismissConfirm();
