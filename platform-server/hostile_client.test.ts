@@ -9,11 +9,9 @@ import { DATABASE_FILE } from './db';
 import { PLATFORM_FUNCTIONS } from './functions';
 import { defaultBucket, isLoopbackHost, startPlatform } from './server';
 import { startTestPlatform, type TestOwner, type TestPlatform } from './testing';
+import { eventually } from '../src/testing/eventually';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
-
-/** Retries an assertion until it holds (10 s at most). */
-const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
 
 interface Sock {
   ws: WebSocket;
