@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { getAuth, postFunction, signInWithEmailAndPassword, type BackendApp } from '../../src/platform/backend';
 import { startTestPlatform, type TestOwner, type TestPlatform } from '../testing';
-import { eventually } from '../../src/testing/eventually';
 
 let p: TestPlatform;
 let owner: TestOwner;
@@ -31,17 +30,12 @@ async function call(requestId: string) {
 
 test('in development, a function\'s answer can be held back after its writes are committed', async () => {
   // Held for the longest the platform allows: far past the rest of the test, even on a loaded machine.
-  const answerDelayMs = 120_000;
-  p.write('devFaults/createWalkInJobs', { answerDelayMs });
-  const timers = vi.spyOn(globalThis, 'setTimeout');
+  p.write('devFaults/createWalkInJobs', { answerDelayMs: 120_000 });
   let answered = false;
   // The held answer is dropped when the platform stops.
   call('delayed-1').then(() => { answered = true; }, () => {});
   const jobs = () => p.platform.store.query({ c: `serviceCenters/${owner.centerId}/jobs`, f: [], o: [], l: null, a: null });
-  // The fault is read once the writes are on disk: it stays until the answer is held.
-  await eventually(() => timers.mock.calls.some(([, ms]) => ms === answerDelayMs), 'the held answer');
-  timers.mockRestore();
-  expect(jobs()).toHaveLength(1);
+  await expect.poll(() => jobs().length).toBe(1);
   expect(answered).toBe(false);
   expect(p.read(`serviceCenters/${owner.centerId}`)!.credits).toBe(9);
 

@@ -107,6 +107,9 @@ describe('Job.fromFirestore', () => {
     // A fractional number is no time, so the time of reading stands in.
     expect(job.updatedAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(job.updatedAt.getTime()).toBeLessThanOrEqual(Date.now());
+    // The stored value stays apart, so that what is keyed on it does not change with each reading.
+    expect(job.updatedAtStored).toBeNull();
+    expect(readJob({ updatedAt: 1_700_000_000_000 }).updatedAtStored).toEqual(new Date(1_700_000_000_000));
   });
 
   test.each<[string, Record<string, unknown>, Partial<Job>]>([
@@ -229,7 +232,7 @@ test('a job and an estimate keep every field they are made with', () => {
     modelNumber: 'm', serialNumber: 'sn', issueType: 'it', problemDescription: 'pd', assignedTechnicianName: 'an',
     assignedTechnicianId: 'ai', startTime: at, techWorkAccumulatedMs: 7, techWorkStartedAt: at, techWorkStoppedAt: at,
     techWorkSegments: [], estimation: new Estimation(estimation), pendingChangeOrderSpares: [], hasPendingChangeOrder: true,
-    readyAt: at, deliveredAt: at, customerApprovalUrl: 'u', createdAt: at, updatedAt: at, auditLog: [],
+    readyAt: at, deliveredAt: at, customerApprovalUrl: 'u', createdAt: at, updatedAt: at, updatedAtStored: at, auditLog: [],
   };
   expect({ ...new Estimation(estimation) }).toEqual(estimation);
   expect({ ...new Job(fields), estimation: { ...fields.estimation } }).toEqual({ ...fields, estimation });
