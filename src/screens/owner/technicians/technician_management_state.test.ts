@@ -177,7 +177,8 @@ describe('the page\'s writes against the platform', () => {
     s._confirm();
     await eventually(() => expect(listed('Ravi Kumar')).toBeUndefined());
     expect(fx.platform.read(path(ravi.id))).toMatchObject({ isDeleted: true, status: 'blocked', isActive: false, name: 'Ravi Kumar' });
-    expect(snack()).toEqual(['Ravi Kumar removed from team', false]);
+    // The listener may drop the card before the write's own answer shows the message.
+    await eventually(() => expect(snack()).toEqual(['Ravi Kumar removed from team', false]));
 
     await s._deleteTechnician(tech('no-such-technician', 'Nobody'));
     expect(s.snack?.text).toMatch(/^Failed to delete: .*not-found/);
