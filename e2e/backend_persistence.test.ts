@@ -161,15 +161,11 @@ test('while the page is hidden, a push goes to the background handler and shows 
   });
   expect((await res.json()).delivered).toBeGreaterThanOrEqual(1);
   await page.waitForFunction(() => (window as unknown as { background: unknown[] }).background.length === 1);
-  const shown = await page.evaluate(async () => {
-    for (let i = 0; i < 50; i++) {
-      const list = await (await navigator.serviceWorker.ready).getNotifications();
-      if (list.length) return list.map((n) => ({ title: n.title, body: n.body, jobId: (n.data as { data: { jobId: string } }).data.jobId }));
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    return [];
+  const shown = () => page.evaluate(async () => {
+    const list = await (await navigator.serviceWorker.ready).getNotifications();
+    return list.map((n) => ({ title: n.title, body: n.body, jobId: (n.data as { data: { jobId: string } }).data.jobId }));
   });
-  expect(shown).toEqual([{ title: 'Job ready', body: 'HYD01-0004 is ready', jobId: 'HYD01-0004' }]);
+  await expect.poll(shown).toEqual([{ title: 'Job ready', body: 'HYD01-0004 is ready', jobId: 'HYD01-0004' }]);
   await context.close();
 });
 

@@ -24,7 +24,8 @@ async function startWithDevelopmentBuild() {
   };
 }
 
-const fx = browserFixture(startWithDevelopmentBuild);
+// A whole build of the client: a loaded machine may take minutes.
+const fx = browserFixture(startWithDevelopmentBuild, 180_000);
 
 test('under React\'s development checks the owner sees the center badge, signs in to the agreement and signs out', async () => {
   const { page, context } = await phonePage(fx.browser, fx.platform.url);

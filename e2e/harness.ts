@@ -74,14 +74,15 @@ export interface BrowserFixture<P> {
 /**
  * A started platform and a browser for the tests of one file: both started before the
  * first test, and the browser closed and the platform stopped after the last.
+ * `startTimeoutMs`: for a start that does heavy work (a build) beyond the usual hook time-out.
  */
-export function browserFixture<P extends { stop(): Promise<void> }>(start: () => Promise<P>): BrowserFixture<P> {
+export function browserFixture<P extends { stop(): Promise<void> }>(start: () => Promise<P>, startTimeoutMs?: number): BrowserFixture<P> {
   let platform: P | null = null;
   let browser: Browser | null = null;
   beforeAll(async () => {
     platform = await start();
     browser = await launchBrowser();
-  });
+  }, startTimeoutMs);
   afterAll(async () => {
     await browser?.close();
     await platform?.stop();

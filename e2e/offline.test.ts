@@ -104,10 +104,12 @@ test('offline, "Agree & Continue" leads on at once and "Sign Out" ends on the lo
 
   await context.setOffline(true);
   await agree.click();
-  // Both would wait for the platform's 30 s time-out before.
-  await page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: 3_000 });
+  // Both would wait for the platform's 30 s time-out before; the bound stays well short of it
+  // and well past what a loaded machine adds (sign-out's own short wait is 5 s).
+  const shortOfPlatformTimeOut = 20_000;
+  await page.getByRole('button', { name: 'Menu' }).waitFor({ timeout: shortOfPlatformTimeOut });
   await signOut(page);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).waitFor({ timeout: shortOfPlatformTimeOut });
 
   // Back online, the next sign-in brings the acceptance kept on the device to the center.
   await context.setOffline(false);

@@ -9,11 +9,9 @@ import { DATABASE_FILE } from './db';
 import { PLATFORM_FUNCTIONS } from './functions';
 import { defaultBucket, isLoopbackHost, startPlatform } from './server';
 import { startTestPlatform, type TestOwner, type TestPlatform } from './testing';
+import { eventually } from '../src/testing/eventually';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
-
-/** Retries an assertion until it holds (10 s at most). */
-const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
 
 interface Sock {
   ws: WebSocket;
@@ -291,13 +289,19 @@ describe('sign-in failures', () => {
   });
 
   test('the lock lasts the window (a minute by default) and then lifts', async () => {
-    const q = await startTestPlatform({ limits: { failedSignInWindowMs: 2000 } });
+    const failedSignInWindowMs = 2000;
+    // The platform's clock stands still until the test moves it, however long the sign-ins take.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const q = await startTestPlatform({ limits: { failedSignInWindowMs } });
     try {
       const owner = await q.createOwner();
       for (let i = 0; i < 5; i++) await signIn(q.url, owner.email, `wrong-${i}`);
+      vi.setSystemTime(Date.now() + failedSignInWindowMs - 1);
       expect((await signIn(q.url, owner.email, owner.password)).body).toMatchObject({ error: { code: 'too-many-requests' } });
-      await eventually(async () => expect((await signIn(q.url, owner.email, owner.password)).status).toBe(200));
+      vi.setSystemTime(Date.now() + 1);
+      expect((await signIn(q.url, owner.email, owner.password)).status).toBe(200);
     } finally {
+      vi.useRealTimers();
       await q.stop();
     }
   });
@@ -329,12 +333,18 @@ describe('development endpoints and data files', () => {
   });
 
   test('a code leaves the outbox when it expires', async () => {
-    const q = await startTestPlatform({ limits: { codeTtlMs: 200 } });
+    const codeTtlMs = 200;
+    const q = await startTestPlatform({ limits: { codeTtlMs } });
+    // The outbox's clock stands still until the test moves it, however long the steps take.
+    vi.useFakeTimers({ toFake: ['Date'] });
     try {
       await post(q.url, '/identity/v1/sendVerificationCode', { phoneNumber: '+919812345678' });
+      vi.setSystemTime(Date.now() + codeTtlMs - 1);
       expect(q.lastSmsCode('+919812345678')).toMatch(/^\d{6}$/);
-      await eventually(() => expect(q.lastSmsCode('+919812345678')).toBeNull());
+      vi.setSystemTime(Date.now() + 1);
+      expect(q.lastSmsCode('+919812345678')).toBeNull();
     } finally {
+      vi.useRealTimers();
       await q.stop();
     }
   });

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/auth';
 import { addDoc, collection, doc, getFirestore, onSnapshot, serverTimestamp } from '../src/platform/backend/firestore';
@@ -12,6 +12,7 @@ import { createLocalBackendApp } from '../src/platform/backend/local/local_app';
 import { backendOptionsFromEnv } from '../src/platform/backend/app';
 import { openDatabase } from './db';
 import { nodeRuntime, startTestPlatform, type TestPlatform } from './testing';
+import { eventually, eventuallyTimeoutMs } from '../src/testing/eventually';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 
@@ -171,7 +172,7 @@ test('a signed-out upload is refused before its body is taken in', async () => {
     }, (res) => { resolve(res.statusCode ?? 0); res.resume(); req.destroy(); });
     req.on('error', () => {});
     req.write(Buffer.alloc(1024));
-    setTimeout(() => reject(new Error('no answer before the body was sent')), 3000);
+    setTimeout(() => reject(new Error('no answer before the body was sent')), eventuallyTimeoutMs);
   });
   expect(answer).toBe(403);
 });
@@ -197,12 +198,13 @@ describe('listeners and the ID token\'s life', () => {
       ws.send(JSON.stringify({ i: 1, t: 'auth', token }));
       ws.send(JSON.stringify({ i: 2, t: 'listen', l: 9, p: path }));
 
-      await new Promise((r) => setTimeout(r, 3500));
-      q.write(path, { ...q.read(path), city: 'Pune' });
-      await vi.waitFor(() => expect(seen).toContain('Pune'), { timeout: 10_000 });
-      expect(seen.filter((x) => String(x).startsWith('error'))).toEqual([]);
       // Signed out by the expiry, the socket may no longer read the center: its listener ends.
-      expect(messages.find((m) => m.t === 'e' && m.l === 9)).toMatchObject({ err: { code: 'permission-denied' } });
+      const ended = await eventually(() => messages.find((m) => m.t === 'e' && m.l === 9) ?? false, 'the end of the raw socket\'s listener');
+      expect(ended).toMatchObject({ err: { code: 'permission-denied' } });
+      // The token both had is spent by now; the seam's listener goes on under a renewed one.
+      q.write(path, { ...q.read(path), city: 'Pune' });
+      await eventually(() => seen.includes('Pune'), 'the seam\'s listener to see the change');
+      expect(seen.filter((x) => String(x).startsWith('error'))).toEqual([]);
       stop();
       ws.close();
     } finally {

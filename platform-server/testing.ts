@@ -173,7 +173,8 @@ export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise
 
 /** The contract tests' harness over a test platform (see src/platform/backend/contract/). */
 export async function localContractHarness(): Promise<import('../src/platform/backend/contract/harness').ContractHarness> {
-  const limits = { failedSignInsPerAccount: 3, codeTtlMs: 800, smsPerPhone: 3, smsMinIntervalMs: 0 };
+  // A code lives long enough for a loaded machine to sign in with it, and short enough to wait out.
+  const limits = { failedSignInsPerAccount: 3, codeTtlMs: 5_000, smsPerPhone: 3, smsMinIntervalMs: 0 };
   const p = await startTestPlatform({ limits });
   const stores = new Map<BackendApp, { cacheStorage: MemoryDocumentCacheStorage; sessionStorage: MemoryKeyValueStorage }>();
   const client = (s = { cacheStorage: new MemoryDocumentCacheStorage(), sessionStorage: new MemoryKeyValueStorage() }, name?: string) => {

@@ -35,7 +35,7 @@ test('in development, a function\'s answer can be held back after its writes are
   // The held answer is dropped when the platform stops.
   call('delayed-1').then(() => { answered = true; }, () => {});
   const jobs = () => p.platform.store.query({ c: `serviceCenters/${owner.centerId}/jobs`, f: [], o: [], l: null, a: null });
-  await expect.poll(() => jobs().length, { timeout: 5000 }).toBe(1);
+  await expect.poll(() => jobs().length).toBe(1);
   expect(answered).toBe(false);
   expect(p.read(`serviceCenters/${owner.centerId}`)!.credits).toBe(9);
 

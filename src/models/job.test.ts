@@ -79,6 +79,7 @@ describe('Job.fromFirestore', () => {
   });
 
   test('a full document of the current keys', () => {
+    const before = Date.now();
     const job = readJob({
       jobId: 'JC-7', jobStatus: 'REPAIR_IN_PROGRESS', source: 'qr', serviceType: 'advanced service',
       customerId: 'c1', customerName: 'Asha', customerPhone: '9000012345', companyName: 'Asha Works',
@@ -104,7 +105,8 @@ describe('Job.fromFirestore', () => {
     });
     expect(job.estimation.total).toBe(100);
     // A fractional number is no time, so the time of reading stands in.
-    expect(Math.abs(job.updatedAt.getTime() - Date.now())).toBeLessThan(5_000);
+    expect(job.updatedAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(job.updatedAt.getTime()).toBeLessThanOrEqual(Date.now());
     // The stored value stays apart, so that what is keyed on it does not change with each reading.
     expect(job.updatedAtStored).toBeNull();
     expect(readJob({ updatedAt: 1_700_000_000_000 }).updatedAtStored).toEqual(new Date(1_700_000_000_000));

@@ -7,6 +7,7 @@ import { pendingTapKey, PushNotificationService } from '../../../services/push_n
 import { NavigatorState } from '../../../widgets/navigator';
 import { notificationsPreferenceKey } from './dashboard_notifications';
 import { _OwnerDashboardState, centerIdPreferenceKey, centerNotFoundText, refreshFailedText, signOutFailedText } from './owner_dashboard_state';
+import { eventually } from '../../../testing/eventually';
 
 let fx: ServiceFixture;
 
@@ -109,7 +110,7 @@ describe('the notification centre', () => {
     await preferences().setStringList(key, [entry('fresh', 1000), '{not json', JSON.stringify({ id: 'x' }), entry('old', 8 * 86_400_000), entry('second', 5000)]);
     const s = await shownDashboard();
     expect(s.inAppNotifications.map((n) => n.id)).toEqual(['fresh', 'second']);
-    await vi.waitFor(async () => expect((await preferences().getStringList(key))!.length).toBe(2));
+    await eventually(async () => expect((await preferences().getStringList(key))!.length).toBe(2));
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error loading notifications: /));
     s.unmount();
   });
@@ -123,10 +124,10 @@ describe('live data', () => {
     const path = `serviceCenters/${fx.owner.centerId}`;
     s.pdfReportCache.set('k', { bytes: new Uint8Array(), fileName: 'x.pdf' });
     fx.platform.write(path, { ...fx.platform.read(path), name: 'Korvaani Services – Ameerpet Tools ', gstNumber: '' });
-    await vi.waitFor(() => expect(s._serviceCenterDisplayName('My Shop')).toBe('Ameerpet Tools'));
+    await eventually(() => expect(s._serviceCenterDisplayName('My Shop')).toBe('Ameerpet Tools'));
     expect(s.pdfReportCache.size).toBe(1);
     fx.platform.write(path, { ...fx.platform.read(path), gstNumber: '36aaack1234m1z9' });
-    await vi.waitFor(() => expect(s.serviceCenter?.gstNumber).toBe('36AAACK1234M1Z9'));
+    await eventually(() => expect(s.serviceCenter?.gstNumber).toBe('36AAACK1234M1Z9'));
     expect(s.pdfReportCache.size).toBe(0);
 
     s._handleNotificationTap('job_ready', '  J-7 ');
@@ -149,9 +150,9 @@ describe('live data', () => {
     PushNotificationService.navigatorKey.attach(nav);
     void nav.showDialog(() => null);
     const s = await shownDashboard(nav);
-    await vi.waitFor(() => expect(s.jobsNav.notificationJobId).toBe('J-3'));
+    await eventually(() => expect(s.jobsNav.notificationJobId).toBe('J-3'));
     expect(nav.stack).toHaveLength(0);
-    await vi.waitFor(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
+    await eventually(async () => expect(await preferences().getString(pendingTapKey)).toBeNull());
     s.unmount();
     PushNotificationService.navigatorKey.attach(null);
   });
@@ -181,7 +182,7 @@ describe('live data', () => {
     await fx.signInAs(missing);
     const gone = new _OwnerDashboardState();
     gone.mount();
-    await vi.waitFor(() => expect(gone.centerProblem).toBe('notFound'));
+    await eventually(() => expect(gone.centerProblem).toBe('notFound'));
     expect(centerNotFoundText).toBe('Service center not found. Please contact support.');
     gone.unmount();
     await fx.signInAs(fx.owner);
@@ -189,9 +190,9 @@ describe('live data', () => {
     vi.spyOn(FirebaseService, 'lookUpOwnerCenter').mockRejectedValueOnce(new Error('network-request-failed'));
     const s = new _OwnerDashboardState();
     s.mount();
-    await vi.waitFor(() => expect(s.centerProblem).toBe('lookUpFailed'));
+    await eventually(() => expect(s.centerProblem).toBe('lookUpFailed'));
     s._retryCenterLookUp();
-    await vi.waitFor(() => expect(s.sessionReady && s.serviceCenter !== null).toBe(true));
+    await eventually(() => expect(s.sessionReady && s.serviceCenter !== null).toBe(true));
     expect(s.centerProblem).toBeNull();
     s.unmount();
   });

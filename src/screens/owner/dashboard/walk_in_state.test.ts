@@ -10,6 +10,7 @@ import {
   _nowMicros, _WalkInToolDraft, declarationMissingText, jobCodesOf, lengthLimit, missingCodesText, otherEntry, previewIncompleteText,
   submitIncompleteText, toolField, walkInFilters, walkInPayload, walkInPreviewLines, walkInRequestIdFor, walkInValidators,
 } from './walk_in_state';
+import { eventually } from '../../../testing/eventually';
 
 describe('the input filters', () => {
   test.each([
@@ -314,7 +315,7 @@ describe('the form on the dashboard', () => {
     let release!: (v: { status: number; body: string }) => void;
     const post = vi.spyOn(getApp(), 'postFunction').mockReturnValue(new Promise((r) => { release = r; }));
     const first = s._createWalkInJob();
-    await vi.waitFor(() => expect(post).toHaveBeenCalled());
+    await eventually(() => expect(post).toHaveBeenCalled());
     expect(s.walkInRegistering).toBe(true);
     await s._createWalkInJob();
     await s._previewWalkInRegistration();

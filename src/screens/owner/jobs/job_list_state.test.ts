@@ -9,6 +9,7 @@ import { NavigatorState } from '../../../widgets/navigator';
 import {
   _formatFilterDate, _JobListScreenState, _JobListViewState, _showTopSnackBar, type DatePicker, type JobListScreenProps, type JobListViewProps,
 } from './job_list_state';
+import { eventually } from '../../../testing/eventually';
 
 let fx: ServiceFixture;
 
@@ -59,7 +60,7 @@ describe('start', () => {
     await preferences().setString('centerId', 'STORED');
     const s = shown({ centerId: '  ' });
     expect(s.centerId).toBe('');
-    await vi.waitFor(() => expect(s.centerId).toBe('STORED'));
+    await eventually(() => expect(s.centerId).toBe('STORED'));
 
     const gone = shown({ centerId: null });
     gone.unmount();
@@ -194,10 +195,10 @@ describe('a queue', () => {
     const registered = view(c, JobStatus.REGISTERED);
     const inspection = view(c, JobStatus.INSPECTION);
     const rejected = view(c, JobStatus.CUSTOMER_REJECTED);
-    await vi.waitFor(() => expect([ids(registered), ids(inspection), ids(rejected)]).toEqual([['Q-1'], [], ['Q-2']]));
+    await eventually(() => expect([ids(registered), ids(inspection), ids(rejected)]).toEqual([['Q-1'], [], ['Q-2']]));
 
     fx.platform.write(path('Q-1'), { jobId: 'Q-1', jobStatus: 'INSPECTION', createdAt: Timestamp.now() });
-    await vi.waitFor(() => expect([ids(registered), ids(inspection)]).toEqual([[], ['Q-1']]));
+    await eventually(() => expect([ids(registered), ids(inspection)]).toEqual([[], ['Q-1']]));
     for (const v of [registered, inspection, rejected]) v.unmount();
   });
 
@@ -206,7 +207,7 @@ describe('a queue', () => {
     expect([idle.jobs, idle.error]).toEqual([null, null]);
     idle.unmount();
     const bad = view('not/one/segment', null);
-    await vi.waitFor(() => expect(bad.error).not.toBeNull());
+    await eventually(() => expect(bad.error).not.toBeNull());
     expect(bad.errorText).toMatch(/^Error: /);
     bad.unmount();
   });

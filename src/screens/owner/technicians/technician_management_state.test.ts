@@ -3,6 +3,7 @@ import { Job, Technician, TechnicianStatus } from '../../../models/app_models';
 import { startServiceFixture, type ServiceFixture } from '../../../services/firebase_service_test_support';
 import { _AddTechSheetState } from './technician_management_screen';
 import { _avatarLetter, _TechnicianManagementScreenState, technicianDetailsLine, technicianJobCounts } from './technician_management_state';
+import { eventually } from '../../../testing/eventually';
 
 const tech = (id: string, name: string, extra: Partial<Technician> = {}) =>
   new Technician({ id, name, phone: '', specialty: '', status: TechnicianStatus.active, ...extra });
@@ -61,7 +62,7 @@ describe('the page\'s writes against the platform', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     s = new _TechnicianManagementScreenState({ centerId: fx.owner.centerId });
     s.mount();
-    await vi.waitFor(() => expect(s.technicians).toEqual([]));
+    await eventually(() => expect(s.technicians).toEqual([]));
   });
   afterAll(async () => {
     s.unmount();
@@ -86,7 +87,7 @@ describe('the page\'s writes against the platform', () => {
     expect([s.snack, s.addSheet !== null, s._phoneController.text]).toEqual([null, true, '9000000001']);
 
     await addThroughSheet('  Ravi Kumar ', '');
-    await vi.waitFor(() => expect(listed('Ravi Kumar')).toBeDefined());
+    await eventually(() => expect(listed('Ravi Kumar')).toBeDefined());
     expect(fx.platform.read(path(listed('Ravi Kumar')!.id))).toMatchObject({
       name: 'Ravi Kumar', phone: '', specialty: 'All Specialties', status: 'active', isActive: true, isBusy: false, isBlocked: false,
       isDeleted: false, jobsCompletedTotal: 0,
@@ -115,7 +116,7 @@ describe('the page\'s writes against the platform', () => {
   });
 
   test('editing writes the three fields as given, an empty name included; a refused edit keeps the sheet', async () => {
-    const id = await vi.waitFor(() => listed('Imran Khan')!.id);
+    const id = await eventually(() => listed('Imran Khan')!.id);
     s._showEditSheet(listed('Imran Khan')!);
     expect(s.editForm?.specialty).toBe('All Specialties');
     s.editForm!.nameController.text = '';
@@ -125,7 +126,7 @@ describe('the page\'s writes against the platform', () => {
     expect(fx.platform.read(path(id))).toMatchObject({ name: '', phone: '9000000003', specialty: 'Welding Machines' });
     expect([s.editForm, ...snack()]).toEqual([null, '✓ Details updated', true]);
 
-    await vi.waitFor(() => expect(listed('')).toBeDefined());
+    await eventually(() => expect(listed('')).toBeDefined());
     s._showEditSheet(listed('')!);
     s.editForm!.nameController.text = 'Imran Khan';
     s.editForm!.phoneController.text = '9'.repeat(41);
@@ -143,14 +144,15 @@ describe('the page\'s writes against the platform', () => {
 
     await s._toggleBusy(ravi());
     expect([flags(id), snack()]).toEqual([['busy', true, true, false], ['Ravi Kumar marked as Busy', true]]);
-    await vi.waitFor(() => expect(ravi().status).toBe(TechnicianStatus.busy));
+    await eventually(() => expect(ravi().status).toBe(TechnicianStatus.busy));
 
     s._showBlockConfirm(ravi());
     expect(s.confirm).toMatchObject({ kind: 'block', unblock: false });
     s._confirm();
     expect(s.confirm).toBeNull();
-    await vi.waitFor(() => expect(ravi().status).toBe(TechnicianStatus.blocked));
-    expect([flags(id), snack()]).toEqual([['blocked', false, false, true], ['Ravi Kumar marked as Blocked', false]]);
+    await eventually(() => expect(ravi().status).toBe(TechnicianStatus.blocked));
+    // The listener may bring the change before the write's own answer, which shows the message.
+    await eventually(() => expect([flags(id), snack()]).toEqual([['blocked', false, false, true], ['Ravi Kumar marked as Blocked', false]]));
 
     s._showBlockConfirm(ravi());
     s._dismissConfirm();
@@ -158,24 +160,25 @@ describe('the page\'s writes against the platform', () => {
 
     await s._toggleBusy(ravi());
     expect(flags(id)).toEqual(['busy', true, true, false]);
-    await vi.waitFor(() => expect(ravi().status).toBe(TechnicianStatus.busy));
+    await eventually(() => expect(ravi().status).toBe(TechnicianStatus.busy));
     await s._setStatus(ravi(), TechnicianStatus.blocked);
-    await vi.waitFor(() => expect(ravi().status).toBe(TechnicianStatus.blocked));
+    await eventually(() => expect(ravi().status).toBe(TechnicianStatus.blocked));
 
     s._showBlockConfirm(ravi());
     expect(s.confirm).toMatchObject({ kind: 'block', unblock: true });
     s._confirm();
-    await vi.waitFor(() => expect(flags(id)).toEqual(['active', true, false, false]));
-    await vi.waitFor(() => expect(snack()).toEqual(['Ravi Kumar marked as Active', true]));
+    await eventually(() => expect(flags(id)).toEqual(['active', true, false, false]));
+    await eventually(() => expect(snack()).toEqual(['Ravi Kumar marked as Active', true]));
   });
 
   test('removing is soft: the document stays marked, the card leaves, and the message is red', async () => {
     const ravi = listed('Ravi Kumar')!;
     s._showDeleteConfirm(ravi);
     s._confirm();
-    await vi.waitFor(() => expect(listed('Ravi Kumar')).toBeUndefined());
+    await eventually(() => expect(listed('Ravi Kumar')).toBeUndefined());
     expect(fx.platform.read(path(ravi.id))).toMatchObject({ isDeleted: true, status: 'blocked', isActive: false, name: 'Ravi Kumar' });
-    expect(snack()).toEqual(['Ravi Kumar removed from team', false]);
+    // The listener may drop the card before the write's own answer shows the message.
+    await eventually(() => expect(snack()).toEqual(['Ravi Kumar removed from team', false]));
 
     await s._deleteTechnician(tech('no-such-technician', 'Nobody'));
     expect(s.snack?.text).toMatch(/^Failed to delete: .*not-found/);
@@ -185,10 +188,10 @@ describe('the page\'s writes against the platform', () => {
 
   test('a failing team stream is an error on the page, not an empty team', async () => {
     fx.platform.write(path('broken'), { name: 'Broken', isDeleted: 'yes' });
-    await vi.waitFor(() => expect(s.techniciansError).toBeInstanceOf(TypeError));
+    await eventually(() => expect(s.techniciansError).toBeInstanceOf(TypeError));
     expect(s.waiting).toBe(false);
     fx.platform.write(path('broken'), { name: 'Broken', isDeleted: true });
-    await vi.waitFor(() => expect(s.techniciansError).toBeNull());
+    await eventually(() => expect(s.techniciansError).toBeNull());
     expect(s.technicians?.map((t) => t.name)).toEqual(['']);
   });
 

@@ -5,6 +5,7 @@ import { FirebaseService } from '../../../services/firebase_service';
 import { startServiceFixture, type ServiceFixture } from '../../../services/firebase_service_test_support';
 import { _initials } from './technician_workflow_card';
 import { _TechnicianWorkflowScreenState, deliveredCount, deriveWorkflowBoard, topStatus } from './technician_workflow_state';
+import { eventually } from '../../../testing/eventually';
 
 const now = new Date(2026, 2, 5, 15, 0);
 const tech = (id: string, status = TechnicianStatus.active) => new Technician({ id, name: id, phone: '', specialty: '', status });
@@ -95,7 +96,7 @@ describe('the board\'s live streams', () => {
     const opened = vi.spyOn(FirebaseService, 'getWorkflowJobsStream');
     const s = new _TechnicianWorkflowScreenState({ centerId: c, centerName: null, onNavigate: () => {} });
     s.mount();
-    await vi.waitFor(() => expect(s.loading).toBe(false));
+    await eventually(() => expect(s.loading).toBe(false));
     s.updateWidget({ centerId: c, centerName: 'Renamed', onNavigate: () => {} });
     expect(opened).toHaveBeenCalledTimes(1);
     expect(s.jobs!.map((j) => j.jobId)).toEqual(['NEW']);
@@ -103,7 +104,7 @@ describe('the board\'s live streams', () => {
 
     // A broken team document replaces the board by the team's error, even with the jobs failing too.
     fx.platform.write(`serviceCenters/${c}/technicians/t2`, { name: 'Broken', isDeleted: 'yes' });
-    await vi.waitFor(() => expect(s.errorMessage).toMatch(/^Technicians: /));
+    await eventually(() => expect(s.errorMessage).toMatch(/^Technicians: /));
     s.jobsError = new Error('offline');
     expect(s.errorMessage).toMatch(/^Technicians: /);
     s.unmount();
