@@ -19,6 +19,7 @@ export type { PhoneAuthCredential, PhoneVerificationRequest, User } from '../pla
 export type { DataStream, Unsubscribe } from './backend/data_stream';
 export type { AuthStateStream, SignOutStep } from './backend/session';
 export type { LoginCenter } from './backend/registry';
+export type { CustomerDocument } from './backend/customers';
 export type { WhatsAppSendAnswer } from './backend/messages';
 export { Exception } from './backend/handles';
 export { restoreWaitMs, signOutStepWaitMs } from './backend/session';
@@ -74,6 +75,7 @@ export class FirebaseService {
   // ---------------------------------------------------------------- customers and the team
   static getCustomer = customers.getCustomer;
   static getCustomerForJob = customers.getCustomerForJob;
+  static getCustomersStream = customers.getCustomersStream;
   static saveCustomer = customers.saveCustomer;
   static getTechniciansStream = team.getTechniciansStream;
   static addTechnician = team.addTechnician;
