@@ -176,7 +176,8 @@ function job(n: number, status: (typeof STATUSES)[number], now: number, customer
     { fromStatus: 'INSPECTION', toStatus: 'ESTIMATION_SENT', durationMs: 45 * minute },
     { fromStatus: 'APPROVED', toStatus: status === 'REPAIR_IN_PROGRESS' ? 'REPAIR_IN_PROGRESS' : 'READY', durationMs: 95 * minute },
   ] : assigned ? [{ fromStatus: 'INSPECTION', toStatus: 'ESTIMATION_SENT', durationMs: 40 * minute }] : [];
-  const running = status === 'REPAIR_IN_PROGRESS' || status === 'INSPECTION';
+  // The technician's timer runs while a job is inspected, approved (waiting for the bench) or repaired.
+  const running = status === 'REPAIR_IN_PROGRESS' || status === 'INSPECTION' || status === 'APPROVED';
   const data: Record<string, unknown> = {
     jobId, jobStatus: status, source: 'walk_in', serviceType: n % 3 === 0 ? 'Advanced' : 'Standard',
     customerId: customer.id, customerName: customer.fullName, customerPhone: customer.mobile,

@@ -143,7 +143,8 @@ export function OwnerDashboard() {
             ? <IconButton aria-label={tr('Menu')} onClick={() => setDrawerOpen(true)}><MenuIcon /></IconButton>
             : <IconButton aria-label={tr('Back')} onClick={() => s.setState(() => s._returnToDashboard())}><ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} /></IconButton>}
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: '1.05rem' }}>{s._getMenuTitle(s.selectedPageIndex)}</Typography>
+            {/* In its own direction, so that a long Latin name in Urdu loses its end, not its start, to the ellipsis. */}
+            <Typography component="h1" noWrap dir="auto" sx={{ fontWeight: 700, fontSize: '1.05rem', '[dir=rtl] &': { textAlign: 'right' } }}>{s._getMenuTitle(s.selectedPageIndex)}</Typography>
             {gst !== '' && <Typography noWrap sx={{ fontSize: '0.75rem', color: '#555555' }}><span dir="ltr">{'GST: ' + gst}</span></Typography>}
           </Box>
           <FrameActions {...frame} />
