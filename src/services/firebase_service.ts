@@ -1,6 +1,7 @@
 import type { User } from '../platform/backend';
 import * as customers from './backend/customers';
 import * as dashboard from './backend/dashboard';
+import * as estimates from './backend/estimates';
 import * as functions from './backend/functions';
 import { resetHandles } from './backend/handles';
 import * as jobs from './backend/jobs';
@@ -19,6 +20,8 @@ export type { DataStream, Unsubscribe } from './backend/data_stream';
 export type { AuthStateStream, SignOutStep } from './backend/session';
 export type { LoginCenter } from './backend/registry';
 export { Exception } from './backend/handles';
+export { StaleChangeOrderError } from './backend/estimates';
+export type { CustomerMessageOutcome, EstimateSpareMap, OwnerEstimateEdit } from './backend/estimates';
 export { restoreWaitMs, signOutStepWaitMs } from './backend/session';
 
 /**
@@ -62,6 +65,9 @@ export class FirebaseService {
   static removeCenterPushToken = pushTokens.removeCenterPushToken;
 
   // ---------------------------------------------------------------- jobs
+  static saveOwnerEstimate = estimates.saveOwnerEstimate;
+  static applyAdditionalSpares = estimates.applyAdditionalSpares;
+  static sendEstimateCustomerMessage = estimates.sendEstimateCustomerMessage;
   static getJobsStream = jobs.getJobsStream;
   static getJobsOnce = jobs.getJobsOnce;
   static getWorkflowJobsStream = jobs.getWorkflowJobsStream;

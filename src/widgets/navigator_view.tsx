@@ -26,7 +26,7 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
           return <Box key={route.key} sx={{ height: '100%', display: i === topPage ? 'block' : 'none' }}>{content}</Box>;
         }
         const close = (_event?: unknown, reason?: string) => {
-          if (route.modal || (route.barrierLocked && reason === 'backdropClick')) return;
+          if (navigator.isUndismissable(route) || (route.barrierLocked && reason === 'backdropClick')) return;
           navigator.remove(route.key);
         };
         if (route.kind === 'sheet') {
