@@ -113,7 +113,7 @@ describe('the save plan', () => {
     expect(edit.spares.map((s) => s.editedByOwner === true)).toEqual(rowMarks);
   });
 
-  test('an earlier owner edit keeps its mark and its names; a kept extra is the technician's and adds "spares"', () => {
+  test('an earlier owner edit keeps its mark and its names; a kept extra stays the technician\'s and adds "spares"', () => {
     const j = job(
       { spares: [spare('Brush', 2, 100, { editedByOwner: true })], total: 200, ownerEditedFields: ['serviceFee'] },
       { pendingChangeOrder: { status: 'pending_owner_review', spares: [spare('Cord', 1, 80)] } },
