@@ -1,6 +1,6 @@
 /** The owner's estimate writes against the real platform: each follow-up's fields, stale change orders, and the rules. */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { Job, JobStatus } from '../models/app_models';
+import type { Job } from '../models/app_models';
 import { arrayUnion, doc, getFirestore, serverTimestamp, Timestamp, updateDoc } from '../platform/backend';
 import { _OwnerEstimateEditorState, EstimateEditorDraft, planOwnerEstimateSave } from '../screens/owner/jobs/owner_estimate_editor_state';
 import { FirebaseService, StaleChangeOrderError } from './firebase_service';
