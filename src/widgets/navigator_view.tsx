@@ -31,7 +31,8 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
         };
         if (route.kind === 'sheet') {
           return (
-            <Drawer key={route.key} anchor="bottom" open onClose={close}
+            // At the dialogs' level, so that a sheet opened from a dialog shows above it.
+            <Drawer key={route.key} anchor="bottom" open onClose={close} sx={{ zIndex: (theme) => theme.zIndex.modal }}
               slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } } }}>
               {content}
             </Drawer>

@@ -117,7 +117,8 @@ export function AdditionalSparesSheet(props: AdditionalSparesSheetProps) {
         <span>Revised estimate total</span><span dir="ltr" data-testid="revised-total">{formatMoney(s.money.total)}</span>
       </Box>
       <Typography sx={{ fontSize: '0.85rem', color: '#555555' }}>Apply with the same amount, or edit prices, quantity, service fee and GST.</Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      {/* The icons keep their gap in a right-to-left language too. */}
+      <Box sx={{ display: 'flex', gap: 1, '& .MuiButton-root': { gap: 1 }, '& .MuiButton-startIcon': { m: 0 } }}>
         <Button fullWidth variant="outlined" startIcon={<EditIcon />} disabled={s.applying} onClick={() => s.edit()}>EDIT</Button>
         <Button fullWidth variant="contained" disabled={s.applying} onClick={() => void s.applySame()}
           startIcon={s.applying ? <CircularProgress size={16} color="inherit" /> : <CheckIcon />}>

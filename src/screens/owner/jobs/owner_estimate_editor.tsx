@@ -51,10 +51,10 @@ function SmallField({ label, controller, onChange, inputMode, prefix, align, wid
 }) {
   return (
     <TextField size="small" label={width === undefined ? label : undefined} value={controller.text} disabled={disabled}
-      onChange={(e) => onChange(e.target.value)} sx={width === undefined ? { minWidth: 0 } : { width }}
+      onChange={(e) => onChange(e.target.value)} sx={{ ...(width === undefined ? { minWidth: 0 } : { width }), '& .MuiInputBase-root': { px: prefix ? 0.75 : 0, fontSize: '0.875rem' } }}
       slotProps={{
-        htmlInput: { inputMode, 'aria-label': label, dir: 'ltr', style: align ? { textAlign: align } : undefined },
-        input: prefix ? { startAdornment: <InputAdornment position="start">{prefix}</InputAdornment> } : undefined,
+        htmlInput: { inputMode, 'aria-label': label, dir: 'ltr', style: { padding: '8px 6px', ...(align ? { textAlign: align } : {}) } },
+        input: prefix ? { startAdornment: <InputAdornment position="start" sx={{ mr: 0 }}>{prefix}</InputAdornment> } : undefined,
       }} />
   );
 }
@@ -74,14 +74,14 @@ export function OwnerEstimateEditor(props: OwnerEstimateEditorProps) {
   const money = d.calculateDraftMoney();
   const busy = s.saving;
   return (
-    <Box data-testid="estimate-editor" dir="ltr" sx={{ width: 560, maxWidth: '100%', p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+    <Box data-testid="estimate-editor" dir="ltr" sx={{ width: 560, maxWidth: '100%', p: { xs: 1.5, sm: 2 }, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       <Typography sx={{ fontWeight: 800 }}>{'SPARE PARTS (' + rowCount + ')'}</Typography>
       <Box ref={list} sx={{ height: 220, overflowY: 'scroll', display: 'flex', flexDirection: 'column', gap: 1, pr: 0.5 }}>
         {d.rows.map((row, i) => (
           <Box key={row.id} data-testid="editor-row" data-extra={String(row.isExtra)}
-            sx={{ border: '1px solid', borderColor: row.isExtra ? '#A5D6A7' : '#E0E0E0', bgcolor: row.isExtra ? '#E8F5E9' : '#FFFFFF', borderRadius: 2, p: 1 }}>
+            sx={{ border: '1px solid', borderColor: row.isExtra ? '#A5D6A7' : '#E0E0E0', bgcolor: row.isExtra ? '#E8F5E9' : '#FFFFFF', borderRadius: 2, p: 0.75 }}>
             {row.isExtra && <Typography sx={{ fontSize: '0.7rem', fontWeight: 800, color: '#2E7D32', mb: 0.5 }}>NEW — ADDED BY TECHNICIAN</Typography>}
-            <Box sx={{ display: 'grid', gridTemplateColumns: '4fr 2fr 3fr auto', gap: 0.75, alignItems: 'center' }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: '4fr 2fr 3fr auto', gap: 0.5, alignItems: 'center' }}>
               <SmallField label="Spare name" controller={row.name} inputMode="text" disabled={busy}
                 onChange={(t) => { row.name.text = t.replace(/\n/g, ''); s.rebuild(); }} />
               <SmallField label="Qty" controller={row.qty} inputMode="numeric" disabled={busy}
@@ -90,7 +90,7 @@ export function OwnerEstimateEditor(props: OwnerEstimateEditorProps) {
                 onChange={(t) => s.onMoneyChanged(row.price, t)} />
               <Tooltip title="Remove spare part">
                 <span>
-                  <IconButton size="small" aria-label="Remove spare part" disabled={busy} onClick={() => { d.removeRow(i); s.rebuild(); }}>
+                  <IconButton size="small" aria-label="Remove spare part" disabled={busy} sx={{ p: 0.25 }} onClick={() => { d.removeRow(i); s.rebuild(); }}>
                     <DeleteIcon fontSize="small" />
                   </IconButton>
                 </span>
