@@ -67,7 +67,9 @@ export const SIGN_IN_LIMIT_SETTINGS = {
 
 export interface AccountClaims {
   centerId?: string;
-  role?: 'owner' | 'admin';
+  role?: 'owner' | 'admin' | 'technician';
+  /** A technician account's member document in its center's `technicians`. */
+  technicianId?: string;
 }
 
 export interface AccountRecord {
@@ -105,6 +107,8 @@ interface AccountRow {
   valid_since: number;
   valid_since_ms: number;
 }
+
+const ROLES: readonly Caller['role'][] = ['owner', 'admin', 'technician'];
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
@@ -301,7 +305,7 @@ export class Identity {
   static caller(token: VerifiedToken | null): Caller {
     if (!token) return { uid: null, centerId: null, role: null };
     const claim = (name: string): unknown => (Object.hasOwn(token.claims, name) ? token.claims[name] : undefined);
-    const role = claim('role') === 'owner' || claim('role') === 'admin' ? (claim('role') as 'owner' | 'admin') : null;
+    const role = ROLES.includes(claim('role') as Caller['role']) ? (claim('role') as Caller['role']) : null;
     const centerId = typeof claim('centerId') === 'string' && claim('centerId') !== '' ? (claim('centerId') as string) : null;
     return { uid: token.uid, centerId, role };
   }

@@ -23,6 +23,8 @@ async function main(): Promise<void> {
     dataDir: resolve(process.env.PLATFORM_DATA_DIR ?? '.data'),
     clientDir: resolve(process.env.PLATFORM_CLIENT_DIR ?? 'dist'),
     devOutbox: process.env.PLATFORM_DEV_OUTBOX === '1',
+    whatsappFail: process.env.PLATFORM_WHATSAPP_FAIL === '1',
+    customerWebHost: process.env.PLATFORM_CUSTOMER_WEB_HOST?.trim() || undefined,
     bucket: defaultBucket(),
   });
   console.log(`Korvani local platform: ${platform.url}/`);

@@ -1,7 +1,8 @@
 /**
  * The attack matrix: each collection and operation, tried by the center's owner, the
- * owner of another center, a signed-out client and a platform administrator, through
- * the seam against the real platform.
+ * owner of another center, a signed-out client, a platform administrator and a technician
+ * account of the center (which works the jobs through the platform's functions only),
+ * through the seam against the real platform.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BackendApp } from '../src/platform/backend/app';
@@ -13,8 +14,8 @@ import {
 import { getStorage, ref, uploadBytes } from '../src/platform/backend/storage';
 import { startTestPlatform, type TestOwner, type TestPlatform } from './testing';
 
-type Who = 'owner' | 'otherOwner' | 'signedOut' | 'admin';
-const EVERYONE: Who[] = ['owner', 'otherOwner', 'signedOut', 'admin'];
+type Who = 'owner' | 'otherOwner' | 'signedOut' | 'admin' | 'technician';
+const EVERYONE: Who[] = ['owner', 'otherOwner', 'signedOut', 'admin', 'technician'];
 
 let p: TestPlatform;
 let owner: TestOwner;
@@ -25,7 +26,9 @@ beforeAll(async () => {
   owner = await p.createOwner({ center: { credits: 5 } });
   const other = await p.createOwner();
   const admin = await p.createAdmin();
-  const accounts: Record<Who, { email: string; password: string } | null> = { owner, otherOwner: other, signedOut: null, admin };
+  const technician = { email: 'tech@rules.local', password: 'tech-pw-rules' };
+  await p.platform.identity.createAccount({ ...technician, claims: { centerId: owner.centerId, role: 'technician', technicianId: 'tech1' } });
+  const accounts: Record<Who, { email: string; password: string } | null> = { owner, otherOwner: other, signedOut: null, admin, technician };
   for (const who of EVERYONE) {
     const app = p.client();
     if (accounts[who]) await signInWithEmailAndPassword(getAuth(app), accounts[who]!.email, accounts[who]!.password);
@@ -77,6 +80,8 @@ const matrix: Array<[string, (db: Firestore, app: BackendApp) => Promise<unknown
   ['change a job\'s status', (db) => updateDoc(sub(db, 'jobs', 'HYD01-0001'), { jobStatus: 'DELIVERED' }), []],
   ['add a job', (db) => addDoc(collection(db, 'serviceCenters', owner.centerId, 'jobs'), { jobStatus: 'REGISTERED' }), []],
   ['update a customer\'s address', (db) => updateDoc(sub(db, 'customers', 'cust1'), { address: 'New street', city: 'Pune', pincode: '411001' }), ['owner']],
+  ['pad a customer\'s address with blanks', (db) => updateDoc(sub(db, 'customers', 'cust1'), { address: ' New street ' }), []],
+  ['write a customer\'s city of 101 characters', (db) => updateDoc(sub(db, 'customers', 'cust1'), { city: 'x'.repeat(101) }), []],
   ['change a customer\'s name', (db) => updateDoc(sub(db, 'customers', 'cust1'), { fullName: 'B' }), []],
   ['create a customer', (db) => setDoc(sub(db, 'customers', 'cust2'), { address: 'x' }), []],
   ['add a technician', (db) => addDoc(collection(db, 'serviceCenters', owner.centerId, 'technicians'), technician()), ['owner']],

@@ -13,7 +13,8 @@ export interface Caller {
   uid: string | null;
   /** The `centerId` claim of an owner's token. */
   centerId: string | null;
-  role: 'owner' | 'admin' | null;
+  /** A technician works the jobs of the center through the platform's functions; the rules grant it nothing. */
+  role: 'owner' | 'admin' | 'technician' | null;
 }
 
 export const SIGNED_OUT: Caller = { uid: null, centerId: null, role: null };
@@ -31,6 +32,8 @@ export function isOwner(caller: Caller): caller is Caller & { centerId: string; 
 type ValueCheck = (value: WireValue | undefined, now: WireValue, before?: WireValue) => boolean;
 
 const text = (max: number): ValueCheck => (v) => typeof v === 'string' && v.length <= max;
+/** Text as the client writes it: trimmed, so no blank padding is stored. */
+const trimmedText = (max: number): ValueCheck => (v) => typeof v === 'string' && v.length <= max && v === v.trim();
 const textOrNull = (max: number): ValueCheck => (v) => v === null || (typeof v === 'string' && v.length <= max);
 const bool: ValueCheck = (v) => typeof v === 'boolean';
 const exactly = (value: string | number | boolean): ValueCheck => (v) => v === value;
@@ -223,7 +226,7 @@ export const COLLECTION_RULES: readonly CollectionRule[] = [
   },
   {
     pattern: ['serviceCenters', '{centerId}', 'customers', '{id}'],
-    owner: { update: { address: text(500), city: text(100), pincode: text(20) } },
+    owner: { update: { address: trimmedText(500), city: trimmedText(100), pincode: trimmedText(20) } },
   },
   {
     pattern: ['serviceCenters', '{centerId}', 'technicians', '{id}'],

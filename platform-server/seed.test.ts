@@ -2,7 +2,9 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/auth';
 import { collection, getDocs, getFirestore, limit, query, where } from '../src/platform/backend/firestore';
 import { Timestamp } from '../src/platform/backend/timestamp';
+import { buildEstimationApprovalUrl } from '../src/config/approval_link';
 import { DEMO_CREDIT_BALANCE } from './seed';
+import { runTechnicianAction } from './technician';
 import { startTestPlatform, type TestPlatform } from './testing';
 
 let p: TestPlatform;
@@ -70,4 +72,21 @@ test('the demo ledger agrees with itself: every row type, one row per event, a b
     totalSpent: 3000 + 399 + 1500 + 399, currentBalance: DEMO_CREDIT_BALANCE,
   });
   expect(rows.some((r) => String(r.id).startsWith('derived_'))).toBe(false);
+});
+
+test('the demo\'s approval links are the link builder\'s, its chips have messages, and its technician acts through the platform', async () => {
+  const seeded = p.seeded!;
+  const jobs = seeded.jobIds.map((id) => p.read(`serviceCenters/${seeded.centerId}/jobs/${id}`)!);
+  const waiting = jobs.filter((j) => j.jobStatus === 'ESTIMATION_SENT');
+  expect(waiting.length).toBeGreaterThan(0);
+  for (const j of waiting) {
+    const token = (j.estimation as { approvalToken: string }).approvalToken;
+    expect(j.customerApprovalUrl).toBe(buildEstimationApprovalUrl('customer.korvani.local', seeded.centerId, j.jobId as string, token));
+  }
+  const statuses = seeded.jobIds.flatMap((id) => ['job_registered', 'job_delivered'].map((t) => p.read(`serviceCenters/${seeded.centerId}/jobs/${id}/whatsappMessages/${t}`)?.status));
+  expect(new Set(statuses)).toEqual(new Set(['sent', 'failed', undefined]));
+  const registered = jobs.find((j) => j.jobStatus === 'REGISTERED')!;
+  const answer = await runTechnicianAction(p.url, { email: seeded.technicianEmail, password: seeded.technicianPassword }, { action: 'pick_job', jobId: registered.jobId as string, data: {} });
+  expect(answer).toMatchObject({ jobStatus: 'INSPECTION' });
+  expect(p.read(`serviceCenters/${seeded.centerId}/jobs/${registered.jobId as string}`)).toMatchObject({ assignedTechnicianName: 'Ravi Kumar' });
 });

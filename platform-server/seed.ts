@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import type { WireMap, WireValue } from '../src/platform/backend/wire/values';
 import { openDatabase, type Db } from './db';
 import { DocumentStore, timestampFromMicros, type WireWrite } from './documents';
+import { approvalUrl, DEFAULT_CUSTOMER_WEB_HOST, newApprovalToken } from './functions/approval_link';
 import { STATUS_ACTIONS } from './functions/update_job_status';
 import { Identity } from './identity';
 import { Outbox } from './outbox';
@@ -20,6 +21,8 @@ export interface SeedTarget {
   db: Db;
   identity: Identity;
   commit(writes: WireWrite[]): unknown;
+  /** Host of the customer web pages that the approval links point at. */
+  customerWebHost?: string;
 }
 
 export interface SeedOptions {
@@ -27,6 +30,8 @@ export interface SeedOptions {
   ownerPassword?: string;
   adminEmail?: string;
   adminPassword?: string;
+  technicianEmail?: string;
+  technicianPassword?: string;
   log?: (line: string) => void;
   now?: number;
 }
@@ -37,6 +42,9 @@ export interface SeedResult {
   ownerPassword: string;
   adminEmail: string;
   adminPassword: string;
+  /** The technician account of the center (Ravi Kumar), for `npm run technician`. */
+  technicianEmail: string;
+  technicianPassword: string;
   jobIds: string[];
 }
 
@@ -96,7 +104,7 @@ function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n:
     sentToCustomerAt: upToNow(at + 20 * 60_000),
     approvalStatus: status === 'CUSTOMER_REJECTED' ? 'rejected' : approved ? 'approved' : 'pending',
     ...(approved ? { approvedAt: upToNow(at + 3 * 3600_000) } : {}),
-    approvalToken: randomBytes(12).toString('hex'),
+    approvalToken: newApprovalToken(),
     approvalVersion: 1,
     billingDescription: 'Repair with genuine spares',
     ownerReviewed: status !== 'ESTIMATION_SENT' || n % 2 === 0,
@@ -130,7 +138,7 @@ function jobCreatedMs(n: number, now: number): number {
   return now - (AGE_MINUTES[n] ?? (30 - n) * 1440) * 60_000;
 }
 
-function job(n: number, status: (typeof STATUSES)[number], now: number) {
+function job(n: number, status: (typeof STATUSES)[number], now: number, customerWebHost: string) {
   const minute = 60_000;
   const createdMs = jobCreatedMs(n, now);
   const ageMs = now - createdMs;
@@ -199,10 +207,38 @@ function job(n: number, status: (typeof STATUSES)[number], now: number) {
     e.ownerEditedFields = ['serviceFee'];
   }
   if (status === 'ON_HOLD') data.pendingChangeOrder = { status: 'pending_owner_review', spares: [{ name: 'Gear set', qty: 1, unitPrice: 640, addedByTechnician: true }] };
-  if (status === 'ESTIMATION_SENT') data.customerApprovalUrl = `http://127.0.0.1:8080/approve/${jobId}`;
+  if (status === 'ESTIMATION_SENT') {
+    const token = (data.estimation as Record<string, unknown>).approvalToken as string;
+    data.customerApprovalUrl = approvalUrl(customerWebHost, DEMO_CENTER_ID, jobId, token);
+  }
   if (status === 'READY' || status === 'DELIVERED') data.readyAt = ts(at(day));
   if (status === 'DELIVERED') data.deliveredAt = ts(deliveredMs);
-  return { jobId, data };
+  return { jobId, data, messages: customerMessages(n, status, data, createdMs, now) };
+}
+
+/** The WhatsApp messages the platform sent on the way to a status; one job in five saw its latest fail. */
+function customerMessages(n: number, status: (typeof STATUSES)[number], data: Record<string, unknown>, createdMs: number, now: number) {
+  const rank = STATUSES.indexOf(status);
+  const reached = (s: (typeof STATUSES)[number]) => rank >= STATUSES.indexOf(s);
+  const estimation = data.estimation as Record<string, unknown> | undefined;
+  const types: string[] = [];
+  if (reached('REGISTERED')) types.push('job_registered');
+  if (reached('INSPECTION')) types.push('technician_pickup');
+  if (estimation?.ownerReviewed === true) types.push('estimation_sent');
+  if (reached('APPROVED') && status !== 'CUSTOMER_REJECTED') types.push('estimation_approved');
+  if (reached('REPAIR_IN_PROGRESS') && status !== 'CUSTOMER_REJECTED') types.push('repair_in_progress');
+  if (estimation?.readyAmountReviewed === true) types.push('product_ready_for_collection');
+  if (status === 'DELIVERED') types.push('job_delivered');
+  const at = ts(Math.min(createdMs + 60_000, now));
+  return types.map((type, i) => {
+    const failed = n % 5 === 0 && i === types.length - 1;
+    return {
+      type,
+      data: failed
+        ? { messageType: type, status: 'failed', error: 'The WhatsApp provider refused the message', updatedAt: at }
+        : { messageType: type, status: 'sent', to: `+91${data.customerPhone as string}`, sentAt: at, updatedAt: at },
+    };
+  });
 }
 
 /** 100 opening + 50 bought + 5 granted + 1 returned - 22 used (one a job). */
@@ -271,11 +307,18 @@ export async function seedDemo(target: SeedTarget, opts: SeedOptions = {}): Prom
   const adminEmail = (opts.adminEmail ?? process.env.DEMO_ADMIN_EMAIL ?? 'admin@demo.local').trim().toLowerCase();
   const ownerGiven = opts.ownerPassword ?? process.env.DEMO_OWNER_PASSWORD;
   const adminGiven = opts.adminPassword ?? process.env.DEMO_ADMIN_PASSWORD;
+  const technicianEmail = (opts.technicianEmail ?? process.env.DEMO_TECHNICIAN_EMAIL ?? 'technician@demo.local').trim().toLowerCase();
   const ownerPassword = ownerGiven || generatedPassword();
   const adminPassword = adminGiven || generatedPassword();
+  const technicianGiven = opts.technicianPassword ?? process.env.DEMO_TECHNICIAN_PASSWORD;
+  const technicianPassword = technicianGiven || generatedPassword();
+  const customerWebHost = target.customerWebHost ?? DEFAULT_CUSTOMER_WEB_HOST;
 
   const ownerUid = await target.identity.createAccount({ email: ownerEmail, password: ownerPassword, claims: { centerId: DEMO_CENTER_ID, role: 'owner' } });
   const adminUid = await target.identity.createAccount({ email: adminEmail, password: adminPassword, claims: { role: 'admin' } });
+  await target.identity.createAccount({
+    email: technicianEmail, password: technicianPassword, claims: { centerId: DEMO_CENTER_ID, role: 'technician', technicianId: TECHNICIANS[0].id },
+  });
   const day = 86400_000;
   const center = `serviceCenters/${DEMO_CENTER_ID}`;
   const writes: WireWrite[] = [];
@@ -298,23 +341,30 @@ export async function seedDemo(target: SeedTarget, opts: SeedOptions = {}): Prom
     const { id, ...fields } = c;
     set(`${center}/customers/${id}`, { ...fields, createdAt: ts(now - 35 * day) });
   }
+  // A customer registered through the intake form who has brought no tool yet.
+  set(`${center}/customers/cust-meena`, {
+    fullName: 'Meena Iyer', mobile: '9848078901', customerType: 'Registered', companyName: '', gstNumber: '',
+    address: '15 Jubilee Hills', city: 'Hyderabad', pincode: '500033', customerSector: 'Individual', createdAt: ts(now - 3 * day),
+  });
   const jobIds: string[] = [];
   let n = 1;
   for (const status of STATUSES) {
     for (let k = 0; k < (status === 'REGISTERED' || status === 'REPAIR_IN_PROGRESS' ? 3 : 2); k++, n++) {
-      const j = job(n, status, now);
+      const j = job(n, status, now, customerWebHost);
       jobIds.push(j.jobId);
       set(`${center}/jobs/${j.jobId}`, j.data);
+      for (const m of j.messages) set(`${center}/jobs/${j.jobId}/whatsappMessages/${m.type}`, m.data);
     }
   }
   ledger(DEMO_CENTER_ID, jobIds, now, set);
   target.commit(writes);
 
-  log(`Demo center ${DEMO_CENTER_ID}: owner ${ownerEmail}, administrator ${adminEmail}`);
+  log(`Demo center ${DEMO_CENTER_ID}: owner ${ownerEmail}, administrator ${adminEmail}, technician ${technicianEmail}`);
   // Generated passwords are shown this once; they are stored only as hashes.
   if (!ownerGiven) log(`Demo owner password (generated, shown once): ${ownerPassword}`);
   if (!adminGiven) log(`Demo administrator password (generated, shown once): ${adminPassword}`);
-  return { centerId: DEMO_CENTER_ID, ownerEmail, ownerPassword, adminEmail, adminPassword, jobIds };
+  if (!technicianGiven) log(`Demo technician password (generated, shown once): ${technicianPassword}`);
+  return { centerId: DEMO_CENTER_ID, ownerEmail, ownerPassword, adminEmail, adminPassword, technicianEmail, technicianPassword, jobIds };
 }
 
 const WIPED_TABLES = ['documents', 'refresh_tokens', 'phone_sessions', 'accounts', 'objects', 'push_tokens', 'outbox'];
@@ -337,7 +387,7 @@ async function cli(): Promise<void> {
     db.close();
     return;
   }
-  await seedDemo({ db, identity, commit: (w) => store.commitAsPlatform(w) });
+  await seedDemo({ db, identity, commit: (w) => store.commitAsPlatform(w), customerWebHost: process.env.PLATFORM_CUSTOMER_WEB_HOST?.trim() || undefined });
   db.close();
 }
 

@@ -10,6 +10,7 @@ import { ClientConnection } from './connection';
 import { Durability, openDatabase, type Db } from './db';
 import { DocumentStore, type DocChange, type WireWrite, type WriteGuard } from './documents';
 import { clientFault, PlatformError } from './errors';
+import { DEFAULT_CUSTOMER_WEB_HOST } from './functions/approval_link';
 import { CORS_HEADERS, FunctionHost, type PlatformFunction, type PlatformServices } from './functions/host';
 import { PLATFORM_FUNCTIONS } from './functions';
 import { parseJson, readBody, sendError, sendJson } from './http';
@@ -21,6 +22,7 @@ import { Outbox } from './outbox';
 import { checkReadDocument, checkWrite, isOwner, type Caller } from './rules';
 import { serveStatic } from './static_files';
 import { ObjectStore } from './storage';
+import { OutboxWhatsAppSender } from './whatsapp';
 import { isPlainObject } from './validation';
 
 export interface PlatformConfig {
@@ -39,6 +41,10 @@ export interface PlatformConfig {
   /** Origin of file download links (the platform's own address when absent); invoice links must be on it. */
   downloadOrigin?: string;
   functions?: PlatformFunction[];
+  /** Every WhatsApp send fails, as a refusing provider would (PLATFORM_WHATSAPP_FAIL=1). */
+  whatsappFail?: boolean;
+  /** Host of the customer web pages (PLATFORM_CUSTOMER_WEB_HOST). */
+  customerWebHost?: string;
   log?: (line: string) => void;
 }
 
@@ -48,6 +54,7 @@ export interface Platform extends PlatformServices {
   readonly config: PlatformConfig;
   readonly db: Db;
   readonly listeners: ListenerHub;
+  readonly whatsapp: OutboxWhatsAppSender;
   /** Open WebSocket connections. */
   connectionCount(): number;
   /** Forgets every rate-limit count: sign-ins, SMS sends, signed-out look-ups (a test hook). */
@@ -99,6 +106,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   const listeners = new ListenerHub(store);
   const messaging = new Messaging(db, store, limits.signedOutPushTokensPerHour);
   const objects = new ObjectStore(db, config.bucket);
+  const whatsapp = new OutboxWhatsAppSender(outbox, config.whatsappFail ?? false);
 
   const notify = (changes: DocChange[]) => {
     try {
@@ -109,7 +117,8 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   };
   let downloadOrigins = config.downloadOrigin ? [config.downloadOrigin] : [];
   const services: PlatformServices = {
-    store, identity, messaging, outbox, objects,
+    store, identity, messaging, outbox, objects, whatsapp,
+    customerWebHost: config.customerWebHost ?? DEFAULT_CUSTOMER_WEB_HOST,
     downloadOrigins: () => downloadOrigins,
     commit(writes: WireWrite[], guard?: WriteGuard) {
       const result = store.commit(writes, guard ?? (() => {}));
@@ -414,6 +423,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   let closed = false;
   return {
     ...services,
+    whatsapp,
     url: `http://${config.host}:${port}`,
     port,
     config,

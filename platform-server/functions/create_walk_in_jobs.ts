@@ -10,6 +10,7 @@ import { timestampFromMicros, type DocChange, type WireWrite } from '../document
 import { PlatformError } from '../errors';
 import { isOwner } from '../rules';
 import { isPlainObject } from '../validation';
+import { sendStageMessage } from './customer_messages';
 import { callerCenter, type FunctionContext, type PlatformFunction, type PlatformServices } from './host';
 
 export const MAX_TOOLS = 15;
@@ -278,7 +279,7 @@ function plan(platform: PlatformServices, centerId: string, uid: string, request
 
 export const createWalkInJobs: PlatformFunction = {
   name: 'createWalkInJobs',
-  handle(ctx: FunctionContext) {
+  async handle(ctx: FunctionContext) {
     const data = isPlainObject(ctx.body) ? ctx.body.data : undefined;
     const centerId = callerCenter(ctx, isPlainObject(data) ? data.centerId : undefined);
     if (!isOwner(ctx.caller)) throw new PlatformError('permission-denied', 'Only the center owner registers walk-ins');
@@ -306,6 +307,7 @@ export const createWalkInJobs: PlatformFunction = {
           console.error('[functions] createWalkInJobs push failed:', e);
         }
       }
+      for (const jobId of jobCodes) await sendStageMessage(ctx.platform, centerId, `serviceCenters/${centerId}/jobs/${jobId}`, jobId, 'REGISTERED');
     }
     return { status: 200, body: { result: { jobCodes } } };
   },

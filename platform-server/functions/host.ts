@@ -9,6 +9,7 @@ import { Identity, type VerifiedToken } from '../identity';
 import type { Messaging } from '../messaging';
 import type { Outbox } from '../outbox';
 import type { ObjectStore } from '../storage';
+import type { WhatsAppSender } from '../whatsapp';
 import type { Caller } from '../rules';
 
 /** What a function may use of the platform. Its writes bypass the client rules and reach listeners. */
@@ -18,6 +19,10 @@ export interface PlatformServices {
   messaging: Messaging;
   outbox: Outbox;
   objects: ObjectStore;
+  /** The customer's WhatsApp messages go through it. */
+  whatsapp: WhatsAppSender;
+  /** Host of the customer web pages (the estimate-approval page). */
+  customerWebHost: string;
   /** The origins of the platform's file download links. */
   downloadOrigins(): readonly string[];
   /** Commits with the platform's authority and notifies listeners; a guard that throws refuses the whole commit. */
@@ -90,13 +95,13 @@ export class FunctionHost {
 
   /**
    * Development only: the document devFaults/<function> with `answerDelayMs` holds back the
-   * answer that long after the function has committed, as a slow network would.
+   * answer that long after the function has committed, as a slow network would; the delay in
+   * force when the request arrives holds.
    */
-  private async delayAnswer(name: string): Promise<void> {
+  private answerDelayMs(name: string): number {
     const row = this.platform.store.get(`${DEV_FAULTS}/${name}`);
     const delayMs = row ? (JSON.parse(row.data) as Record<string, unknown>).answerDelayMs : undefined;
-    if (typeof delayMs !== 'number' || !(delayMs > 0)) return;
-    await new Promise((resolve) => setTimeout(resolve, Math.min(delayMs, MAX_ANSWER_DELAY_MS)));
+    return typeof delayMs === 'number' && delayMs > 0 ? Math.min(delayMs, MAX_ANSWER_DELAY_MS) : 0;
   }
 
   has(name: string): boolean {
@@ -117,9 +122,11 @@ export class FunctionHost {
       return fail('invalid-argument', 'The body is not JSON', 400);
     }
     try {
+      // Read as the request arrives: the fault in force then holds, whatever changes while it runs.
+      const delayMs = this.dev ? this.answerDelayMs(name) : 0;
       const answer = await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform, dev: this.dev });
       await this.durable();
-      if (this.dev) await this.delayAnswer(name);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       return answer;
     } catch (e) {
       const fault = clientFault(e);

@@ -8,6 +8,7 @@ import { timestampFromMicros, type WireWrite } from '../documents';
 import { PlatformError } from '../errors';
 import { isOwner } from '../rules';
 import { checkSegment, isPlainObject } from '../validation';
+import { sendStageMessage } from './customer_messages';
 import { callerCenter, type FunctionContext, type PlatformFunction, type PlatformServices } from './host';
 
 export const JOB_STATUSES = [
@@ -101,7 +102,7 @@ function optionalText(data: Record<string, unknown>, key: string, max: number): 
 }
 
 /** The job by its document id, else (older documents) by its `jobId` field. */
-function findJob(platform: PlatformServices, jobsPath: string, jobId: string): { path: string; data: WireMap } | null {
+export function findJob(platform: PlatformServices, jobsPath: string, jobId: string): { path: string; data: WireMap } | null {
   const row = platform.store.get(`${jobsPath}/${jobId}`)
     ?? platform.store.query({ c: jobsPath, f: [['jobId', '==', jobId]], o: [], l: 1, a: null })[0];
   return row ? { path: `${jobsPath}/${row.id}`, data: JSON.parse(row.data) as WireMap } : null;
@@ -125,7 +126,7 @@ function pushType(status: JobStatusName): string {
 
 export const updateJobStatus: PlatformFunction = {
   name: 'updateJobStatus',
-  handle(ctx: FunctionContext) {
+  async handle(ctx: FunctionContext) {
     const data = isPlainObject(ctx.body) ? ctx.body.data : undefined;
     if (!isPlainObject(data)) throw new PlatformError('invalid-argument', 'The request needs a data object');
     const centerId = callerCenter(ctx, data.centerId);
@@ -182,6 +183,7 @@ export const updateJobStatus: PlatformFunction = {
     } catch (e) {
       console.error('[functions] updateJobStatus push failed:', e);
     }
+    await sendStageMessage(ctx.platform, centerId, job.path, jobId, to);
     return { status: 200, body: { result: { jobId, jobStatus: to, changed: true } } };
   },
 };

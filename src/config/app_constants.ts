@@ -1,10 +1,6 @@
 /** Deployment settings and the builders of the system's outward links. */
+import { buildEstimationApprovalUrl, encodeLinkValue as encode } from './approval_link';
 import { settings } from './settings';
-
-/** Percent-encodes a text; a broken surrogate pair (a cut emoji) becomes U+FFFD rather than failing. */
-function encode(value: string): string {
-  return encodeURIComponent(value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
-}
 
 export class AppConstants {
   /** Host of the platform's customer web pages (approval page, intake form). */
@@ -13,16 +9,15 @@ export class AppConstants {
   static whatsappLinkPrefix = settings.whatsappLinkPrefix;
   /** The number "Call Supervisor" dials. */
   static supervisorPhoneNumber = settings.supervisorNumber;
+  /** The platform's own numbers (10 digits, and 91 with them), which the customer messages refuse. */
+  static platformSupportNumbers = settings.platformSupportNumbers;
 
   /**
    * The customer's estimate-approval page. Each value is encoded, so that an id
    * holding "&", "#" or "/" stays one value and cannot add keys to the link.
    */
   static estimationApprovalUrl(centerId: string, jobId: string, token?: string | null): string {
-    let url = 'https://' + AppConstants.customerWebHost + '/approve.html?centerId=' + encode(centerId) +
-      '&jobId=' + encode(jobId);
-    if (token !== undefined && token !== null) url += '&token=' + encode(token);
-    return url;
+    return buildEstimationApprovalUrl(AppConstants.customerWebHost, centerId, jobId, token);
   }
 
   /** The center's customer intake form, as the QR poster encodes it. */

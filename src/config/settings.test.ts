@@ -35,6 +35,12 @@ test('a set value is trimmed, a platform address carries the functions and stora
   expect(clientSettings({ VITE_CUSTOMER_WEB_HOST: ' c.example ' }).customerWebHost).toBe('c.example');
 });
 
+test('the platform\'s support numbers are held as 10 digits and with 91, whatever their writing; the support line stands in', () => {
+  const set = clientSettings({ VITE_PLATFORM_SUPPORT_NUMBERS: '+91 98765 43210, 09123456780,919000012345, 12345' }).platformSupportNumbers;
+  expect([...set].sort()).toEqual(['9000012345', '919000012345', '9123456780', '919123456780', '9876543210', '919876543210'].sort());
+  expect([...clientSettings({ VITE_SUPPORT_NUMBER: '+91 90000 11111' }).platformSupportNumbers].sort()).toEqual(['9000011111', '919000011111']);
+});
+
 test.each([
   [undefined, 30_000], ['4000', 4000], [' 2500 ', 2500], ['0', 30_000], ['-5', 30_000], ['1.5', 30_000], ['soon', 30_000],
 ])('the walk-in time-out %j gives %i ms', (value, expected) => {

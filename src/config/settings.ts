@@ -42,15 +42,34 @@ export function backendSettings(env: SettingsSource = buildEnv, origin: string =
   };
 }
 
+/**
+ * The platform's own numbers from a comma-separated list, each held twice: as its 10 digits
+ * and with the country code 91 in front. A leading 0 or +91 is dropped; other entries are ignored.
+ */
+export function supportNumberSet(list: string): ReadonlySet<string> {
+  const numbers = new Set<string>();
+  for (const entry of list.split(',')) {
+    let digits = entry.replace(/\D/g, '').replace(/^0/, '');
+    if (digits.length === 12 && digits.startsWith('91')) digits = digits.slice(2);
+    if (digits.length !== 10) continue;
+    numbers.add(digits);
+    numbers.add('91' + digits);
+  }
+  return numbers;
+}
+
 /** The settings outside the backend: outward links, the support line, the build's version. */
 export function clientSettings(env: SettingsSource = buildEnv) {
+  const supportNumber = setting(env.VITE_SUPPORT_NUMBER, '+91 00000 00000');
   return {
     /** Host of the platform's customer web pages (approval page, intake form). */
     customerWebHost: setting(env.VITE_CUSTOMER_WEB_HOST, 'customer.korvani.local'),
     /** Click-to-chat address prefix; the phone number follows it. */
     whatsappLinkPrefix: setting(env.VITE_WHATSAPP_LINK_PREFIX, 'https://wa.me/'),
     /** The support line's telephone number. A placeholder until the deployment sets it. */
-    supportNumber: setting(env.VITE_SUPPORT_NUMBER, '+91 00000 00000'),
+    supportNumber,
+    /** The platform's own numbers, never a customer's; the support line's when none are set. */
+    platformSupportNumbers: supportNumberSet(setting(env.VITE_PLATFORM_SUPPORT_NUMBERS, supportNumber)),
     /** The number "Call Supervisor" dials. A placeholder until the deployment sets it. */
     supervisorNumber: setting(env.VITE_SUPERVISOR_NUMBER, '+91 00000 00000'),
     /** Host of the spreadsheet web script whose placeholder address the tables hold. */

@@ -6,6 +6,7 @@ import * as functions from './backend/functions';
 import { resetHandles } from './backend/handles';
 import * as jobs from './backend/jobs';
 import * as ledger from './backend/ledger';
+import * as messages from './backend/messages';
 import * as passwordReset from './backend/password_reset';
 import * as pushTokens from './backend/push_tokens';
 import * as registry from './backend/registry';
@@ -19,6 +20,8 @@ export type { PhoneAuthCredential, PhoneVerificationRequest, User } from '../pla
 export type { DataStream, Unsubscribe } from './backend/data_stream';
 export type { AuthStateStream, SignOutStep } from './backend/session';
 export type { LoginCenter } from './backend/registry';
+export type { CustomerDocument } from './backend/customers';
+export type { WhatsAppSendAnswer } from './backend/messages';
 export { Exception } from './backend/handles';
 export { StaleChangeOrderError } from './backend/estimates';
 export type { CustomerMessageOutcome, EstimateSpareMap, OwnerEstimateEdit } from './backend/estimates';
@@ -78,6 +81,7 @@ export class FirebaseService {
   // ---------------------------------------------------------------- customers and the team
   static getCustomer = customers.getCustomer;
   static getCustomerForJob = customers.getCustomerForJob;
+  static getCustomersStream = customers.getCustomersStream;
   static saveCustomer = customers.saveCustomer;
   static getTechniciansStream = team.getTechniciansStream;
   static addTechnician = team.addTechnician;
@@ -89,6 +93,8 @@ export class FirebaseService {
   static updateJobStatus = functions.updateJobStatus;
   static createWalkInJobs = functions.createWalkInJobs;
   static _postOwnerCallable = functions.postOwnerCallable;
+  static sendCustomerWhatsApp = messages.sendCustomerWhatsApp;
+  static getWhatsAppMessageStatusStream = messages.getWhatsAppMessageStatusStream;
   static uploadInvoicePdfToStorage = storage.uploadInvoicePdfToStorage;
   static _generateDownloadToken = storage.generateDownloadToken;
 

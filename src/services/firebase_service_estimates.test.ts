@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Job } from '../models/app_models';
 import { arrayUnion, doc, getFirestore, serverTimestamp, Timestamp, updateDoc } from '../platform/backend';
 import { _OwnerEstimateEditorState, EstimateEditorDraft, planOwnerEstimateSave } from '../screens/owner/jobs/owner_estimate_editor_state';
+import { NavigatorState } from '../utils/navigator_state';
 import { FirebaseService, StaleChangeOrderError } from './firebase_service';
+import { PushNotificationService } from './push_notification_service';
 import { startServiceFixture, type ServiceFixture } from './firebase_service_test_support';
 
 let fx: ServiceFixture;
@@ -115,6 +117,33 @@ describe('saving an edited estimate', () => {
   });
 });
 
+describe('the customer message after a save', () => {
+  test.each([
+    ['a confirmed final amount', 'READY', false, 'Final amount confirmed. WhatsApp ready-notification sent to the customer.', 'product_ready_for_collection'],
+    ['a revision', 'CUSTOMER_REJECTED', false, 'Revised estimate saved and WhatsApp sent.', 'estimation_sent'],
+    ['a message the provider refuses', 'READY', true, 'Final amount confirmed. WhatsApp send failed: ', 'product_ready_for_collection'],
+  ])('%s goes out after the write, even with the editor closed, and the owner reads what became of it', async (_name, status, failing, text, type) => {
+    // The rejected estimate had been reviewed before it first went to the customer.
+    const job = await seedJob({ jobStatus: status, customerName: 'Anil', customerPhone: '9000000001', estimation: { ...estimate, ownerReviewed: true } });
+    const nav = new NavigatorState();
+    PushNotificationService.navigatorKey.attach(nav);
+    fx.platform.platform.whatsapp.failing = failing;
+    try {
+      let closed = 0;
+      const state = new _OwnerEstimateEditorState({ job, centerId, close: () => closed++, setLocked: () => {} });
+      state.mount();
+      await state.saveOwnerEstimate();
+      expect(closed).toBe(1);
+      expect(String(nav.snackBar?.content)).toContain(text);
+      expect(fx.platform.read(`${path(job.jobId)}/whatsappMessages/${type}`)?.status).toBe(failing ? 'failed' : 'sent');
+      state.unmount();
+    } finally {
+      fx.platform.platform.whatsapp.failing = false;
+      PushNotificationService.navigatorKey.attach(null);
+    }
+  });
+});
+
 describe('the editor when the write fails', () => {
   test('it stays open with its edits and the error, and can be dismissed again', async () => {
     const job = await seedJob({ jobStatus: 'READY', estimation: estimate });
@@ -175,7 +204,7 @@ describe('the platform\'s rules for the owner\'s job writes', () => {
     ['setting the review mark', 'APPROVED', async () => ({ 'estimation.ownerReviewed': true, updatedAt: serverTimestamp(), auditLog: await union(entry()) }), false],
     ['another field of the job', 'APPROVED', async () => ({ customerName: 'X', updatedAt: serverTimestamp(), auditLog: await union(entry()) }), false],
     ['the figures with their audit entry', 'APPROVED', async () => ({ 'estimation.total': 10, updatedAt: serverTimestamp(), auditLog: await union(entry()) }), true],
-  ])('%s: allowed %s', async (_name, status, fields, allowed) => {
+  ])('%s (a %s job)', async (_name, status, fields, allowed) => {
     const job = await seedJob({ jobStatus: status, estimation: { total: 5, approvalVersion: 1 } });
     const write = updateDoc(doc(getFirestore(), path(job.jobId)), await fields());
     if (allowed) await write;

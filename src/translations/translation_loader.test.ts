@@ -18,7 +18,7 @@ const brandsAndLanguageNames = ['Dewalt', 'Bosch', 'Stanley', 'Makita', 'English
 
 describe('the built-in tables', () => {
   test.each([
-    ['en', 270], ['hi', 256], ['te', 256], ['ur', 256], ['kn', 256], ['ta', 256], ['gu', 267],
+    ['en', 290], ['hi', 276], ['te', 276], ['ur', 276], ['kn', 276], ['ta', 276], ['gu', 287],
   ])('%s holds %i keys', (code, size) => {
     expect(Object.keys(table(code))).toHaveLength(size);
   });

@@ -11,8 +11,8 @@ import {
 import {
   arrayUnion, deleteField, doc, runTransaction, serverTimestamp, Timestamp, type DocumentSnapshot,
 } from '../../platform/backend';
-import { postWithOwnerToken } from './functions';
 import { Exception, firestore, segment } from './handles';
+import { sendCustomerWhatsApp } from './messages';
 import { centerRef } from './refs';
 
 /** The job's change order no longer holds what the owner saw: the fresh job shows what it holds now. */
@@ -217,24 +217,15 @@ export type CustomerMessageOutcome =
   | { kind: 'failed'; error: string | null }
   | { kind: 'error' };
 
-const customerMessageTimeoutMs = 15_000;
-
 /**
  * The customer message that follows a saved final amount or revision, through the platform's
  * `technicianAction`; never fails, it answers what became of the message.
  */
 export async function sendEstimateCustomerMessage(centerId: string, jobId: string, messageType: string): Promise<CustomerMessageOutcome> {
   try {
-    const response = await postWithOwnerToken('/technicianAction', {
-      centerId, jobId, technicianName: 'owner', action: 'send_whatsapp', data: { messageType },
-    }, customerMessageTimeoutMs);
-    const body: unknown = response.status === 200 ? JSON.parse(response.body) : null;
-    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-      const answer = body as Record<string, unknown>;
-      if (answer.method === 'cloud_function') return answer.alreadySent === true ? { kind: 'alreadySent' } : { kind: 'sent' };
-      if (answer.method === 'failed') return { kind: 'failed', error: typeof answer.error === 'string' ? answer.error : null };
-    }
-    return { kind: 'error' };
+    const answer = await sendCustomerWhatsApp(centerId, jobId, messageType);
+    if (answer.method === 'failed') return { kind: 'failed', error: answer.error };
+    return answer.alreadySent ? { kind: 'alreadySent' } : { kind: 'sent' };
   } catch (e) {
     console.log('Automated WhatsApp send failed: ' + String(e));
     return { kind: 'error' };

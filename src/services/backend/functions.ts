@@ -51,12 +51,17 @@ export async function postOwnerCallable(request: Record<string, unknown>): Promi
 }
 
 /** POSTs `{"data": request}` with the signed-in owner's ID token as bearer token. */
-export async function postWithOwnerToken(path: string, request: Record<string, unknown>, timeoutMs: number): Promise<FunctionResponse> {
+export function postWithOwnerToken(path: string, request: Record<string, unknown>, timeoutMs: number): Promise<FunctionResponse> {
+  return postOwnerRequest(path, { data: request }, timeoutMs);
+}
+
+/** POSTs the body as it is with the signed-in owner's ID token, fetched just before, as bearer token. */
+export async function postOwnerRequest(path: string, body: Record<string, unknown>, timeoutMs: number): Promise<FunctionResponse> {
   const client = auth();
   const user = client.currentUser;
   if (!user) throw new Exception('Not signed in.');
   const token = await user.getIdToken(false);
-  return postFunction(path, { data: request }, {
+  return postFunction(path, body, {
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
     timeoutMs,
   }, client.app);

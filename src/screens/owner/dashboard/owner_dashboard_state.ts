@@ -3,7 +3,7 @@ import { appInfo } from '../../../platform/app_info';
 import { preferences } from '../../../platform/preferences';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { centerIdPreferenceKey } from '../../../services/backend/dashboard';
-import { FirebaseService, type Unsubscribe } from '../../../services/firebase_service';
+import { FirebaseService, type CustomerDocument, type DataStream, type Unsubscribe } from '../../../services/firebase_service';
 import type { PdfReportFile } from '../../../services/pdf_report_file';
 import { PushNotificationService, type NotificationTapCallback } from '../../../services/push_notification_service';
 import { tr } from '../../../translations/translation_loader';
@@ -12,6 +12,7 @@ import { TextController } from '../../../utils/text_controller';
 import { TopSnackBar, type SnackBarOptions } from '../../../utils/top_snackbar';
 import type { NavigatorState } from '../../../widgets/navigator';
 import { DashboardJobsNavState } from './dashboard_filters';
+import { PdfReportCache } from './pdf_report_cache';
 import {
   bannerFor, changesInSnapshot, decodeStoredNotifications, encodeNotifications, isVisible, notificationBody,
   notificationsPreferenceKey, notificationTitle, seedChanges, withEntry, type DashboardBanner, type JobChange, type NotificationType,
@@ -72,6 +73,10 @@ export class _OwnerDashboardState extends ScreenState {
   refreshInFlight: Promise<void> | null = null;
   awaitingFirstJobsSnapshot = true;
   latestJobs: Job[] = [];
+  /** Whether a jobs snapshot or refresh has come yet; the home page waits for it. */
+  jobsReceived = false;
+  /** The error that ended the jobs subscription, until jobs come again; the home page shows it. */
+  jobsStreamError: unknown = null;
   centerProblem: CenterProblem | null = null;
 
   // The walk-in form: what the owner typed stays while other pages are shown.
@@ -104,12 +109,19 @@ export class _OwnerDashboardState extends ScreenState {
   reportsToDate: Date | null = null;
   reportsSearching = false;
   reportsSearchTimer: ReturnType<typeof setTimeout> | null = null;
-  reportsSearchBarKey = 0;
+  /** Reaches the reports search field while it is shown. */
+  readonly reportsSearchBarKey: { current: { clear(): void } | null } = { current: null };
   reportsSortRecentFirst = true;
-  readonly pdfReportCache = new Map<string, PdfReportFile>();
+  reportsJobsStream: DataStream<Job[]> | null = null;
+  reportsCustomersStream: DataStream<CustomerDocument[]> | null = null;
+  reportsStreamsCenterId: string | null = null;
+  pdfAssetsPreloaded = false;
+  readonly pdfReportCache = new PdfReportCache();
   readonly pdfReportBuilds = new Map<string, Promise<PdfReportFile>>();
+  /** Report builds the owner is waiting for; the page shows progress while there are any. */
+  reportsBuildsShown = 0;
   readonly selectedReportCustomerKeys = new Set<string>();
-  readonly selectedReportJobIds = new Set<string>();
+  readonly customReportJobIds = new Set<string>();
   readonly customReportFields = new Set<string>(allReportFields);
 
   /** The navigator the dashboard is shown in; the screen keeps it current. */
@@ -199,7 +211,10 @@ export class _OwnerDashboardState extends ScreenState {
       this.awaitingFirstJobsSnapshot = true;
       this.jobsSubscription = FirebaseService.getJobsStream(this.centerId).listen(
         (jobs) => this._onJobsSnapshot(jobs),
-        (error) => console.log('Error loading jobs stream: ' + String(error)),
+        (error) => {
+          console.log('Error loading jobs stream: ' + String(error));
+          this.setState(() => { this.jobsStreamError = error; });
+        },
       );
     } catch (e) {
       console.log('Error in _loadServiceCenter: ' + String(e));
@@ -213,9 +228,15 @@ export class _OwnerDashboardState extends ScreenState {
     this.serviceCenter = center;
   }
 
+  private _takeJobs(jobs: Job[]): void {
+    this.latestJobs = jobs;
+    this.jobsReceived = true;
+    this.jobsStreamError = null;
+  }
+
   _onJobsSnapshot(jobs: Job[]): void {
     if (!this.mounted) return;
-    this.setState(() => { this.latestJobs = jobs; });
+    this.setState(() => { this._takeJobs(jobs); });
     this._handleJobsSnapshot(jobs);
   }
 
@@ -245,7 +266,7 @@ export class _OwnerDashboardState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => {
       this._takeServiceCenter(center);
-      this.latestJobs = jobs;
+      this._takeJobs(jobs);
     });
   }
 

@@ -12,6 +12,7 @@ import {
   extraSparesBanner, formatIndianPrice, statusBadgeColors,
 } from './job_card_model';
 import { _JobStatusPanels } from './job_status_panels';
+import { _CustomerAddressEditorButton, _PrintStickerButton, _WhatsAppSendButton } from './job_customer_actions';
 import './job_card.css';
 
 /** Material icon outlines drawn as plain SVG: a card is drawn often, and a styled icon costs more. */
@@ -63,6 +64,9 @@ function CardAction({ label, icon, className = '', onClick }: { label: string; i
   );
 }
 
+/** A card built without the screen's send: its chip shows the message's state and sends nothing. */
+const noSend = () => {};
+
 type Lookup = { state: 'loading' } | { state: 'done'; customer: Customer | null };
 
 /** The card's customer, read each time the card is built for a new job list or job version. */
@@ -81,7 +85,7 @@ function useCustomer(centerId: string, job: Job, snapshot: unknown): Lookup {
 }
 
 /** One job of a queue; drawn again only when its job, its list or its actions change. */
-export const _JobCard = memo(function _JobCard({ job, centerId, onTap, onWhatsApp, snapshot }: JobCardProps) {
+export const _JobCard = memo(function _JobCard({ job, centerId, onTap, onWhatsApp, onCustomerUpdated, snapshot }: JobCardProps) {
   const nav = useNavigator();
   const context: JobActionContext = { nav, job, centerId };
   const advanced = _isAdvancedService(job);
@@ -141,7 +145,7 @@ export const _JobCard = memo(function _JobCard({ job, centerId, onTap, onWhatsAp
       {(job.companyName !== '' || job.gstNumber !== '') && (
         <CompanyBox company={job.companyName === '' ? null : job.companyName} gst={job.gstNumber === '' ? null : job.gstNumber} testId="job-company" />
       )}
-      <CustomerRow job={job} context={context} onWhatsApp={onWhatsApp} snapshot={snapshot} />
+      <CustomerRow job={job} context={context} onWhatsApp={onWhatsApp} onCustomerUpdated={onCustomerUpdated} snapshot={snapshot} />
       {technician !== '' && (
         <>
           <hr className="job-card__divider" />
@@ -174,16 +178,15 @@ function CompanyBox({ company, gst, testId }: { company: string | null; gst: str
   );
 }
 
-function CustomerRow({ job, context, onWhatsApp, snapshot }: {
-  job: Job; context: JobActionContext; onWhatsApp: JobCardProps['onWhatsApp']; snapshot: unknown;
+function CustomerRow({ job, context, onWhatsApp, onCustomerUpdated, snapshot }: {
+  job: Job; context: JobActionContext; onWhatsApp: JobCardProps['onWhatsApp']; onCustomerUpdated: () => void; snapshot: unknown;
 }) {
   const lookup = useCustomer(context.centerId, job, snapshot);
   const pdf = _jobAllowsInvoicePdf(job.status) && (
     // The invoice PDF menu: preview, or download to share.
     <CardAction label="Invoice PDF" icon="pdf" onClick={() => _openJobReportInvoice(context, false)} />
   );
-  // The sticker print arrives with the sticker work; the button stands where it will act.
-  const sticker = <CardAction label="Print sticker" icon="print" />;
+  const sticker = <_PrintStickerButton job={job} centerId={context.centerId} />;
   let row: ReactNode;
   let fallback: ReactNode = null;
   if (lookup.state === 'loading') {
@@ -199,9 +202,10 @@ function CustomerRow({ job, context, onWhatsApp, snapshot }: {
           <CardIcon name="person" />
           <span className="job-card__customer-text" dir="auto">{c.name + ' • ' + c.phone}</span>
         </span>
-        {/* The address editor arrives with the sticker and address work; after a save it calls the card's onCustomerUpdated. */}
-        {c.id !== '' && <CardAction label="Customer address" icon="place" />}
-        <CardAction label="WhatsApp" icon="chat" className="job-card__action--whatsapp" onClick={onWhatsApp ? () => onWhatsApp(c.phone, c.name, job) : undefined} />
+        {c.id !== '' && (
+          <_CustomerAddressEditorButton centerId={context.centerId} customerId={c.id} address={c.address} city={c.city} pincode={c.pincode} onSaved={onCustomerUpdated} />
+        )}
+        <_WhatsAppSendButton centerId={context.centerId} job={job} phone={c.phone} customerName={c.name} onWhatsApp={onWhatsApp ?? noSend} />
         {pdf}
         {sticker}
       </>

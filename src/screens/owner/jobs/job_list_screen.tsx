@@ -18,6 +18,7 @@ import { useNavigator } from '../../../widgets/navigator';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 import { VirtualList } from '../../../widgets/virtual_list';
 import { _JobCard } from './job_card';
+import { _contactCustomerWhatsApp, whatsAppSendScreen } from './job_customer_actions';
 import { _showJobDetailDialog } from './job_detail_dialog';
 import { emptyQueueText, filterQueue } from './job_queue';
 import {
@@ -42,7 +43,10 @@ export function JobListScreen(props: JobListScreenProps) {
   const queueActions = useMemo(() => ({
     onRefresh: () => s._refreshJobs(status),
     onCustomerUpdated: () => void s._refreshJobs(status),
-  }), [s, status]);
+    // The customer send reports through this screen's own navigator, while the screen is shown.
+    onWhatsApp: (phone: string, customerName: string, job: Job) =>
+      void _contactCustomerWhatsApp(whatsAppSendScreen(nav, s.centerId, () => s.mounted), customerName, job, phone),
+  }), [s, status, nav]);
 
   return (
     <Box data-testid="job-list" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F8F9FA', minHeight: 0 }}>
@@ -62,8 +66,6 @@ export function JobListScreen(props: JobListScreenProps) {
           toDate={s.toDate}
           unassignedOnly={s.unassignedOnly}
           deliveredToday={s.deliveredToday}
-          // The customer messages are offered on the card once their sending is in place.
-          onWhatsApp={null}
           {...queueActions}
         />
       </Box>
