@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Job } from '../models/app_models';
 import { arrayUnion, doc, getFirestore, serverTimestamp, Timestamp, updateDoc } from '../platform/backend';
+import { _AdditionalSparesSheetState } from '../screens/owner/jobs/additional_spares_sheet';
 import { _OwnerEstimateEditorState, EstimateEditorDraft, planOwnerEstimateSave } from '../screens/owner/jobs/owner_estimate_editor_state';
 import { NavigatorState } from '../utils/navigator_state';
 import { FirebaseService, StaleChangeOrderError } from './firebase_service';
@@ -158,6 +159,38 @@ describe('the editor when the write fails', () => {
     expect(state.error).toMatch(/^Failed to save estimate: /);
     expect([state.saving, closed, locks, state.draft.serviceFeeText.text]).toEqual([false, 0, [true, false], '250']);
     state.unmount();
+  });
+});
+
+describe('the editor and the sheet when extras arrive meanwhile', () => {
+  test('the editor shows the new extras as rows of their own and saves them the next time', async () => {
+    const job = await seedJob({ jobStatus: 'APPROVED', estimation: estimate });
+    fx.platform.write(path(job.jobId), { ...stored(job), pendingChangeOrder: changeOrder(spare('Bearing', 2, 60)) });
+    const state = new _OwnerEstimateEditorState({ job, centerId, close: () => {}, setLocked: () => {} });
+    state.mount();
+    await state.saveOwnerEstimate();
+    expect(state.error).toBe('The technician added parts meanwhile. Review them before saving.');
+    expect(state.draft.rows.map((r) => [r.name.text, r.isExtra])).toEqual([['Brush', false], ['Switch', false], ['Bearing', true]]);
+    await state.saveOwnerEstimate();
+    expect(state.error).toBeNull();
+    expect((estimationOf(job).spares as Array<{ name: string }>).map((x) => x.name)).toEqual(['Brush', 'Switch', 'Bearing']);
+    expect(stored(job).pendingChangeOrder).toBeUndefined();
+    state.unmount();
+  });
+
+  test('the sheet refuses a stale apply, shows the change order as it now is, and applies that on the next tap', async () => {
+    const job = await seedJob({ jobStatus: 'READY', estimation: estimate, pendingChangeOrder: changeOrder(spare('Cord', 1, 80)) });
+    fx.platform.write(path(job.jobId), { ...stored(job), pendingChangeOrder: changeOrder(spare('Cord', 1, 80), spare('Plug', 1, 40)) });
+    let closed = 0;
+    let applied = 0;
+    const nav = new NavigatorState();
+    const sheet = new _AdditionalSparesSheetState({ context: { nav, job, centerId }, onApplied: () => applied++, close: () => closed++, setLocked: () => {} });
+    sheet.mount();
+    await sheet.applySame();
+    expect([sheet.applying, closed, applied, sheet.job.pendingChangeOrderSpares.length, sheet.money.total]).toEqual([false, 0, 0, 2, 1557.6]);
+    await sheet.applySame();
+    expect([closed, applied, stored(job).pendingChangeOrder]).toEqual([1, 1, undefined]);
+    sheet.unmount();
   });
 });
 
