@@ -92,7 +92,7 @@ describe('the save plan', () => {
     const d = new EstimateEditorDraft(j);
     setRow(d, 0, '', '1', '0');
     d.serviceFeeText.text = '0';
-    expect(planOwnerEstimateSave(d, j, j.status)).toEqual({ error: 'The estimate total must be greater than zero.', bottom: false });
+    expect(planOwnerEstimateSave(d, j, j.status)).toEqual({ error: 'The estimate total must be greater than zero.' });
     d.serviceFeeText.text = '200';
     d.applyGst = true;
     const edit = plan(d, j);

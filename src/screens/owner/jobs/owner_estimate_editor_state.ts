@@ -138,7 +138,7 @@ const differs = (a: number, b: number) => Math.abs(a - b) > 0.001;
  * The save's checks and what it writes: the kept rows, the money and the owner-edit names.
  * A text in `error` stops the save with the editor open.
  */
-export function planOwnerEstimateSave(draft: EstimateEditorDraft, job: Job, status: JobStatus): { error: string; bottom: boolean } | { edit: OwnerEstimateEdit } {
+export function planOwnerEstimateSave(draft: EstimateEditorDraft, job: Job, status: JobStatus): { error: string } | { edit: OwnerEstimateEdit } {
   const e = job.estimation;
   const kept: Array<{ map: EstimateSpareMap; spare: SparePart | null }> = [];
   let parts = 0;
@@ -152,9 +152,9 @@ export function planOwnerEstimateSave(draft: EstimateEditorDraft, job: Job, stat
   });
   const fee = readDecimalNumber(draft.serviceFeeText.text);
   const percent = Math.min(100, Math.max(0, readDecimalNumber(draft.discountText.text)));
-  if (parts < 0 || fee < 0) return { error: 'Enter valid non-negative amounts.', bottom: true };
+  if (parts < 0 || fee < 0) return { error: 'Enter valid non-negative amounts.' };
   const money = calculateEstimationMoney(draft.applyGst, percent, parts, fee);
-  if (money.total <= 0) return { error: 'The estimate total must be greater than zero.', bottom: false };
+  if (money.total <= 0) return { error: 'The estimate total must be greater than zero.' };
 
   const names = [...new Set(e.ownerEditedFields)];
   const mark = (name: string) => { if (!names.includes(name)) names.push(name); };
