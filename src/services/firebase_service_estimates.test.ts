@@ -70,7 +70,7 @@ describe('saving an edited estimate', () => {
     const token = e.approvalToken as string;
     expect(token.split('_').slice(0, 3)).toEqual([centerId, job.jobId, 'v3']);
     expect(token).toMatch(/^[A-Za-z0-9_-]+$/);
-    expect(token.split('_').at(-1)!.length).toBeGreaterThanOrEqual(16);
+    expect(token.split('_').at(-1)).toMatch(/^[0-9a-f]{32}$/);
     expect(doc.customerApprovalUrl).toContain('token=' + token);
     expect((doc.auditLog as unknown[]).length).toBe(before + 1);
     expect(lastAudit(job)).toMatchObject({ action: 'Estimate Revised and Resent', note: 'Revised estimate v3 sent to customer (total: 1534.0)' });

@@ -67,13 +67,10 @@ export function totalsOf(money: EstimationMoney, discountPercent: number, applyG
   };
 }
 
-/** A URL-safe random text from the cryptographic source: job codes are printed, so the token must not be guessable. */
+/** 32 hexadecimal digits from the cryptographic source: job codes are printed, so the token must not be guessable. */
 function randomTokenPart(): string {
-  const bytes = new Uint8Array(12);
-  crypto.getRandomValues(bytes);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_').replaceAll('=', '');
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** center_job_vN_<time in base 36>_<random>. */
