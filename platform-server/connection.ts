@@ -22,7 +22,8 @@ export interface ConnectionServices {
   listeners: ListenerHub;
   messaging: Messaging;
   /** Commits a client's writes under the rules and notifies listeners. */
-  commitForClient(caller: Caller, writes: unknown): { commitTime: number; changes: DocChange[] };
+  /** `reads`: the documents a transaction read, with their versions. */
+  commitForClient(caller: Caller, writes: unknown, reads?: unknown): { commitTime: number; changes: DocChange[] };
   /** Completes when every commit so far is on disk. */
   durable(): Promise<void>;
   /** Counts a signed-out look-up of a client address; throws beyond its limit. */
@@ -294,7 +295,7 @@ export class ClientConnection implements ListenerSink {
       case 'commit': {
         // The written documents as they now stand, so the client's cache agrees with its own writes.
         // Listeners have heard of it already; the writer hears once it is on disk.
-        const { commitTime, changes } = this.services.commitForClient(this.current(), msg.w);
+        const { commitTime, changes } = this.services.commitForClient(this.current(), msg.w, msg.r);
         const text = `{"docs":[${changes.map((c) => `{"p":${JSON.stringify(c.path)},"v":${commitTime},"d":${c.after === null ? 'null' : JSON.stringify(canonical(c.after))}}`).join(',')}]}`;
         return this.services.durable().then(() => text);
       }

@@ -48,6 +48,19 @@ export interface DocChange {
  */
 export type WriteGuard = (change: DocChange & { now: WireValue; missing?: boolean }) => void;
 
+/** Called for each document a transaction read, before its version is compared; throwing refuses the request. */
+export type ReadGuard = (path: string, data: WireMap | null) => void;
+
+/** The documents a transaction read, with the version each had (0: missing). */
+function checkReads(reads: unknown): Array<[string, number]> {
+  if (reads === undefined) return [];
+  if (!Array.isArray(reads) || reads.length > MAX_WRITES_PER_REQUEST) throw new PlatformError('invalid-argument', 'A transaction reads at most 500 documents');
+  return reads.map((r: unknown) => {
+    if (!Array.isArray(r) || r.length !== 2 || !Number.isSafeInteger(r[1]) || (r[1] as number) < 0) throw new PlatformError('invalid-argument', 'Invalid transaction read');
+    return [checkDocumentPath(r[0]), r[1] as number];
+  });
+}
+
 const CENTERS = 'serviceCenters';
 
 function split(path: string): { collection: string; id: string } {
@@ -236,11 +249,18 @@ export class DocumentStore {
    * Applies the writes of one request in one transaction: all or none. `guard` sees
    * each change before it is stored. Answers the commit time and the changes made.
    */
-  commit(writes: unknown, guard: WriteGuard): { commitTime: number; changes: DocChange[] } {
+  commit(writes: unknown, guard: WriteGuard, reads?: unknown, readGuard?: ReadGuard): { commitTime: number; changes: DocChange[] } {
     if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_WRITES_PER_REQUEST) {
       throw new PlatformError('invalid-argument', 'A request holds 1 to 500 writes');
     }
+    const readVersions = checkReads(reads);
     const run = this.db.transaction(() => {
+      // A transaction's writes stand only on the versions it read.
+      for (const [path, version] of readVersions) {
+        const row = this.get(path);
+        readGuard?.(path, row ? (JSON.parse(row.data) as WireMap) : null);
+        if ((row?.update_time ?? 0) !== version) throw new PlatformError('aborted', `${path} changed since the transaction read it`);
+      }
       const commitTime = this.nextCommitTime();
       const now = timestampFromMicros(commitTime);
       const pending = new Map<string, { before: WireMap | null; after: WireMap | null; existed: boolean }>();

@@ -13,7 +13,8 @@ function statusOf(code: string): number {
     case 'unauthenticated': return 401;
     case 'permission-denied': return 403;
     case 'not-found': return 404;
-    case 'already-exists': return 409;
+    case 'already-exists':
+    case 'aborted': return 409;
     case 'too-many-requests':
     case 'resource-exhausted': return 429;
     default: return 500;

@@ -56,6 +56,8 @@ interface WriteRule {
    * fields must lie in one set, and every field of that set must pass its check afterwards.
    */
   updateSets?: readonly FieldChecks[];
+  /** Instead of field checks: a whole-document test of an update (before and after both present). */
+  updateCheck?: (before: WireMap, after: WireMap, now: WireValue, vars: Record<string, string>) => boolean;
 }
 
 interface CollectionRule {
@@ -97,6 +99,118 @@ const technicianRule: WriteRule = {
   ],
 };
 
+// ---- the owner's direct writes of a job: estimate edits, revisions, final amounts and extras
+
+const isMap = (v: WireValue | undefined): v is WireMap => v !== null && typeof v === 'object' && !Array.isArray(v) && !isTimestampTag(v);
+const money: ValueCheck = (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1e9;
+const percent: ValueCheck = (v) => typeof v === 'number' && v >= 0 && v <= 100;
+const nullValue: ValueCheck = (v) => v === null;
+const OWNER_EDIT_NAMES = new Set(['spares', 'serviceFee', 'discountPercent', 'applyGst', 'gstAmount', 'total']);
+/** The audit actions of the owner's direct job writes. */
+export const OWNER_JOB_ACTIONS = new Set(['Estimate Prices Edited', 'Estimate Revised and Resent', 'Additional Parts Reviewed and Applied']);
+
+const spareLine: ValueCheck = (v) => isMap(v)
+  && Object.keys(v).every((k) => ['name', 'qty', 'unitPrice', 'addedByTechnician', 'editedByOwner'].includes(k))
+  && text(200)(v.name, null) && Number.isSafeInteger(v.qty) && (v.qty as number) > 0 && money(v.unitPrice, null)
+  && (v.addedByTechnician === undefined || typeof v.addedByTechnician === 'boolean')
+  && (v.editedByOwner === undefined || typeof v.editedByOwner === 'boolean');
+
+const totalsMap: ValueCheck = (v) => isMap(v)
+  && Object.keys(v).length === 8
+  && ['partsTotal', 'serviceFee', 'discountAmount', 'discountedParts', 'gstAmount', 'total'].every((k) => money(v[k], null))
+  && percent(v.discountPercent, null) && typeof v.applyGst === 'boolean';
+
+/** Milliseconds of a stored time, which is how the client reads and writes it back. */
+function millisOf(v: WireValue | undefined): number | null {
+  return v !== undefined && isTimestampTag(v) ? v.__ts__[0] * 1000 + Math.floor(v.__ts__[1] / 1e6) : null;
+}
+const sameMillis: ValueCheck = (v, _now, before) => millisOf(v) !== null && millisOf(v) === millisOf(before);
+
+/** The fields of the estimate any of the owner's job writes may change. */
+const estimateFigures: FieldChecks = {
+  spares: (v) => Array.isArray(v) && v.length <= 200 && v.every((x) => spareLine(x, null)),
+  partsCost: money, discountAmount: money, serviceFee: money, gstAmount: money, total: money,
+  discountPercent: percent,
+  applyGst: bool,
+  totals: totalsMap,
+  ownerEdited: exactly(true),
+  ownerEditedFields: (v) => Array.isArray(v) && v.length <= OWNER_EDIT_NAMES.size && v.every((x) => typeof x === 'string' && OWNER_EDIT_NAMES.has(x)),
+  ownerEditedAt: serverTime,
+  // Cleared, or written back as it stood.
+  ownerReviewed: (v, _now, before) => v === false || valuesEqual(v ?? null, before ?? null),
+  ownerReviewedAt: (v, now, before) => v === null || sameMillis(v, now, before),
+};
+
+const REVISED_FROM = new Set(['CUSTOMER_REJECTED', 'REJECTED']);
+
+/**
+ * An owner's update of a job of the own center: the estimate's figures, spares and edit marks,
+ * one audit entry by array union, the change order only deleted, the work timer only restarted,
+ * the final amount only on READY, the status only ESTIMATION_SENT as the revision of a rejected
+ * estimate; nothing on a delivered job.
+ */
+export function ownerJobUpdateAllowed(before: WireMap, after: WireMap, now: WireValue, vars: Record<string, string>): boolean {
+  const status = before.jobStatus;
+  if (status === 'DELIVERED') return false;
+  const topChecks: Record<string, (v: WireValue | undefined, b: WireValue | undefined) => boolean> = {
+    estimation: isMap,
+    updatedAt: (v) => serverTime(v, now),
+    pendingChangeOrder: (v) => v === undefined,
+    auditLog: (v, b) => appendsOneOwnerEntry(v, b),
+    techWorkStartedAt: (v) => serverTime(v, now),
+    techWorkAccumulatedMs: (v, b) => valuesEqual(v ?? 0, b ?? 0),
+    status: (v) => v === 'ESTIMATION_SENT',
+    jobStatus: (v) => v === 'ESTIMATION_SENT',
+    customerApprovalUrl: (v) => text(2000)(v, now),
+  };
+  const touched = changedKeys(before, after);
+  if (!touched.every((k) => Object.hasOwn(topChecks, k) && topChecks[k](after[k], before[k]))) return false;
+  // Every write of the owner stamps the job and adds its audit entry.
+  if (!touched.includes('updatedAt') || !touched.includes('auditLog')) return false;
+
+  const revising = touched.includes('jobStatus') || touched.includes('status');
+  if (revising && (!REVISED_FROM.has(String(status)) || after.jobStatus !== 'ESTIMATION_SENT' || after.status !== 'ESTIMATION_SENT')) return false;
+  if (touched.includes('customerApprovalUrl') && !revising) return false;
+
+  const estBefore = isMap(before.estimation) ? before.estimation : {};
+  const estAfter = isMap(after.estimation) ? after.estimation : {};
+  const checks: Record<string, ValueCheck> = { ...estimateFigures };
+  if (status === 'READY') {
+    checks.readyAmountReviewed = exactly(true);
+    checks.readyAmountReviewedAt = serverTime;
+  }
+  if (revising) {
+    const version = (typeof estBefore.approvalVersion === 'number' ? estBefore.approvalVersion : 0) + 1;
+    const tokenStart = `${vars.centerId}_${vars.id}_v${version}_`;
+    Object.assign(checks, {
+      approvalStatus: exactly('pending'),
+      approvalVersion: exactly(version),
+      approvalToken: (v: WireValue | undefined) => typeof v === 'string' && v.startsWith(tokenStart) && /^[A-Za-z0-9_-]{1,100}$/.test(v.slice(tokenStart.length)),
+      sentToCustomerAt: serverTime,
+      approvedAt: nullValue,
+      rejectedAt: nullValue,
+    });
+    // The revision is a new version with its own token and link.
+    if (!['approvalVersion', 'approvalToken', 'sentToCustomerAt'].every((k) => changedKeys(estBefore, estAfter).includes(k))) return false;
+  }
+  const auditAction = lastEntryAction(after.auditLog);
+  if (revising !== (auditAction === 'Estimate Revised and Resent')) return false;
+  return changedKeys(estBefore, estAfter).every((k) => Object.hasOwn(checks, k) && checks[k](estAfter[k], now, estBefore[k]));
+}
+
+function lastEntryAction(log: WireValue | undefined): unknown {
+  return Array.isArray(log) && isMap(log[log.length - 1]) ? (log[log.length - 1] as WireMap).action : undefined;
+}
+
+/** The log as it was with one entry of the owner's added at its end. */
+function appendsOneOwnerEntry(after: WireValue | undefined, before: WireValue | undefined): boolean {
+  const old = Array.isArray(before) ? before : [];
+  if (!Array.isArray(after) || after.length !== old.length + 1 || !old.every((e, i) => valuesEqual(e, after[i]))) return false;
+  const entry = after[after.length - 1];
+  return isMap(entry) && Object.keys(entry).length === 4 && entry.by === 'owner' && typeof entry.action === 'string'
+    && OWNER_JOB_ACTIONS.has(entry.action) && text(500)(entry.note, null) && entry.at !== undefined && isTimestampTag(entry.at);
+}
+
 /** The writable fields, one list per collection; grow these as client screens write more. */
 export const COLLECTION_RULES: readonly CollectionRule[] = [
   {
@@ -120,7 +234,7 @@ export const COLLECTION_RULES: readonly CollectionRule[] = [
   },
   {
     pattern: ['serviceCenters', '{centerId}', 'jobs', '{id}'],
-    owner: { update: {} },
+    owner: { updateCheck: ownerJobUpdateAllowed },
   },
   {
     pattern: ['phoneVerificationLogs', '{id}'],
@@ -270,7 +384,7 @@ function changedKeys(before: WireMap, after: WireMap): string[] {
   return [...keys].filter((k) => before[k] === undefined || after[k] === undefined || !valuesEqual(before[k], after[k]));
 }
 
-function allowedBy(rule: WriteRule | undefined, w: WriteCheck): boolean {
+function allowedBy(rule: WriteRule | undefined, w: WriteCheck, vars: Record<string, string> = {}): boolean {
   if (!rule || w.after === null) return false; // deletes are the platform's
   const after = w.after;
   if (w.before === null) {
@@ -280,6 +394,7 @@ function allowedBy(rule: WriteRule | undefined, w: WriteCheck): boolean {
     return Object.keys(after).every((k) => Object.hasOwn(checks, k) && checks[k](after[k], w.now));
   }
   const before = w.before;
+  if (rule.updateCheck) return rule.updateCheck(before, after, w.now, vars);
   const touched = changedKeys(before, after);
   const passes = (checks: FieldChecks, keys: readonly string[]) => keys.every((k) => Object.hasOwn(checks, k) && checks[k](after[k], w.now, before[k]));
   if (rule.updateSets) return rule.updateSets.some((set) => passes(set, touched) && passes(set, Object.keys(set)));
@@ -296,7 +411,7 @@ export function checkWrite(caller: Caller, w: WriteCheck): void {
     const vars = match(rule.pattern, segments);
     if (!vars) continue;
     if (allowedBy(rule.anyone, w)) return;
-    if (isOwner(caller) && vars.centerId === caller.centerId && allowedBy(rule.owner, w)) return;
+    if (isOwner(caller) && vars.centerId === caller.centerId && allowedBy(rule.owner, w, vars)) return;
     break;
   }
   deny(`${w.after === null ? 'delete' : w.before === null ? 'create' : 'update'} ${w.path}`);

@@ -19,7 +19,7 @@ import { ListenerHub } from './listeners';
 import { Counter, DEFAULT_SERVER_LIMITS, Shares, throttledLog, WindowCounter, type ServerLimits } from './limits';
 import { Messaging, type PushMessage } from './messaging';
 import { Outbox } from './outbox';
-import { checkWrite, isOwner, type Caller } from './rules';
+import { checkReadDocument, checkWrite, isOwner, type Caller } from './rules';
 import { serveStatic } from './static_files';
 import { ObjectStore } from './storage';
 import { OutboxWhatsAppSender } from './whatsapp';
@@ -157,9 +157,9 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     verificationLogs.clearAll();
     signedOutLookups.clearAll();
   };
-  const commitForClient = (caller: Caller, writes: unknown, address: string) => {
+  const commitForClient = (caller: Caller, writes: unknown, address: string, reads?: unknown) => {
     const logKeys = checkVerificationLogs(writes, address);
-    const result = store.commit(writes, (change) => checkWrite(caller, change));
+    const result = store.commit(writes, (change) => checkWrite(caller, change), reads, (path, data) => checkReadDocument(caller, path, data));
     const now = Date.now();
     for (const k of logKeys) verificationLogs.add(k, now);
     notify(result.changes);
@@ -351,7 +351,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     const address = clientAddress(req);
     const conn = new ClientConnection(socket, {
       store, identity, listeners, messaging, durable, limits, shares, listenersByAccount, connectionsByAccount, log: logRefusal,
-      commitForClient: (caller, writes) => commitForClient(caller, writes, address), takeSignedOutLookup,
+      commitForClient: (caller, writes, reads) => commitForClient(caller, writes, address, reads), takeSignedOutLookup,
     }, address);
     connections.add(conn);
     connectionsByAddress.add(address);

@@ -1,6 +1,7 @@
 import type { User } from '../platform/backend';
 import * as customers from './backend/customers';
 import * as dashboard from './backend/dashboard';
+import * as estimates from './backend/estimates';
 import * as functions from './backend/functions';
 import { resetHandles } from './backend/handles';
 import * as jobs from './backend/jobs';
@@ -22,6 +23,8 @@ export type { LoginCenter } from './backend/registry';
 export type { CustomerDocument } from './backend/customers';
 export type { WhatsAppSendAnswer } from './backend/messages';
 export { Exception } from './backend/handles';
+export { StaleChangeOrderError } from './backend/estimates';
+export type { CustomerMessageOutcome, EstimateSpareMap, OwnerEstimateEdit } from './backend/estimates';
 export { restoreWaitMs, signOutStepWaitMs } from './backend/session';
 
 /**
@@ -65,6 +68,9 @@ export class FirebaseService {
   static removeCenterPushToken = pushTokens.removeCenterPushToken;
 
   // ---------------------------------------------------------------- jobs
+  static saveOwnerEstimate = estimates.saveOwnerEstimate;
+  static applyAdditionalSpares = estimates.applyAdditionalSpares;
+  static sendEstimateCustomerMessage = estimates.sendEstimateCustomerMessage;
   static getJobsStream = jobs.getJobsStream;
   static getJobsOnce = jobs.getJobsOnce;
   static getWorkflowJobsStream = jobs.getWorkflowJobsStream;

@@ -70,6 +70,8 @@ export class NavigatorState {
   /** Set by the root: keeps the browser's history in step so that its Back button pops. */
   historyBinding: { pushed(): void; popped(count: number): void; homeGuardChanged?(): void } | null = null;
   private guard: HomeBackGuard | null = null;
+  /** Routes that may not be dismissed for now (a write in progress), by key. */
+  private readonly locked = new Set<number>();
   /** Open overlays that are not routes (a drawer, a menu), the newest last. */
   private overlays: { key: number; close: () => void }[] = [];
 
@@ -106,6 +108,17 @@ export class NavigatorState {
     if (!top) return false;
     top.close();
     return true;
+  }
+
+  /** While locked, a dialog or sheet stays open against taps outside, swipes and Back. */
+  setLocked(key: number, locked: boolean): void {
+    if (locked) this.locked.add(key);
+    else this.locked.delete(key);
+  }
+
+  /** Whether the route may not be dismissed by the person now: it is modal or locked. */
+  isUndismissable(route: Route): boolean {
+    return route.modal === true || this.locked.has(route.key);
   }
 
   get stack(): readonly Route[] {
@@ -166,6 +179,7 @@ export class NavigatorState {
     }
     const [entry] = this.entries.splice(index, 1);
     this.entries = [...this.entries];
+    this.locked.delete(entry.key);
     entry.resolve(result);
     this.historyBinding?.popped(1);
     this.changed();
@@ -180,7 +194,7 @@ export class NavigatorState {
   popFromHistory(): void {
     const top = this.entries[this.entries.length - 1];
     if (!top) return;
-    if (top.modal) {
+    if (this.isUndismissable(top)) {
       // A modal route stays; put the history entry back.
       this.historyBinding?.pushed();
       return;
@@ -221,7 +235,10 @@ export class NavigatorState {
     if (n === 0) return 0;
     const removed = this.entries.slice(this.entries.length - n).reverse();
     this.entries = this.entries.slice(0, this.entries.length - n);
-    removed.forEach((entry, i) => entry.resolve(i === 0 ? result : undefined));
+    removed.forEach((entry, i) => {
+      this.locked.delete(entry.key);
+      entry.resolve(i === 0 ? result : undefined);
+    });
     if (syncHistory) this.historyBinding?.popped(n);
     this.changed();
     return n;

@@ -8,12 +8,13 @@ import type { NavigatorState, Route, ShownSnackBar } from './navigator';
 /** A dialog or a bottom sheet of the stack, around its content. */
 export function RouteOverlay({ navigator, route, children }: { navigator: NavigatorState; route: Route; children: ReactNode }) {
   const close = (_event?: unknown, reason?: string) => {
-    if (route.modal || (route.barrierLocked && reason === 'backdropClick')) return;
+    if (navigator.isUndismissable(route) || (route.barrierLocked && reason === 'backdropClick')) return;
     navigator.remove(route.key);
   };
   if (route.kind === 'sheet') {
     return (
-      <Drawer anchor="bottom" open onClose={close}
+      // At the dialogs' level, so that a sheet opened from a dialog shows above it.
+      <Drawer anchor="bottom" open onClose={close} sx={{ zIndex: (theme) => theme.zIndex.modal }}
         slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } } }}>
         {children}
       </Drawer>

@@ -52,8 +52,21 @@ export interface Firestore {
   listenDocument(path: string, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe;
   listenQuery(query: QueryTarget, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe;
   commit(writes: readonly Write[]): Promise<void>;
+  /**
+   * Runs `work` as one transaction: its reads come from the server, its writes are applied
+   * together, and only if none of the documents it read has changed since. On such a change
+   * the work runs again on fresh reads, a few times at most, then fails with "aborted".
+   * Without a connection it fails with "unavailable".
+   */
+  runTransaction<T>(work: (transaction: TransactionOps) => Promise<T>): Promise<T>;
   /** A fresh random document id of 20 letters and digits. */
   newId(): string;
+}
+
+/** What an adapter's transaction offers the work it runs; `Transaction` wraps it with references. */
+export interface TransactionOps {
+  get(path: string): Promise<DocumentSnapshot>;
+  write(write: Write): void;
 }
 
 /** Options of `initializeFirestore`: the persistent cache and its size. */
@@ -234,6 +247,38 @@ export async function addDoc(ref: CollectionReference, data: DocumentData): Prom
 
 export function deleteDoc(ref: DocumentReference): Promise<void> {
   return ref.firestore.commit([{ kind: 'delete', path: ref.path }]);
+}
+
+// ---- transactions
+
+/** The reads and writes of one transaction; every read comes before the first write. */
+export class Transaction {
+  constructor(private readonly ops: TransactionOps) {}
+
+  get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return this.ops.get(ref.path);
+  }
+
+  /** Updates fields of a document the transaction read or will find existing; keys may be dotted paths. */
+  update(ref: DocumentReference, data: DocumentData): this {
+    this.ops.write({ kind: 'update', path: ref.path, fields: Object.entries(data) });
+    return this;
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): this {
+    this.ops.write({ kind: 'set', path: ref.path, data, merge: options?.merge === true });
+    return this;
+  }
+
+  delete(ref: DocumentReference): this {
+    this.ops.write({ kind: 'delete', path: ref.path });
+    return this;
+  }
+}
+
+/** Read, check and write as one: see `Firestore.runTransaction`. A failure thrown by `work` ends it unretried. */
+export function runTransaction<T>(db: Firestore, work: (transaction: Transaction) => Promise<T>): Promise<T> {
+  return db.runTransaction((ops) => work(new Transaction(ops)));
 }
 
 // ---- field values

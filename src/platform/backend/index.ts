@@ -41,12 +41,12 @@ export type { Auth, User, UserCredential, IdTokenResult, PhoneAuthCredential, Ph
 export {
   getFirestore, initializeFirestore, collection, doc, query, where, orderBy, limit, startAfter,
   getDoc, getDocFromServer, getDocFromCache, getDocs, getDocsFromServer, getDocsFromCache, onSnapshot,
-  setDoc, updateDoc, addDoc, deleteDoc, serverTimestamp, arrayUnion, arrayRemove, deleteField,
-  Query, CollectionReference, DocumentReference, FieldValue,
+  setDoc, updateDoc, addDoc, deleteDoc, serverTimestamp, arrayUnion, arrayRemove, deleteField, runTransaction,
+  Query, Transaction, CollectionReference, DocumentReference, FieldValue,
 } from './firestore';
 export type {
   Firestore, FirestoreSettings, ReadSource, WhereFilterOp, OrderByDirection, QueryConstraint, QueryTarget, Filter, Order, Cursor, Write,
-  SnapshotObserver,
+  SnapshotObserver, TransactionOps,
 } from './firestore';
 
 export { getStorage, ref, uploadBytes, StorageReference } from './storage';

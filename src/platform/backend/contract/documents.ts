@@ -4,7 +4,7 @@ import type { AdapterKind, BackendApp } from '../app';
 import { getAuth, signInWithEmailAndPassword } from '../auth';
 import {
   addDoc, arrayRemove, arrayUnion, collection, deleteField, doc, getDoc, getDocFromCache, getDocFromServer, getDocs,
-  getDocsFromCache, getDocsFromServer, initializeFirestore, limit, orderBy, query, serverTimestamp, setDoc, startAfter,
+  getDocsFromCache, getDocsFromServer, initializeFirestore, limit, orderBy, query, runTransaction, serverTimestamp, setDoc, startAfter,
   updateDoc, where, type Firestore, type QueryConstraint,
 } from '../firestore';
 import { Timestamp } from '../timestamp';
@@ -183,6 +183,46 @@ export function documentsContract(makeHarness: () => Promise<ContractHarness>, a
       ['the id ".."', () => setDoc(doc(collection(db, 'serviceCenters', owner.centerId, 'technicians'), '..'), tech())],
     ])('%s is refused with invalid-argument', async (_n, write) => {
       await expect((async () => write())()).rejects.toMatchObject({ code: 'invalid-argument' });
+    });
+  });
+
+  describe('transactions', () => {
+    const techRef = async (name: string) => {
+      const created = await addDoc(collection(db, 'serviceCenters', owner.centerId, 'technicians'), {
+        name, phone: '9000000002', specialty: 'Grinders', status: 'active', isActive: true, isBusy: false, isBlocked: false,
+        isDeleted: false, jobsCompletedTotal: 0, createdAt: serverTimestamp(), updatedAt: serverTimestamp(),
+      });
+      return created;
+    };
+
+    test('a write that stands on a read made stale by another writer runs again on the fresh document', async () => {
+      const ref = await techRef('Asha');
+      const seen: unknown[] = [];
+      await runTransaction(db, async (tx) => {
+        const snap = await tx.get(ref);
+        seen.push(snap.get('specialty'));
+        // Another writer moves the document on between this read and the write, once.
+        if (seen.length === 1) await h.write(ref.path, { ...(await h.read(ref.path)), specialty: 'Welding' });
+        tx.update(ref, { name: 'Asha ' + String(snap.get('specialty')), phone: '9000000002', specialty: snap.get('specialty'), updatedAt: serverTimestamp() });
+      });
+      expect(seen).toEqual(['Grinders', 'Welding']);
+      expect(await h.read(ref.path)).toMatchObject({ name: 'Asha Welding', specialty: 'Welding' });
+    });
+
+    test('a failure thrown by the work writes nothing; offline the transaction is unavailable', async () => {
+      const ref = await techRef('Bala');
+      await expect(runTransaction(db, async (tx) => {
+        await tx.get(ref);
+        tx.update(ref, { name: 'changed', phone: '1', specialty: 'x', updatedAt: serverTimestamp() });
+        throw new Error('refused by the check');
+      })).rejects.toThrow('refused by the check');
+      expect((await h.read(ref.path))!.name).toBe('Bala');
+      await h.setReachable(false);
+      try {
+        await expect(runTransaction(db, async (tx) => { await tx.get(ref); })).rejects.toMatchObject({ code: 'unavailable' });
+      } finally {
+        await h.setReachable(true);
+      }
     });
   });
 

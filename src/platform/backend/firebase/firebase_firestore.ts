@@ -5,13 +5,14 @@
  */
 import {
   collection as sdkCollection, disableNetwork, doc as sdkDoc, documentId, enableNetwork, getDoc, getDocFromCache, getDocFromServer, getDocs,
-  getDocsFromCache, getDocsFromServer, limit, onSnapshot, orderBy, query, startAfter, terminate, where, writeBatch,
+  getDocsFromCache, getDocsFromServer, limit, onSnapshot, orderBy, query, runTransaction as sdkRunTransaction, startAfter, terminate, where,
+  writeBatch, type DocumentReference as SdkDocumentReference, type SetOptions,
   type DocumentSnapshot as SdkDocumentSnapshot, type Firestore as SdkFirestore, type Query as SdkQuery, type QueryConstraint,
   type QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 import type { BackendApp } from '../app';
 import { BackendError } from '../errors';
-import type { Firestore, QueryTarget, ReadSource, SnapshotObserver, Write } from '../firestore';
+import type { Firestore, QueryTarget, ReadSource, SnapshotObserver, TransactionOps, Write } from '../firestore';
 import { DocumentSnapshotImpl, QuerySnapshotImpl, readFieldPath } from '../snapshot_impl';
 import type { DocumentChange, DocumentData, DocumentSnapshot, QuerySnapshot } from '../snapshots';
 import type { Unsubscribe } from '../types';
@@ -20,6 +21,13 @@ import { toWireQuery } from '../local/wire_query';
 import { isLookupBeforeSignIn, type LookupFunction } from './lookup';
 import { fromSdk, toSdk } from './sdk_values';
 import { mapped, toBackendError } from './sdk_errors';
+
+/** What a write batch and a transaction both take. */
+interface WriteTarget {
+  set(ref: SdkDocumentReference, data: DocumentData, options: SetOptions): unknown;
+  update(ref: SdkDocumentReference, field: string, value: unknown, ...moreFieldsAndValues: unknown[]): unknown;
+  delete(ref: SdkDocumentReference): unknown;
+}
 
 export class FirebaseFirestore implements Firestore {
   /** The SDK snapshot behind each of ours, for `startAfter(snapshot)`. */
@@ -113,18 +121,35 @@ export class FirebaseFirestore implements Firestore {
   commit(writes: readonly Write[]): Promise<void> {
     return mapped(() => {
       const batch = writeBatch(this.sdk);
-      for (const w of writes) {
-        const ref = sdkDoc(this.sdk, w.path);
-        if (w.kind === 'set') batch.set(ref, toSdk(w.data) as DocumentData, { merge: w.merge });
-        else if (w.kind === 'delete') batch.delete(ref);
-        else {
-          if (w.fields.length === 0) throw new BackendError('invalid-argument', 'An update needs at least one field');
-          const [[field, value], ...rest] = w.fields;
-          batch.update(ref, field, toSdk(value), ...rest.flatMap(([f, v]) => [f, toSdk(v)]));
-        }
-      }
+      this.apply(batch, writes);
       return batch.commit();
     });
+  }
+
+  /** The SDK's transaction: its reads come from the server and it retries on contention itself. */
+  runTransaction<T>(work: (transaction: TransactionOps) => Promise<T>): Promise<T> {
+    return mapped(() => sdkRunTransaction(this.sdk, async (tx) => {
+      const writes: Write[] = [];
+      const result = await work({
+        get: async (path) => this.snapshot(await tx.get(sdkDoc(this.sdk, path))),
+        write: (w) => { writes.push(w); },
+      });
+      this.apply(tx, writes);
+      return result;
+    }));
+  }
+
+  private apply(target: WriteTarget, writes: readonly Write[]): void {
+    for (const w of writes) {
+      const ref = sdkDoc(this.sdk, w.path);
+      if (w.kind === 'set') target.set(ref, toSdk(w.data) as DocumentData, { merge: w.merge });
+      else if (w.kind === 'delete') target.delete(ref);
+      else {
+        if (w.fields.length === 0) throw new BackendError('invalid-argument', 'An update needs at least one field');
+        const [[field, value], ...rest] = w.fields;
+        target.update(ref, field, toSdk(value), ...rest.flatMap(([f, v]) => [f, toSdk(v)]));
+      }
+    }
   }
 
   newId(): string {

@@ -4,7 +4,7 @@
  */
 import type { BackendApp } from '../app';
 import { BackendError } from '../errors';
-import type { Firestore, QueryTarget, ReadSource, SnapshotObserver, Write } from '../firestore';
+import type { Firestore, QueryTarget, ReadSource, SnapshotObserver, TransactionOps, Write } from '../firestore';
 import { computeDocChanges, QuerySnapshotImpl } from '../snapshot_impl';
 import type { DocumentChange, DocumentData, DocumentSnapshot, QuerySnapshot, SnapshotMetadata } from '../snapshots';
 import type { Unsubscribe } from '../types';
@@ -17,6 +17,9 @@ import { readCommitAnswer, readDocumentAnswer, readQueryAnswer } from './answers
 
 /** At most this many cached versions are announced with a listen request. */
 const MAX_ANNOUNCED = 10_000;
+
+/** A transaction whose reads went stale runs again this many times in all before it fails. */
+const TRANSACTION_ATTEMPTS = 5;
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -390,6 +393,38 @@ export class LocalFirestore implements Firestore {
   // ---- writes
 
   async commit(writes: readonly Write[]): Promise<void> {
+    await this.send(writes, []);
+  }
+
+  async runTransaction<T>(work: (transaction: TransactionOps) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      // The version of every document read; the platform refuses the writes if one has moved on.
+      const read = new Map<string, number>();
+      const writes: Write[] = [];
+      const ops: TransactionOps = {
+        get: async (path) => {
+          if (writes.length > 0) throw new BackendError('invalid-argument', 'A transaction reads every document before its first write');
+          const answer = readDocumentAnswer(await this.transport.request({ t: 'get', p: path }));
+          if (read.has(path) && read.get(path) !== answer.v) throw new BackendError('aborted', 'The document changed during the transaction');
+          read.set(path, answer.v);
+          await this.remember(path, answer.d, answer.v);
+          return snapshotOf(path, answer.d, false);
+        },
+        write: (w) => { writes.push(w); },
+      };
+      const result = await work(ops);
+      if (writes.length === 0) return result;
+      try {
+        await this.send(writes, [...read]);
+        return result;
+      } catch (e) {
+        if (!(e instanceof BackendError && e.code === 'aborted') || attempt >= TRANSACTION_ATTEMPTS) throw e;
+      }
+    }
+  }
+
+  /** One request of writes, applied only while each read document still has its version (0: missing). */
+  private async send(writes: readonly Write[], reads: ReadonlyArray<readonly [string, number]>): Promise<void> {
     const wire = writes.map((w) => {
       if (w.kind === 'delete') return { k: 'delete', p: w.path };
       if (w.kind === 'update') {
@@ -404,7 +439,9 @@ export class LocalFirestore implements Firestore {
       if (w.data === null || typeof w.data !== 'object' || Array.isArray(w.data)) throw new BackendError('invalid-argument', 'setDoc() needs a map of fields');
       return { k: 'set', p: w.path, d: toWire(w.data, true, 'setDoc()'), m: w.merge };
     });
-    const written = readCommitAnswer(await this.transport.request({ t: 'commit', w: wire }));
+    const request: Record<string, unknown> = { t: 'commit', w: wire };
+    if (reads.length > 0) request.r = reads;
+    const written = readCommitAnswer(await this.transport.request(request));
     await Promise.all(written.map((d) => this.remember(d.p, d.d, d.v)));
   }
 }
