@@ -32,6 +32,8 @@ interface WriteTarget {
 export class FirebaseFirestore implements Firestore {
   /** The SDK snapshot behind each of ours, for `startAfter(snapshot)`. */
   private readonly sdkSnapshots = new WeakMap<DocumentSnapshot, SdkDocumentSnapshot>();
+  /** Off while the client is taken offline through `setNetwork`. */
+  private networkEnabled = true;
 
   constructor(readonly app: BackendApp, readonly sdk: SdkFirestore, private readonly lookup: LookupFunction) {}
 
@@ -128,6 +130,9 @@ export class FirebaseFirestore implements Firestore {
 
   /** The SDK's transaction: its reads come from the server and it retries on contention itself. */
   runTransaction<T>(work: (transaction: TransactionOps) => Promise<T>): Promise<T> {
+    // A transaction needs the server: without a connection it fails at once, as on the local platform.
+    const offline = !this.networkEnabled || (typeof navigator !== 'undefined' && navigator.onLine === false);
+    if (offline) return Promise.reject(new BackendError('unavailable', 'A transaction needs a connection to the server'));
     return mapped(() => sdkRunTransaction(this.sdk, async (tx) => {
       const writes: Write[] = [];
       const result = await work({
@@ -158,6 +163,7 @@ export class FirebaseFirestore implements Firestore {
 
   /** Takes the client offline or back (the harness's "unreachable"). */
   setNetwork(online: boolean): Promise<void> {
+    this.networkEnabled = online;
     return online ? enableNetwork(this.sdk) : disableNetwork(this.sdk);
   }
 
