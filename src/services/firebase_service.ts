@@ -1,6 +1,7 @@
 import type { User } from '../platform/backend';
 import * as customers from './backend/customers';
 import * as dashboard from './backend/dashboard';
+import * as estimates from './backend/estimates';
 import * as functions from './backend/functions';
 import { resetHandles } from './backend/handles';
 import * as jobs from './backend/jobs';
@@ -20,6 +21,7 @@ export type { DataStream, Unsubscribe } from './backend/data_stream';
 export type { AuthStateStream, SignOutStep } from './backend/session';
 export type { LoginCenter } from './backend/registry';
 export type { WhatsAppSendAnswer } from './backend/messages';
+export type { EstimateReviewAnswer } from './backend/estimates';
 export { Exception } from './backend/handles';
 export { restoreWaitMs, signOutStepWaitMs } from './backend/session';
 
@@ -74,6 +76,7 @@ export class FirebaseService {
   // ---------------------------------------------------------------- customers and the team
   static getCustomer = customers.getCustomer;
   static getCustomerForJob = customers.getCustomerForJob;
+  static getCustomerDocumentData = customers.getCustomerDocumentData;
   static saveCustomer = customers.saveCustomer;
   static getTechniciansStream = team.getTechniciansStream;
   static addTechnician = team.addTechnician;
@@ -87,6 +90,7 @@ export class FirebaseService {
   static _postOwnerCallable = functions.postOwnerCallable;
   static sendCustomerWhatsApp = messages.sendCustomerWhatsApp;
   static getWhatsAppMessageStatusStream = messages.getWhatsAppMessageStatusStream;
+  static markEstimateReviewed = estimates.markEstimateReviewed;
   static uploadInvoicePdfToStorage = storage.uploadInvoicePdfToStorage;
   static _generateDownloadToken = storage.generateDownloadToken;
 
