@@ -43,11 +43,15 @@ export async function manuallyApproveEstimate(context: JobActionContext, ui: Job
     cancelLabel: tr('CANCEL'), confirmLabel: tr('APPROVE'), confirmColor: successGreen,
   });
   if (!yes) return;
+  // The approval takes the card out of its queue, often before the answer comes: the outcome
+  // is shown when the card was still there as the change was sent.
+  const shown = cardMounted(context);
+  const say = (text: string, colour: string) => { if (shown) sayOnCard({ ...context, mounted: undefined }, text, colour); };
   try {
     await FirebaseService.updateJobStatus(centerId, job.jobId, JobStatus.APPROVED, 'Estimate approved manually by owner.');
-    sayOnCard(context, tr('Estimate approved. The technician can now continue the repair.'), successGreen);
+    say(tr('Estimate approved. The technician can now continue the repair.'), successGreen);
   } catch (e) {
-    sayOnCard(context, 'Error: ' + describeFailure(e), failureRed);
+    say('Error: ' + describeFailure(e), failureRed);
   }
 }
 

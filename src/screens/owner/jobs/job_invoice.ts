@@ -84,16 +84,20 @@ export async function markJobDelivered(context: JobActionContext, ui: JobActionU
     console.log('Invoice PDF generation/upload for WhatsApp failed (continuing without attachment): ' + String(e));
     invoicePdfUrl = null;
   }
+  // The delivery itself takes the card out of the READY queue, often before the answer comes:
+  // its outcome is shown when the card was still there as the change was sent.
+  const shown = cardMounted(context);
+  const say = (text: string, colour: string) => { if (shown) sayOnCard({ ...context, mounted: undefined }, text, colour); };
   try {
     await FirebaseService.updateJobStatus(centerId, job.jobId, JobStatus.DELIVERED, 'Delivered to customer', {
       invoicePdfUrl, invoicePdfFilename: invoicePdfUrl === null ? null : pdf?.fileName ?? null,
     });
   } catch {
-    sayOnCard(context, tr('Failed to mark delivered'), failureRed);
+    say(tr('Failed to mark delivered'), failureRed);
     return;
   }
-  if (!cardMounted(context)) return;
-  sayOnCard(context, tr('Job marked as delivered'), successGreen);
+  if (!shown) return;
+  say(tr('Job marked as delivered'), successGreen);
   if (pdf) await ui.openPreview(pdf, tr('Invoice PDF'), false);
-  else sayOnCard(context, tr('Job delivered but invoice PDF failed to generate'), warningOrange);
+  else say(tr('Job delivered but invoice PDF failed to generate'), warningOrange);
 }
