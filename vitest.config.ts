@@ -9,6 +9,7 @@ const zoneIndependent = [
   'src/services/pdf_base.test.ts',
   'src/models/model_readers.test.ts',
   'src/models/registry_models.test.ts',
+  'src/screens/owner/dashboard/dashboard_filters.test.ts',
 ];
 
 export default defineConfig({

@@ -29,7 +29,7 @@ test('on a phone, Back closes the drawer and the language menu, and leaves the a
   const origin = await inApp();
 
   await page.getByRole('button', { name: 'Menu' }).click();
-  const drawerEntry = page.getByRole('button', { name: 'Customers' });
+  const drawerEntry = page.locator('.MuiDrawer-paper').getByRole('button', { name: 'Customers' });
   await drawerEntry.waitFor();
   await page.goBack();
   await drawerEntry.waitFor({ state: 'hidden' });

@@ -56,7 +56,7 @@ test('sign-in, the agreement, the dashboard, the terms, a language switch and a 
   // A language table loads on demand.
   await page.getByRole('combobox', { name: 'Select Language' }).click();
   await page.getByRole('option', { name: 'हिंदी' }).click();
-  await page.getByRole('heading', { name: 'डैशबोर्ड' }).waitFor();
+  await page.getByRole('heading', { name: 'व्यवसाय की जानकारी' }).waitFor();
 
   expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
   expect(errors).toEqual([]);

@@ -49,7 +49,7 @@ test('on a phone: the drawer switches pages, Back returns home, a job change rai
   await signIn(page, owner);
   const title = page.getByRole('heading', { level: 1 });
   await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('Ameerpet Tools');
-  expect(await page.getByText('GST: 36AAACK1234M1Z9').isVisible()).toBe(true);
+  expect(await page.getByRole('banner').getByText('GST: 36AAACK1234M1Z9').isVisible()).toBe(true);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Customers' }).click();

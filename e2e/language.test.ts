@@ -32,22 +32,22 @@ test('a switch changes every visible text at once and holds after a reload', asy
     await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
     await page.getByLabel('Enter password').fill(owner.password);
     await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
-    await page.getByRole('heading', { name: 'Dashboard', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'BUSINESS INSIGHTS', exact: true }).waitFor({ timeout: 15_000 });
     // Keys of the tables, in English first.
     expect(await page.title()).toBe('Korvani Services - Owner');
 
     await page.getByRole('combobox', { name: 'Select Language' }).click();
     await page.getByRole('option', { name: 'हिंदी' }).click();
-    await page.getByRole('heading', { name: 'डैशबोर्ड', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'व्यवसाय की जानकारी', exact: true }).waitFor();
     expect(await page.title()).toBe('Korvani Services - मालिक');
-    expect(await page.getByRole('heading', { name: 'Dashboard', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'BUSINESS INSIGHTS', exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: 'मेनू' }).click();
     await page.getByRole('button', { name: 'साइन आउट' }).waitFor();
     // The drawer's footer offers the language too.
     await page.locator('.MuiDrawer-paper').getByRole('combobox', { name: 'भाषा चुनें' }).waitFor();
 
     await page.reload();
-    await page.getByRole('heading', { name: 'डैशबोर्ड', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'व्यवसाय की जानकारी', exact: true }).waitFor({ timeout: 15_000 });
     expect(await page.evaluate(() => localStorage.getItem('prefs.locale'))).toContain('"hi"');
     await context.close();
   } finally {

@@ -29,7 +29,8 @@ async function call(requestId: string) {
 }
 
 test('in development, a function\'s answer can be held back after its writes are committed', async () => {
-  p.write('devFaults/createWalkInJobs', { answerDelayMs: 10_000 });
+  // Held for the longest the platform allows: far past the rest of the test, even on a loaded machine.
+  p.write('devFaults/createWalkInJobs', { answerDelayMs: 120_000 });
   let answered = false;
   // The held answer is dropped when the platform stops.
   call('delayed-1').then(() => { answered = true; }, () => {});

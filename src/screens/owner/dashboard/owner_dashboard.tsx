@@ -35,6 +35,7 @@ import { TechnicianManagementScreen } from '../technicians/technician_management
 import { TechnicianWorkflowScreen } from '../workflow/technician_workflow_screen';
 import { DashboardTimeFilterHelper } from './dashboard_filters';
 import type { DashboardBanner } from './dashboard_notifications';
+import { HomePage } from './home_page';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
@@ -299,7 +300,7 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
     case DashboardPage.reports:
       return <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />;
     default:
-      return <HomePagePlaceholder s={s} tr={tr} />;
+      return <HomePage s={s} tr={tr} />;
   }
 }
 
@@ -309,14 +310,6 @@ function PagePlaceholder({ title, children }: { title: string; children?: ReactN
       <Typography component="h2" variant="h5">{title}</Typography>
       {children}
     </Box>
-  );
-}
-
-function HomePagePlaceholder({ s, tr }: { s: _OwnerDashboardState; tr: (text: string) => string }) {
-  return (
-    <PagePlaceholder title={tr('Dashboard')}>
-      <Typography data-testid="home-job-count" sx={{ mt: 1 }}>{s.latestJobs.length + ' ' + tr('jobs')}</Typography>
-    </PagePlaceholder>
   );
 }
 

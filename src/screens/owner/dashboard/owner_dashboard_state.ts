@@ -72,6 +72,10 @@ export class _OwnerDashboardState extends ScreenState {
   refreshInFlight: Promise<void> | null = null;
   awaitingFirstJobsSnapshot = true;
   latestJobs: Job[] = [];
+  /** Whether a jobs snapshot or refresh has come yet; the home page waits for it. */
+  jobsReceived = false;
+  /** The error that ended the jobs subscription, until jobs come again; the home page shows it. */
+  jobsStreamError: unknown = null;
   centerProblem: CenterProblem | null = null;
 
   // The walk-in form: what the owner typed stays while other pages are shown.
@@ -199,7 +203,10 @@ export class _OwnerDashboardState extends ScreenState {
       this.awaitingFirstJobsSnapshot = true;
       this.jobsSubscription = FirebaseService.getJobsStream(this.centerId).listen(
         (jobs) => this._onJobsSnapshot(jobs),
-        (error) => console.log('Error loading jobs stream: ' + String(error)),
+        (error) => {
+          console.log('Error loading jobs stream: ' + String(error));
+          this.setState(() => { this.jobsStreamError = error; });
+        },
       );
     } catch (e) {
       console.log('Error in _loadServiceCenter: ' + String(e));
@@ -213,9 +220,15 @@ export class _OwnerDashboardState extends ScreenState {
     this.serviceCenter = center;
   }
 
+  private _takeJobs(jobs: Job[]): void {
+    this.latestJobs = jobs;
+    this.jobsReceived = true;
+    this.jobsStreamError = null;
+  }
+
   _onJobsSnapshot(jobs: Job[]): void {
     if (!this.mounted) return;
-    this.setState(() => { this.latestJobs = jobs; });
+    this.setState(() => { this._takeJobs(jobs); });
     this._handleJobsSnapshot(jobs);
   }
 
@@ -245,7 +258,7 @@ export class _OwnerDashboardState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => {
       this._takeServiceCenter(center);
-      this.latestJobs = jobs;
+      this._takeJobs(jobs);
     });
   }
 
