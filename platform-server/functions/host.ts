@@ -97,11 +97,10 @@ export class FunctionHost {
    * Development only: the document devFaults/<function> with `answerDelayMs` holds back the
    * answer that long after the function has committed, as a slow network would.
    */
-  private async delayAnswer(name: string): Promise<void> {
+  private answerDelayMs(name: string): number {
     const row = this.platform.store.get(`${DEV_FAULTS}/${name}`);
     const delayMs = row ? (JSON.parse(row.data) as Record<string, unknown>).answerDelayMs : undefined;
-    if (typeof delayMs !== 'number' || !(delayMs > 0)) return;
-    await new Promise((resolve) => setTimeout(resolve, Math.min(delayMs, MAX_ANSWER_DELAY_MS)));
+    return typeof delayMs === 'number' && delayMs > 0 ? Math.min(delayMs, MAX_ANSWER_DELAY_MS) : 0;
   }
 
   has(name: string): boolean {
@@ -122,9 +121,11 @@ export class FunctionHost {
       return fail('invalid-argument', 'The body is not JSON', 400);
     }
     try {
+      // The hold is read as the request arrives: a fault removed while the function runs still holds it.
+      const delayMs = this.dev ? this.answerDelayMs(name) : 0;
       const answer = await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform, dev: this.dev });
       await this.durable();
-      if (this.dev) await this.delayAnswer(name);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       return answer;
     } catch (e) {
       const fault = clientFault(e);
