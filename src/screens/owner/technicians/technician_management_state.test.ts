@@ -150,7 +150,8 @@ describe('the page\'s writes against the platform', () => {
     s._confirm();
     expect(s.confirm).toBeNull();
     await vi.waitFor(() => expect(ravi().status).toBe(TechnicianStatus.blocked));
-    expect([flags(id), snack()]).toEqual([['blocked', false, false, true], ['Ravi Kumar marked as Blocked', false]]);
+    // The stream may bring the block before the write's answer, which shows the message.
+    await vi.waitFor(() => expect([flags(id), snack()]).toEqual([['blocked', false, false, true], ['Ravi Kumar marked as Blocked', false]]));
 
     s._showBlockConfirm(ravi());
     s._dismissConfirm();
