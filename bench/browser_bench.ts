@@ -6,6 +6,7 @@
  *     on the next start, with the bytes sent for it, and the first screen's JavaScript (gzip).
  *
  *   npm run build && npx tsx bench/browser_bench.ts      # exits 1 when a target is missed
+ *   npx tsx bench/browser_bench.ts --login --runs=7      # only the login figures, medians of 7 runs
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,6 +25,8 @@ const LOGIN_FIRST_BUDGET_MS = 2500;
 const LOGIN_AGAIN_BUDGET_MS = 1000;
 const FIRST_SCREEN_JS_BUDGET_KB = 180;
 const STATUSES = ['REGISTERED', 'INSPECTION', 'ESTIMATION_SENT', 'APPROVED', 'REPAIR_IN_PROGRESS', 'READY', 'DELIVERED', 'ON_HOLD'];
+const LOGIN_ONLY = process.argv.includes('--login');
+const LOGIN_RUNS = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 3);
 let missed = false;
 
 function jobData(i: number): WireMap {
@@ -123,19 +126,28 @@ async function loginVisit(page: Page, url: string): Promise<{ ms: number; bytes:
 async function loginFigures(): Promise<void> {
   const p = await startTestPlatform({ serveClient: resolve(projectRoot, 'dist') });
   const browser = await launch();
+  const firsts: { ms: number; bytes: number }[] = [];
+  const agains: { ms: number; bytes: number }[] = [];
   try {
-    const context = await browser.newContext();
-    const first = await loginVisit(await context.newPage(), `${p.url}/login`);
-    // The next start: the same browser profile, its cache kept.
-    const again = await loginVisit(await context.newPage(), `${p.url}/login`);
-    console.log('the login screen usable on slow 4G (150 ms, 1.6 Mbit/s) at 4x CPU');
-    console.log(`  first visit:  ${first.ms} ms, ${(first.bytes / 1024).toFixed(1)} KiB received (target < ${LOGIN_FIRST_BUDGET_MS} ms)`);
-    console.log(`  next start:   ${again.ms} ms, ${(again.bytes / 1024).toFixed(1)} KiB received (target < ${LOGIN_AGAIN_BUDGET_MS} ms)`);
-    if (first.ms >= LOGIN_FIRST_BUDGET_MS || again.ms >= LOGIN_AGAIN_BUDGET_MS) missed = true;
+    for (let run = 0; run < LOGIN_RUNS; run++) {
+      // Each run a new browser profile, its cache empty.
+      const context = await browser.newContext();
+      firsts.push(await loginVisit(await context.newPage(), `${p.url}/login`));
+      // The next start: the same browser profile, its cache kept.
+      agains.push(await loginVisit(await context.newPage(), `${p.url}/login`));
+      await context.close();
+    }
   } finally {
     await browser.close();
     await p.stop();
   }
+  const first = { ms: median(firsts.map((v) => v.ms)), bytes: median(firsts.map((v) => v.bytes)) };
+  const again = { ms: median(agains.map((v) => v.ms)), bytes: median(agains.map((v) => v.bytes)) };
+  const runs = (vs: { ms: number }[]) => vs.map((v) => v.ms).join(', ');
+  console.log(`the login screen usable on slow 4G (150 ms, 1.6 Mbit/s) at 4x CPU (median of ${LOGIN_RUNS} runs)`);
+  console.log(`  first visit:  ${first.ms} ms, ${(first.bytes / 1024).toFixed(1)} KiB received (target < ${LOGIN_FIRST_BUDGET_MS} ms; runs ${runs(firsts)})`);
+  console.log(`  next start:   ${again.ms} ms, ${(again.bytes / 1024).toFixed(1)} KiB received (target < ${LOGIN_AGAIN_BUDGET_MS} ms; runs ${runs(agains)})`);
+  if (first.ms >= LOGIN_FIRST_BUDGET_MS || again.ms >= LOGIN_AGAIN_BUDGET_MS) missed = true;
   // The first screen's chunks as npm run size finds them: the entry, the local adapter, the English table.
   const size = spawnSync(process.execPath, ['scripts/size.mjs'], { cwd: projectRoot, encoding: 'utf8' });
   const kb = Number(/first screen \(\*\): [\d.]+ KB raw, ([\d.]+) KB gzip/.exec(size.stdout)?.[1]);
@@ -144,7 +156,7 @@ async function loginFigures(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await jobsListFigures();
+  if (!LOGIN_ONLY) await jobsListFigures();
   await loginFigures();
   if (missed) {
     console.log('  a target was missed');

@@ -100,7 +100,7 @@ test('on a tablet: the sidebar from 900 px keeps the page across a turn, opens t
   const sidebar = page.getByRole('navigation', { name: 'Menu' });
   await sidebar.waitFor({ timeout: 15_000 });
   await sidebar.getByRole('button', { name: 'Reports' }).click();
-  await page.getByRole('heading', { name: 'Analytics & Reports' }).waitFor();
+  await page.getByRole('heading', { name: 'Consolidated Invoices' }).waitFor();
   expect(await sidebar.getByRole('button', { name: 'Reports' }).getAttribute('aria-current')).toBe('page');
 
   await page.setViewportSize({ width: 899, height: 700 });

@@ -341,6 +341,11 @@ export async function seedDemo(target: SeedTarget, opts: SeedOptions = {}): Prom
     const { id, ...fields } = c;
     set(`${center}/customers/${id}`, { ...fields, createdAt: ts(now - 35 * day) });
   }
+  // A customer registered through the intake form who has brought no tool yet.
+  set(`${center}/customers/cust-meena`, {
+    fullName: 'Meena Iyer', mobile: '9848078901', customerType: 'Registered', companyName: '', gstNumber: '',
+    address: '15 Jubilee Hills', city: 'Hyderabad', pincode: '500033', customerSector: 'Individual', createdAt: ts(now - 3 * day),
+  });
   const jobIds: string[] = [];
   let n = 1;
   for (const status of STATUSES) {

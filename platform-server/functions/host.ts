@@ -95,7 +95,8 @@ export class FunctionHost {
 
   /**
    * Development only: the document devFaults/<function> with `answerDelayMs` holds back the
-   * answer that long after the function has committed, as a slow network would.
+   * answer that long after the function has committed, as a slow network would; the delay in
+   * force when the request arrives holds.
    */
   private answerDelayMs(name: string): number {
     const row = this.platform.store.get(`${DEV_FAULTS}/${name}`);
@@ -121,7 +122,7 @@ export class FunctionHost {
       return fail('invalid-argument', 'The body is not JSON', 400);
     }
     try {
-      // The hold is read as the request arrives: a fault removed while the function runs still holds it.
+      // Read as the request arrives: the fault in force then holds, whatever changes while it runs.
       const delayMs = this.dev ? this.answerDelayMs(name) : 0;
       const answer = await fn.handle({ caller: Identity.caller(token), token, body, platform: this.platform, dev: this.dev });
       await this.durable();

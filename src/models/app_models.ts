@@ -448,6 +448,8 @@ export interface JobFields {
   readonly customerApprovalUrl: string | null;
   readonly createdAt: Date;
   readonly updatedAt: Date;
+  /** The stored update time; none where the document has none (`updatedAt` then holds the reading time). */
+  readonly updatedAtStored?: Date | null;
   readonly auditLog: readonly AuditLogEntry[];
 }
 export interface Job extends JobFields {}
@@ -489,6 +491,7 @@ export class Job {
     self.customerApprovalUrl = fields.customerApprovalUrl;
     self.createdAt = fields.createdAt;
     self.updatedAt = fields.updatedAt;
+    self.updatedAtStored = fields.updatedAtStored ?? null;
     self.auditLog = fields.auditLog;
   }
 
@@ -498,6 +501,7 @@ export class Job {
     // top-level keys are missing.
     const pendingChangeOrder = _readMapOrNull(data, 'pendingChangeOrder');
     const estimation = _readMapOrNull(data, 'estimation');
+    const updatedAtStored = _readDate(data['updatedAt']);
 
     return new Job({
       id: document.id,
@@ -544,7 +548,8 @@ export class Job {
       deliveredAt: _readDate(data['deliveredAt']),
       customerApprovalUrl: _readTextOrNull(data, ['customerApprovalUrl']),
       createdAt: _readDate(data['createdAt']) ?? new Date(),
-      updatedAt: _readDate(data['updatedAt']) ?? new Date(),
+      updatedAt: updatedAtStored ?? new Date(),
+      updatedAtStored,
       auditLog: _readMapList(data, 'auditLog', AuditLogEntry.fromMap),
     });
   }

@@ -105,6 +105,9 @@ describe('Job.fromFirestore', () => {
     expect(job.estimation.total).toBe(100);
     // A fractional number is no time, so the time of reading stands in.
     expect(Math.abs(job.updatedAt.getTime() - Date.now())).toBeLessThan(5_000);
+    // The stored value stays apart, so that what is keyed on it does not change with each reading.
+    expect(job.updatedAtStored).toBeNull();
+    expect(readJob({ updatedAt: 1_700_000_000_000 }).updatedAtStored).toEqual(new Date(1_700_000_000_000));
   });
 
   test.each<[string, Record<string, unknown>, Partial<Job>]>([
@@ -227,7 +230,7 @@ test('a job and an estimate keep every field they are made with', () => {
     modelNumber: 'm', serialNumber: 'sn', issueType: 'it', problemDescription: 'pd', assignedTechnicianName: 'an',
     assignedTechnicianId: 'ai', startTime: at, techWorkAccumulatedMs: 7, techWorkStartedAt: at, techWorkStoppedAt: at,
     techWorkSegments: [], estimation: new Estimation(estimation), pendingChangeOrderSpares: [], hasPendingChangeOrder: true,
-    readyAt: at, deliveredAt: at, customerApprovalUrl: 'u', createdAt: at, updatedAt: at, auditLog: [],
+    readyAt: at, deliveredAt: at, customerApprovalUrl: 'u', createdAt: at, updatedAt: at, updatedAtStored: at, auditLog: [],
   };
   expect({ ...new Estimation(estimation) }).toEqual(estimation);
   expect({ ...new Job(fields), estimation: { ...fields.estimation } }).toEqual({ ...fields, estimation });

@@ -20,6 +20,7 @@ export type { PhoneAuthCredential, PhoneVerificationRequest, User } from '../pla
 export type { DataStream, Unsubscribe } from './backend/data_stream';
 export type { AuthStateStream, SignOutStep } from './backend/session';
 export type { LoginCenter } from './backend/registry';
+export type { CustomerDocument } from './backend/customers';
 export type { WhatsAppSendAnswer } from './backend/messages';
 export type { EstimateReviewAnswer } from './backend/estimates';
 export { Exception } from './backend/handles';
@@ -77,6 +78,7 @@ export class FirebaseService {
   static getCustomer = customers.getCustomer;
   static getCustomerForJob = customers.getCustomerForJob;
   static getCustomerDocumentData = customers.getCustomerDocumentData;
+  static getCustomersStream = customers.getCustomersStream;
   static saveCustomer = customers.saveCustomer;
   static getTechniciansStream = team.getTechniciansStream;
   static addTechnician = team.addTechnician;

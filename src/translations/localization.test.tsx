@@ -1,4 +1,5 @@
 import { renderToString } from 'react-dom/server';
+import TablePagination from '@mui/material/TablePagination';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryStorage, StoragePreferences, preferences, setPreferences } from '../platform/preferences';
 import { _LanguageSelectorState } from '../widgets/language_selector';
@@ -187,6 +188,19 @@ describe('the scope', () => {
     expect(html).toContain('table text is broken');
     expect(html).not.toContain('Sign Out');
     await localization.initialize({ supportedLocales, fallbackLocale, path: '', assetLoader: MemoryAssetLoader, deviceLocale: null });
+  });
+
+  test.each([
+    ['hi', 'पंक्तियाँ प्रति पृष्ठ:'],
+    ['ur', 'ایک صفحے پر قطاریں:'],
+    ['ta', 'Rows per page:'],
+  ])('MUI\'s own texts in %s come with the table', async (code, rowsPerPage) => {
+    await preferences().setString(savedLocaleKey, code);
+    await initializeLocalization();
+    const html = renderToString(
+      <LocalizationScope><TablePagination component="div" count={30} page={0} rowsPerPage={10} onPageChange={() => {}} /></LocalizationScope>,
+    );
+    expect(html).toContain(rowsPerPage);
   });
 });
 

@@ -9,7 +9,6 @@ import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { hiIN, urPK } from '@mui/material/locale';
 import { appTheme } from '../config/theme';
 import type { Locale } from './locale';
 import { localization, tr } from './localization';
@@ -29,8 +28,15 @@ const LocalizationContext = createContext<LocalizationValue | null>(null);
 const ltrCache = createCache({ key: 'mui' });
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 
-/** MUI's own texts (pagination, pickers' buttons) for the languages it ships. */
-const toolkitTexts: Record<string, { components?: Record<string, unknown> }> = { hi: hiIN, ur: urPK };
+/** The languages MUI ships its own texts for, and those texts once loaded. */
+const toolkitLanguages = new Set(['hi', 'ur']);
+let toolkitTexts: Readonly<Record<string, { components?: Record<string, unknown> }>> = {};
+
+/** Loads MUI's own texts for a language that has them; the language's table waits for it. */
+export async function loadToolkitTexts(languageCode: string): Promise<void> {
+  if (!toolkitLanguages.has(languageCode) || languageCode in toolkitTexts) return;
+  toolkitTexts = (await import('./toolkit_texts')).toolkitTexts;
+}
 
 function subscribe(onChange: () => void): () => void {
   return localization.subscribe(onChange);

@@ -18,7 +18,7 @@ const brandsAndLanguageNames = ['Dewalt', 'Bosch', 'Stanley', 'Makita', 'English
 
 describe('the built-in tables', () => {
   test.each([
-    ['en', 277], ['hi', 263], ['te', 263], ['ur', 263], ['kn', 263], ['ta', 263], ['gu', 274],
+    ['en', 290], ['hi', 276], ['te', 276], ['ur', 276], ['kn', 276], ['ta', 276], ['gu', 287],
   ])('%s holds %i keys', (code, size) => {
     expect(Object.keys(table(code))).toHaveLength(size);
   });

@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import { canonicalLanguageCode, type Locale } from './locale';
 import { localization, type AssetLoader, type TranslationMap } from './localization';
+import { loadToolkitTexts } from './localization_scope';
 
 /** The support line's telephone number. A placeholder until the deployment sets it. */
 export const supportNumber = settings.supportNumber;
@@ -50,11 +51,12 @@ export function decodeTable(json: string): TranslationMap {
   return decoded as TranslationMap;
 }
 
-/** Serves the built-in tables; the path is ignored. A code without a table gets English. */
+/** Serves the built-in tables, with MUI's texts of the language; the path is ignored. A code without a table gets English. */
 export const MemoryAssetLoader: AssetLoader = Object.freeze({
   async load(_path: string, locale: Locale): Promise<TranslationMap> {
     const code = canonicalLanguageCode(locale.languageCode);
-    return decodeTable(await (translationTables[code] ?? translationTables.en)());
+    const [json] = await Promise.all([(translationTables[code] ?? translationTables.en)(), loadToolkitTexts(code)]);
+    return decodeTable(json);
   },
 });
 

@@ -1,10 +1,32 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { dropped } from '../utils/logger';
+import { whenIdle } from '../utils/when_idle';
 import { NavigatorProvider, RouteProvider, useBrowserHistory, useNavigatorVersion, type NavigatorState } from './navigator';
+
+type Overlays = typeof import('./navigator_overlays');
+let overlays: Overlays | null = null;
+let loadingOverlays: Promise<Overlays> | null = null;
+
+function loadOverlays(): Promise<Overlays> {
+  loadingOverlays ??= import('./navigator_overlays').then((m) => (overlays = m));
+  return loadingOverlays;
+}
+
+/**
+ * The dialogs, sheets and the snack bar (MUI's modal, drawer and transitions): their code is
+ * fetched once the start has drawn the first screen, or at once when one is asked for first.
+ */
+function useOverlays(needed: boolean): Overlays | null {
+  const [loaded, setLoaded] = useState(() => overlays);
+  useEffect(() => {
+    if (loaded) return;
+    const load = () => void loadOverlays().then(setLoaded, dropped('Loading the dialogs'));
+    if (!needed) return whenIdle(load);
+    load();
+  }, [loaded, needed]);
+  return loaded;
+}
 
 /**
  * Draws the home screen and the routes above it. Pages below the top one stay
@@ -17,6 +39,7 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
   let topPage = -1;
   stack.forEach((r, i) => { if (r.kind === 'page') topPage = i; });
   const snack = navigator.snackBar;
+  const overlay = useOverlays(snack !== null || stack.some((r) => r.kind !== 'page'));
   return (
     <NavigatorProvider navigator={navigator}>
       <Box sx={{ height: '100%', display: topPage === -1 ? 'block' : 'none' }}>{home}</Box>
@@ -25,48 +48,9 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
         if (route.kind === 'page') {
           return <Box key={route.key} sx={{ height: '100%', display: i === topPage ? 'block' : 'none' }}>{content}</Box>;
         }
-        const close = (_event?: unknown, reason?: string) => {
-          if (route.modal || (route.barrierLocked && reason === 'backdropClick')) return;
-          navigator.remove(route.key);
-        };
-        if (route.kind === 'sheet') {
-          return (
-            <Drawer key={route.key} anchor="bottom" open onClose={close}
-              slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } } }}>
-              {content}
-            </Drawer>
-          );
-        }
-        if (route.backdrop === 'blur') {
-          return (
-            <Dialog key={route.key} open onClose={close}
-              slotProps={{
-                backdrop: { sx: { backdropFilter: 'blur(7px)', bgcolor: 'rgba(0, 0, 0, 0.35)' } },
-                paper: { sx: { borderRadius: '20px', width: '100%', maxWidth: 360, m: 2 } },
-              }}>
-              {content}
-            </Dialog>
-          );
-        }
-        return <Dialog key={route.key} open onClose={close}>{content}</Dialog>;
+        return overlay && <overlay.RouteOverlay key={route.key} navigator={navigator} route={route}>{content}</overlay.RouteOverlay>;
       })}
-      {snack && (
-        <Snackbar key={snack.id} open anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-          sx={{
-            top: 'calc(env(safe-area-inset-top, 0px) + 8px) !important', left: 12, right: 12,
-            '@media (min-width:600px)': { left: 12, right: 12, transform: 'none' },
-          }}>
-          <SnackbarContent
-            role="status"
-            // A plain text keeps its own direction: an English message reads right on a right-to-left page.
-            message={typeof snack.content === 'string' ? <span dir="auto">{snack.content}</span> : snack.content}
-            sx={{
-              width: '100%', boxShadow: 6, borderRadius: `${snack.shapeRadius ?? 8}px`,
-              ...(snack.backgroundColor ? { bgcolor: snack.backgroundColor } : {}),
-            }}
-          />
-        </Snackbar>
-      )}
+      {snack && overlay && <overlay.SnackBarOverlay key={snack.id} snack={snack} />}
     </NavigatorProvider>
   );
 }

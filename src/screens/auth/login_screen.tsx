@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -6,18 +6,19 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { brandRed } from '../../config/theme';
 import { exampleOwnerEmail, LeftToRight, useTr } from '../../translations/translation_loader';
+import { dropped } from '../../utils/logger';
 import { useScreenState } from '../../utils/use_screen_state';
+import { whenIdle } from '../../utils/when_idle';
 import { sp } from '../../utils/text_scale';
+import { DeferredTooltip } from '../../widgets/deferred_tooltip';
 import { LockIcon, VisibilityIcon, VisibilityOffIcon, WarningIcon } from '../../widgets/icons';
 import { useNavigator } from '../../widgets/navigator';
+import { OutlinedTextField } from '../../widgets/outlined_text_field';
 import { _LoginScreenState, adminWarningText } from './login_state';
-import { ForgotPasswordScreen } from './forgot_password_screen';
 
 export { _LoginScreenState } from './login_state';
 
@@ -25,6 +26,9 @@ const paleRed = '#FFF5F5';
 const paleBorder = '#F3C7C8';
 
 const narrowScreen = '@media (max-width:359.98px)';
+
+/** The password reset's pages: fetched once the start is done, so that the login screen does not wait for them. */
+const loadForgotPassword = () => import('./forgot_password_screen');
 
 /** The common look of the input fields: white, rounded, a pale border that turns brand red on focus. */
 export function _buildInputDecoration(hint: string) {
@@ -47,6 +51,7 @@ export function LoginScreen() {
   const s = useScreenState(() => new _LoginScreenState());
   const tr = useTr();
   const nav = useNavigator();
+  useEffect(() => whenIdle(() => void loadForgotPassword().catch(dropped('Loading the password reset'))), []);
   const wide = useMediaQuery('(min-width:600px)');
   // Below 360 the margins give way, so that the fields keep room for their hints.
   const narrow = useMediaQuery('(max-width:359.98px)');
@@ -81,7 +86,7 @@ export function LoginScreen() {
           <Typography component="label" htmlFor="login-email" sx={{ fontWeight: 600, fontSize: sp(14), color: '#1A1A1B' }}>
             {tr('Email Address')}
           </Typography>
-          <TextField
+          <OutlinedTextField
             id="login-email" fullWidth type="text" autoComplete="username" margin="dense"
             {...emailDecoration}
             value={s.emailController.text}
@@ -93,7 +98,7 @@ export function LoginScreen() {
               },
             }}
           />
-          <TextField
+          <OutlinedTextField
             id="login-password" fullWidth margin="dense" autoComplete="current-password"
             {...passwordDecoration}
             type={s.passwordShown ? 'text' : 'password'}
@@ -106,11 +111,11 @@ export function LoginScreen() {
                 startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
                 endAdornment: (
                   <InputAdornment position="end">
-                    <Tooltip title={s.passwordShown ? tr('Hide password') : tr('Show password')}>
+                    <DeferredTooltip title={s.passwordShown ? tr('Hide password') : tr('Show password')}>
                       <IconButton aria-label={s.passwordShown ? tr('Hide password') : tr('Show password')} onClick={() => s.togglePasswordShown()} edge="end">
                         {s.passwordShown ? <VisibilityOffIcon /> : <VisibilityIcon />}
                       </IconButton>
-                    </Tooltip>
+                    </DeferredTooltip>
                   </InputAdornment>
                 ),
               },
@@ -139,7 +144,9 @@ export function LoginScreen() {
             {s.loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : tr('LOGIN TO PORTAL')}
           </Button>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 1 }}>
-            <Button variant="text" sx={{ color: brandRed }} onClick={() => void nav.push(() => <ForgotPasswordScreen />) /* resolves when the page closes */}>
+            <Button variant="text" sx={{ color: brandRed }} onClick={() => void loadForgotPassword().then(({ ForgotPasswordScreen }) => {
+              void nav.push(() => <ForgotPasswordScreen />); // resolves when the page closes
+            }, dropped('Opening the password reset'))}>
               {tr('Forgot Password? Reset via OTP')}
             </Button>
             <Button variant="text" sx={{ color: '#555555' }} onClick={() => void nav.pushNamed('/terms') /* resolves when the page closes */}>

@@ -1,8 +1,21 @@
 import { getDoc, updateDoc, type DocumentData } from '../../platform/backend';
 import { Customer, type Job } from '../../models/app_models';
+import { liveQuery, type DataStream } from './data_stream';
 import { Exception } from './handles';
-import { customerRef } from './refs';
 import { logDropped } from '../../utils/logger';
+import { customerRef, customersCollection } from './refs';
+
+/** A customer document as stored: its id and every field, for the readers that keep them all. */
+export interface CustomerDocument {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+/** All customer documents of the center, again on every change. */
+export function getCustomersStream(centerId: string): DataStream<CustomerDocument[]> {
+  return liveQuery(() => customersCollection(centerId), () => (snapshot) =>
+    snapshot.docs.map((d) => ({ id: d.id, data: d.data() ?? {} })));
+}
 
 export async function getCustomer(centerId: string, customerId: string): Promise<Customer> {
   const snapshot = await getDoc(customerRef(centerId, customerId));

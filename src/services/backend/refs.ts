@@ -14,6 +14,10 @@ export function jobsCollection(centerId: string): CollectionReference {
   return collection(centerRef(centerId), 'jobs');
 }
 
+export function customersCollection(centerId: string): CollectionReference {
+  return collection(centerRef(centerId), 'customers');
+}
+
 export function customerRef(centerId: string, customerId: string): DocumentReference {
   return doc(centerRef(centerId), 'customers', segment(customerId, 'customer id'));
 }

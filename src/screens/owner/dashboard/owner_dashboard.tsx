@@ -33,12 +33,14 @@ import { _BillingHistoryBody } from './billing_history_page';
 import { JobListScreen } from '../jobs/job_list_screen';
 import { TechnicianManagementScreen } from '../technicians/technician_management_screen';
 import { TechnicianWorkflowScreen } from '../workflow/technician_workflow_screen';
+import { CustomersPage } from './customers_page';
 import { DashboardTimeFilterHelper } from './dashboard_filters';
 import type { DashboardBanner } from './dashboard_notifications';
 import { HomePage } from './home_page';
 import {
   _OwnerDashboardState, centerLoadFailedText, centerNotFoundText, DashboardPage, wideLayoutMinWidth,
 } from './owner_dashboard_state';
+import { ReportsPage } from './reports_page';
 import { WalkInPage } from './walk_in_form';
 // The QR page and its encoder load when the owner first opens it, not with the first screen.
 const QrCodeGeneratorScreen = lazy(() => import('../qr/qr_code_generator').then((m) => ({ default: m.QrCodeGeneratorScreen })));
@@ -287,6 +289,8 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
     case DashboardPage.jobs: return <JobsPage s={s} />;
     case DashboardPage.profile: return <ProfilePage s={s} tr={tr} />;
     case DashboardPage.billing: return <BillingHistoryFrame s={s} />;
+    case DashboardPage.customers: return <CustomersPage s={s} />;
+    case DashboardPage.reports: return <ReportsPage s={s} />;
     case DashboardPage.qr:
       return s.centerId === '' ? <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />
         : <Suspense fallback={<PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />}>
@@ -296,9 +300,6 @@ function _getActivePageContent(s: _OwnerDashboardState, tr: (text: string) => st
     case DashboardPage.technicians: return <TechnicianManagementScreen centerId={s.centerId} />;
     case DashboardPage.workflow:
       return <TechnicianWorkflowScreen centerId={s.centerId} centerName={s.serviceCenter?.name ?? null} onNavigate={s.onNavigate} />;
-    case DashboardPage.customers:
-    case DashboardPage.reports:
-      return <PagePlaceholder title={s._getMenuTitle(s.selectedPageIndex)} />;
     default:
       return <HomePage s={s} tr={tr} />;
   }

@@ -3,7 +3,7 @@ import { appInfo } from '../../../platform/app_info';
 import { preferences } from '../../../platform/preferences';
 import { urlLauncher } from '../../../platform/url_launcher';
 import { centerIdPreferenceKey } from '../../../services/backend/dashboard';
-import { FirebaseService, type Unsubscribe } from '../../../services/firebase_service';
+import { FirebaseService, type CustomerDocument, type DataStream, type Unsubscribe } from '../../../services/firebase_service';
 import type { PdfReportFile } from '../../../services/pdf_report_file';
 import { PushNotificationService, type NotificationTapCallback } from '../../../services/push_notification_service';
 import { tr } from '../../../translations/translation_loader';
@@ -12,6 +12,7 @@ import { TextController } from '../../../utils/text_controller';
 import { TopSnackBar, type SnackBarOptions } from '../../../utils/top_snackbar';
 import type { NavigatorState } from '../../../widgets/navigator';
 import { DashboardJobsNavState } from './dashboard_filters';
+import { PdfReportCache } from './pdf_report_cache';
 import {
   bannerFor, changesInSnapshot, decodeStoredNotifications, encodeNotifications, isVisible, notificationBody,
   notificationsPreferenceKey, notificationTitle, seedChanges, withEntry, type DashboardBanner, type JobChange, type NotificationType,
@@ -108,12 +109,19 @@ export class _OwnerDashboardState extends ScreenState {
   reportsToDate: Date | null = null;
   reportsSearching = false;
   reportsSearchTimer: ReturnType<typeof setTimeout> | null = null;
-  reportsSearchBarKey = 0;
+  /** Reaches the reports search field while it is shown. */
+  readonly reportsSearchBarKey: { current: { clear(): void } | null } = { current: null };
   reportsSortRecentFirst = true;
-  readonly pdfReportCache = new Map<string, PdfReportFile>();
+  reportsJobsStream: DataStream<Job[]> | null = null;
+  reportsCustomersStream: DataStream<CustomerDocument[]> | null = null;
+  reportsStreamsCenterId: string | null = null;
+  pdfAssetsPreloaded = false;
+  readonly pdfReportCache = new PdfReportCache();
   readonly pdfReportBuilds = new Map<string, Promise<PdfReportFile>>();
+  /** Report builds the owner is waiting for; the page shows progress while there are any. */
+  reportsBuildsShown = 0;
   readonly selectedReportCustomerKeys = new Set<string>();
-  readonly selectedReportJobIds = new Set<string>();
+  readonly customReportJobIds = new Set<string>();
   readonly customReportFields = new Set<string>(allReportFields);
 
   /** The navigator the dashboard is shown in; the screen keeps it current. */
