@@ -141,7 +141,7 @@ describe('the estimate and the ready message', () => {
     const job = p.read(jobPath(jobId))!;
     const token = (job.estimation as { approvalToken: string }).approvalToken;
     expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
-    expect(job.customerApprovalUrl).toBe(`https://customer.korvani.local/approve.html?centerId=${owner.centerId}&jobId=${jobId}&token=${token}`);
+    expect(job.customerApprovalUrl).toBe(`${p.url}/approve.html?centerId=${owner.centerId}&jobId=${jobId}&token=${token}`);
     const [message] = whatsapps().filter((e) => e.meta.jobId === jobId);
     expect(message.body).toContain('Rs. 1416.00');
     expect(message.body).toContain(job.customerApprovalUrl as string);

@@ -81,7 +81,7 @@ test('the demo\'s approval links are the link builder\'s, its chips have message
   expect(waiting.length).toBeGreaterThan(0);
   for (const j of waiting) {
     const token = (j.estimation as { approvalToken: string }).approvalToken;
-    expect(j.customerApprovalUrl).toBe(buildEstimationApprovalUrl('customer.korvani.local', seeded.centerId, j.jobId as string, token));
+    expect(j.customerApprovalUrl).toBe(buildEstimationApprovalUrl(p.platform.customerWebHost, seeded.centerId, j.jobId as string, token));
   }
   const statuses = seeded.jobIds.flatMap((id) => ['job_registered', 'job_delivered'].map((t) => p.read(`serviceCenters/${seeded.centerId}/jobs/${id}/whatsappMessages/${t}`)?.status));
   expect(new Set(statuses)).toEqual(new Set(['sent', 'failed', undefined]));

@@ -10,7 +10,7 @@ import { ClientConnection } from './connection';
 import { Durability, openDatabase, type Db } from './db';
 import { DocumentStore, type DocChange, type WireWrite, type WriteGuard } from './documents';
 import { clientFault, PlatformError } from './errors';
-import { DEFAULT_CUSTOMER_WEB_HOST } from './functions/approval_link';
+import { APPROVAL_PAGE_PATH, serveApprovalPage } from './approval_page';
 import { CORS_HEADERS, FunctionHost, type PlatformFunction, type PlatformServices } from './functions/host';
 import { PLATFORM_FUNCTIONS } from './functions';
 import { parseJson, readBody, sendError, sendJson } from './http';
@@ -43,7 +43,7 @@ export interface PlatformConfig {
   functions?: PlatformFunction[];
   /** Every WhatsApp send fails, as a refusing provider would (PLATFORM_WHATSAPP_FAIL=1). */
   whatsappFail?: boolean;
-  /** Host of the customer web pages (PLATFORM_CUSTOMER_WEB_HOST). */
+  /** Host of the customer web pages, or their origin with its scheme (PLATFORM_CUSTOMER_WEB_HOST); the platform's own origin when absent. */
   customerWebHost?: string;
   log?: (line: string) => void;
 }
@@ -118,7 +118,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   let downloadOrigins = config.downloadOrigin ? [config.downloadOrigin] : [];
   const services: PlatformServices = {
     store, identity, messaging, outbox, objects, whatsapp,
-    customerWebHost: config.customerWebHost ?? DEFAULT_CUSTOMER_WEB_HOST,
+    customerWebHost: config.customerWebHost ?? '',
     downloadOrigins: () => downloadOrigins,
     commit(writes: WireWrite[], guard?: WriteGuard) {
       const result = store.commit(writes, guard ?? (() => {}));
@@ -315,6 +315,9 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
       }
     }
 
+    // The customer's approval page: no account, its own route, apart from the client's pages.
+    if (path === APPROVAL_PAGE_PATH) return serveApprovalPage(services, req, res, url, durable);
+
     if (path.startsWith('/identity/') || path.startsWith('/upload/') || path.startsWith('/v0/') || path.startsWith('/__dev/') || path === '/ws') {
       return sendJson(res, 404, { error: { code: 'not-found', message: 'Not found' } });
     }
@@ -419,6 +422,9 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     // By default the platform's own address; on loopback under either name the browser may use.
     downloadOrigins = isLoopbackHost(config.host) ? [`http://127.0.0.1:${port}`, `http://localhost:${port}`] : [`http://${config.host}:${port}`];
   }
+
+  // The approval page is served here, so by default the links point here.
+  if (!services.customerWebHost) services.customerWebHost = `http://${config.host}:${port}`;
 
   let closed = false;
   return {

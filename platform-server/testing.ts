@@ -48,6 +48,8 @@ export interface TestPlatformOptions {
   serveClient?: boolean | string;
   /** Seed the demo center as on a first start. */
   seed?: boolean;
+  /** The origin of file download links (the platform's own by default). */
+  downloadOrigin?: string;
   /** Log lines of the platform (outbox lines included); quiet by default. */
   log?: (line: string) => void;
 }
@@ -97,7 +99,7 @@ export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise
   const start = (port: number) => startPlatform({
     dataDir, port, host: '127.0.0.1', devOutbox: true, bucket: defaultBucket(),
     clientDir: typeof opts.serveClient === 'string' ? opts.serveClient : opts.serveClient ? resolve('dist') : null,
-    limits: opts.limits, serverLimits: opts.serverLimits, functions: opts.functions ?? [...PLATFORM_FUNCTIONS, echoCaller], log: opts.log ?? (() => {}),
+    limits: opts.limits, serverLimits: opts.serverLimits, downloadOrigin: opts.downloadOrigin, functions: opts.functions ?? [...PLATFORM_FUNCTIONS, echoCaller], log: opts.log ?? (() => {}),
   });
   let platform = await start(0);
   const seeded = opts.seed ? await seedDemo(platform, { log: () => {} }) : null;

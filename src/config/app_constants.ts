@@ -1,5 +1,5 @@
 /** Deployment settings and the builders of the system's outward links. */
-import { buildEstimationApprovalUrl, encodeLinkValue as encode } from './approval_link';
+import { buildEstimationApprovalUrl, customerWebBase, encodeLinkValue as encode } from './approval_link';
 import { settings } from './settings';
 
 export class AppConstants {
@@ -22,7 +22,7 @@ export class AppConstants {
 
   /** The center's customer intake form, as the QR poster encodes it. */
   static customerFormUrl(centerId: string): string {
-    return 'https://' + AppConstants.customerWebHost + '/?center=' + encode(centerId);
+    return customerWebBase(AppConstants.customerWebHost) + '/?center=' + encode(centerId);
   }
 
   /** A click-to-chat link; only the digits of the phone are kept. */

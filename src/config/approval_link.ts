@@ -11,9 +11,15 @@ export function encodeLinkValue(value: string): string {
 /**
  * "https://<host>/approve.html?centerId=…&jobId=…[&token=…]". Each value is encoded, so
  * that an id holding "&", "#" or "/" stays one value and cannot add keys to the link.
+ * A host given with its scheme ("http://127.0.0.1:8080", the local platform) is used as it is.
  */
+/** The customer pages' origin: a host given with its scheme is used as it is, a bare host is https. */
+export function customerWebBase(customerWebHost: string): string {
+  return /^https?:\/\//i.test(customerWebHost) ? customerWebHost.replace(/\/+$/, '') : 'https://' + customerWebHost;
+}
+
 export function buildEstimationApprovalUrl(customerWebHost: string, centerId: string, jobId: string, token?: string | null): string {
-  let url = 'https://' + customerWebHost + '/approve.html?centerId=' + encodeLinkValue(centerId) + '&jobId=' + encodeLinkValue(jobId);
+  let url = customerWebBase(customerWebHost) + '/approve.html?centerId=' + encodeLinkValue(centerId) + '&jobId=' + encodeLinkValue(jobId);
   if (token !== undefined && token !== null) url += '&token=' + encodeLinkValue(token);
   return url;
 }

@@ -72,8 +72,8 @@ export function supportNumberSet(list: string): ReadonlySet<string> {
 export function clientSettings(env: SettingsSource = buildEnv) {
   const supportNumber = setting(env.VITE_SUPPORT_NUMBER, '+91 00000 00000');
   return {
-    /** Host of the platform's customer web pages (approval page, intake form). */
-    customerWebHost: setting(env.VITE_CUSTOMER_WEB_HOST, 'customer.korvani.local'),
+    /** Host of the platform's customer web pages (approval page, intake form), or their origin; the local platform's own by default. */
+    customerWebHost: setting(env.VITE_CUSTOMER_WEB_HOST, backendSettings(env).platformUrl),
     /** Click-to-chat address prefix; the phone number follows it. */
     whatsappLinkPrefix: setting(env.VITE_WHATSAPP_LINK_PREFIX, 'https://wa.me/'),
     /** The support line's telephone number. A placeholder until the deployment sets it. */

@@ -22,6 +22,7 @@ export type { AuthStateStream, SignOutStep } from './backend/session';
 export type { LoginCenter } from './backend/registry';
 export type { CustomerDocument } from './backend/customers';
 export type { WhatsAppSendAnswer } from './backend/messages';
+export type { EstimateReviewAnswer } from './backend/estimates';
 export { Exception } from './backend/handles';
 export { StaleChangeOrderError } from './backend/estimates';
 export type { CustomerMessageOutcome, EstimateSpareMap, OwnerEstimateEdit } from './backend/estimates';
@@ -81,6 +82,7 @@ export class FirebaseService {
   // ---------------------------------------------------------------- customers and the team
   static getCustomer = customers.getCustomer;
   static getCustomerForJob = customers.getCustomerForJob;
+  static getCustomerDocumentData = customers.getCustomerDocumentData;
   static getCustomersStream = customers.getCustomersStream;
   static saveCustomer = customers.saveCustomer;
   static getTechniciansStream = team.getTechniciansStream;
@@ -95,6 +97,7 @@ export class FirebaseService {
   static _postOwnerCallable = functions.postOwnerCallable;
   static sendCustomerWhatsApp = messages.sendCustomerWhatsApp;
   static getWhatsAppMessageStatusStream = messages.getWhatsAppMessageStatusStream;
+  static markEstimateReviewed = estimates.markEstimateReviewed;
   static uploadInvoicePdfToStorage = storage.uploadInvoicePdfToStorage;
   static _generateDownloadToken = storage.generateDownloadToken;
 

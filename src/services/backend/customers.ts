@@ -47,3 +47,9 @@ export async function saveCustomer(centerId: string, data: DocumentData, custome
     throw e;
   }
 }
+
+/** A customer document's fields as stored; a missing document reads as an empty one. */
+export async function getCustomerDocumentData(centerId: string, customerId: string): Promise<DocumentData> {
+  const snapshot = await getDoc(customerRef(centerId, customerId));
+  return snapshot.exists ? snapshot.data() ?? {} : {};
+}

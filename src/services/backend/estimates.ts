@@ -11,7 +11,8 @@ import {
 import {
   arrayUnion, deleteField, doc, runTransaction, serverTimestamp, Timestamp, type DocumentSnapshot,
 } from '../../platform/backend';
-import { Exception, firestore, segment } from './handles';
+import { Exception, firestore, isJsonObject, segment } from './handles';
+import { postWithOwnerToken } from './functions';
 import { sendCustomerWhatsApp } from './messages';
 import { centerRef } from './refs';
 
@@ -227,4 +228,33 @@ export async function sendEstimateCustomerMessage(centerId: string, jobId: strin
     console.log('Automated WhatsApp send failed: ' + String(e));
     return { kind: 'error' };
   }
+}
+
+const markEstimateReviewedTimeoutMs = 20_000;
+
+/** The platform's answer to a review: whether it was reviewed before, and how the customer's message went. */
+export interface EstimateReviewAnswer {
+  alreadyReviewed: boolean;
+  /** "failed" when the WhatsApp message did not go out. */
+  waStatus: string | null;
+  waError: string | null;
+}
+
+/** Marks the job's estimate reviewed; the platform then sends the customer the approval link. */
+export async function markEstimateReviewed(centerId: string, jobId: string): Promise<EstimateReviewAnswer> {
+  const response = await postWithOwnerToken('/markEstimateReviewed', { centerId, jobId }, markEstimateReviewedTimeoutMs);
+  // Decoded before anything else: an HTML error page fails here, whatever its status.
+  const body: unknown = JSON.parse(response.body);
+  if (!isJsonObject(body)) throw new Exception('markEstimateReviewed answered with a body that is not a JSON object');
+  const error = body.error;
+  if (response.status !== 200 || (error !== undefined && error !== null)) {
+    const message = isJsonObject(error) && error.message !== undefined && error.message !== null ? String(error.message) : null;
+    throw new Exception(message ?? `Callable failed (HTTP ${response.status})`);
+  }
+  const result = isJsonObject(body.result) ? body.result : {};
+  return {
+    alreadyReviewed: result.alreadyReviewed === true,
+    waStatus: typeof result.waStatus === 'string' ? result.waStatus : null,
+    waError: typeof result.waError === 'string' ? result.waError : null,
+  };
 }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { format } from 'date-fns';
 import { formatMoney, JobStatusX, type Customer, type Job, type JobStatus } from '../../../models/app_models';
 import { FirebaseService } from '../../../services/firebase_service';
@@ -11,6 +11,7 @@ import {
   _hasEstimate, _isAdvancedService, _jobAllowsInvoicePdf, _latestTechnicianNote, _showsPricePencil, _technicianName, customerCompanyFallback,
   extraSparesBanner, formatIndianPrice, statusBadgeColors,
 } from './job_card_model';
+import { _JobPdfMenuButton } from './job_pdf_menu_button';
 import { _JobStatusPanels } from './job_status_panels';
 import { _CustomerAddressEditorButton, _PrintStickerButton, _WhatsAppSendButton } from './job_customer_actions';
 import './job_card.css';
@@ -54,18 +55,18 @@ export interface JobCardProps {
   readonly snapshot: unknown;
 }
 
-/** A button on the card that does not open the card's dialog. */
-function CardAction({ label, icon, className = '', onClick }: { label: string; icon: keyof typeof cardIconPaths; className?: string; onClick?: () => void }) {
-  return (
-    <button type="button" className={'job-card__action ' + className} aria-label={label} title={label}
-      onClick={(e: MouseEvent) => { e.stopPropagation(); onClick?.(); }}>
-      <CardIcon name={icon} />
-    </button>
-  );
-}
-
 /** A card built without the screen's send: its chip shows the message's state and sends nothing. */
 const noSend = () => {};
+
+/** Answers whether the component is still on screen; the answer stays the same function for its life. */
+function useMountedFlag(): () => boolean {
+  const on = useRef(false);
+  useEffect(() => {
+    on.current = true;
+    return () => { on.current = false; };
+  }, []);
+  return useCallback(() => on.current, []);
+}
 
 type Lookup = { state: 'loading' } | { state: 'done'; customer: Customer | null };
 
@@ -87,7 +88,8 @@ function useCustomer(centerId: string, job: Job, snapshot: unknown): Lookup {
 /** One job of a queue; drawn again only when its job, its list or its actions change. */
 export const _JobCard = memo(function _JobCard({ job, centerId, onTap, onWhatsApp, onCustomerUpdated, snapshot }: JobCardProps) {
   const nav = useNavigator();
-  const context: JobActionContext = { nav, job, centerId };
+  const mounted = useMountedFlag();
+  const context: JobActionContext = { nav, job, centerId, mounted };
   const advanced = _isAdvancedService(job);
   const extras = extraSparesBanner(job);
   const note = _latestTechnicianNote(job);
@@ -184,7 +186,7 @@ function CustomerRow({ job, context, onWhatsApp, onCustomerUpdated, snapshot }: 
   const lookup = useCustomer(context.centerId, job, snapshot);
   const pdf = _jobAllowsInvoicePdf(job.status) && (
     // The invoice PDF menu: preview, or download to share.
-    <CardAction label="Invoice PDF" icon="pdf" onClick={() => _openJobReportInvoice(context, false)} />
+    <_JobPdfMenuButton onPreview={() => _openJobReportInvoice(context, false)} onDownload={() => _openJobReportInvoice(context, true)} />
   );
   const sticker = <_PrintStickerButton job={job} centerId={context.centerId} />;
   let row: ReactNode;
