@@ -26,7 +26,7 @@ test('the default build holds no code of the hosted SDK, and its service worker 
 });
 
 test('a Firebase build loads the SDK in the adapter\'s chunk only, with a service worker of its own', () => {
-  execFileSync('npx', ['vite', 'build', '--outDir', firebaseDir, '--emptyOutDir', '--logLevel', 'error'], {
+  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', firebaseDir, '--emptyOutDir', '--logLevel', 'error'], {
     stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', VITE_BACKEND_ADAPTER: 'firebase', VITE_FIREBASE_PROJECT_ID: 'demo-build-check' },
   });
   const files = sdkFiles(firebaseDir);

@@ -11,7 +11,7 @@ const ownerPassword = 'Demo-Owner-Pass-1';
 /** The platform serving a development build of the client, built into a folder of its own. */
 async function startWithDevelopmentBuild() {
   const clientDir = mkdtempSync(join(tmpdir(), 'korvani-dev-client-'));
-  execFileSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--mode', 'development', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit', env: { ...process.env, NODE_ENV: 'development' },
   });
   const platform = await startPlatform({ DEMO_OWNER_PASSWORD: ownerPassword, PLATFORM_CLIENT_DIR: clientDir });

@@ -16,7 +16,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'korvani-walk-in-client-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'], {
+  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'], {
     stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', VITE_WALK_IN_TIMEOUT_MS: String(walkInTimeoutMs) },
   });
   platform = await startTestPlatform({ serveClient: clientDir });
