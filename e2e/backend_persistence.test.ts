@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
+import { eventually } from '../src/testing/eventually';
 import { launchBrowser } from './harness';
 
 type Seam = typeof import('../src/platform/backend/index');
@@ -44,6 +45,31 @@ async function open(page: Page, init = true): Promise<void> {
   });
 }
 
+/** Whether the document has reached the cache's store in IndexedDB, which a reload reads. */
+async function persistedInPage(page: Page, centerPath: string): Promise<boolean> {
+  return page.evaluate(async (centerPath) => {
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains('documents')) continue;
+        const hit = await new Promise((resolve) => {
+          const get = db.transaction('documents').objectStore('documents').get(centerPath);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => resolve(undefined);
+        });
+        if (hit) return true;
+      } finally {
+        db.close();
+      }
+    }
+    return false;
+  }, centerPath);
+}
+
 test('the session and the document cache survive a reload; the session comes back asynchronously', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -54,32 +80,10 @@ test('the session and the document cache survive a reload; the session comes bac
     const { user } = await b.signInWithEmailAndPassword(b.getAuth(), email, password);
     const snap = await b.getDoc(b.doc(b.getFirestore(), centerPath));
     const q = await b.getDocs(b.query(b.collection(b.getFirestore(), 'serviceCenters', snap.id, 'jobs')));
-    // Polls until the center document has reached the cache's store in IndexedDB, which the reload reads.
-    const persisted = async (): Promise<boolean> => {
-      for (const { name } of await indexedDB.databases()) {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const open = indexedDB.open(name!);
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
-        });
-        try {
-          if (!db.objectStoreNames.contains('documents')) continue;
-          const hit = await new Promise((resolve) => {
-            const get = db.transaction('documents').objectStore('documents').get(centerPath);
-            get.onsuccess = () => resolve(get.result);
-            get.onerror = () => resolve(undefined);
-          });
-          if (hit) return true;
-        } finally {
-          db.close();
-        }
-      }
-      return false;
-    };
-    while (!(await persisted())) await new Promise((r) => setTimeout(r, 10));
     return { uid: user.uid, name: snap.get('name'), jobs: q.size };
   }, { email: owner.email, password: owner.password, centerPath });
   expect(first.uid).toBe(owner.uid);
+  await eventually(async () => expect(await persistedInPage(page, centerPath)).toBe(true));
 
   await page.reload();
   await open(page, false);

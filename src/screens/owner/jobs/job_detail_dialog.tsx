@@ -93,7 +93,7 @@ function JobDetailDialog({ context, notes, afterSave }: { context: JobActionCont
       <Box sx={{ overflowY: 'auto', px: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Box><_StatusBadge status={job.status} /></Box>
         {_buildDetailItem(PersonIcon, 'Customer', job.customerName + (job.customerPhone !== '' ? ' • ' + job.customerPhone : ''))}
-        {_buildDetailItem(WrenchIcon, 'Tool Specification', job.toolCategory + ' - ' + job.toolType)}
+        {_buildDetailItem(WrenchIcon, 'Tool', job.toolCategory + ' - ' + job.toolType)}
         {_buildDetailItem(SellIcon, 'Brand & Model', job.brandName + ' ' + job.modelNumber)}
         {(job.serialNumber ?? '') !== '' && _buildDetailItem(QrCodeIcon, 'Serial Number', job.serialNumber!)}
         {_buildDetailItem(InfoIcon, 'Service Type', job.serviceType)}
