@@ -17,7 +17,7 @@ import WebSocket from 'ws';
 import { backendOptionsFromEnv, type BackendApp, type BackendOptions, type BackendRuntime } from '../src/platform/backend/app';
 import { createLocalBackendApp } from '../src/platform/backend/local/local_app';
 import { MemoryDocumentCacheStorage, MemoryKeyValueStorage } from '../src/platform/backend/local/memory_storage';
-import { fromWire, toWire, type WireMap } from '../src/platform/backend/local/values';
+import { fromWire, toWire, type WireMap } from '../src/platform/backend/wire_codec';
 import type { DocumentData } from '../src/platform/backend/snapshots';
 import type { PlatformFunction } from './functions/host';
 import type { IdentityLimits } from './identity';

@@ -9,8 +9,8 @@ import type { QueryTarget } from '../firestore';
 import { BackendError } from '../errors';
 import { QuerySnapshotImpl, DocumentSnapshotImpl } from '../snapshot_impl';
 import type { DocumentData, QuerySnapshot } from '../snapshots';
-import { toWireQuery } from '../local/wire_query';
-import { fromWire, type WireMap } from '../local/values';
+import { toWireQuery } from '../wire_query';
+import { fromWire, type WireMap } from '../wire_codec';
 
 export const LOOKUP_FUNCTION_PATH = '/lookupBeforeSignIn';
 const LOOKUP_LIMIT = 5;

@@ -7,10 +7,9 @@ import { AuthError } from '../errors';
 import { collection, limit, query, serverTimestamp, where, type Firestore } from '../firestore';
 import type { FunctionResponse } from '../functions';
 import { Timestamp } from '../timestamp';
-import { messageFromPayload } from './firebase_messaging';
 import { DOWNLOAD_TOKEN_KEY, uploadWithTokenFallback } from './firebase_storage';
 import { isLookupBeforeSignIn, LOOKUP_FUNCTION_PATH, lookupThrough } from './lookup';
-import { pushTapMessage } from './push_tap';
+import { messageFromPayload, pushTapMessage } from './push_tap';
 import { toAuthError, toBackendError } from './sdk_errors';
 import { fromSdk, toSdk } from './sdk_values';
 
