@@ -72,7 +72,7 @@ test('the Firebase adapter\'s chunk loads no module of the local adapter', () =>
   expect(modules.filter((m) => m.startsWith('src/platform/backend/local/'))).toEqual([]);
 });
 
-test('the built worker shows a background message as the local platform does, and hands its tap to the app', async () => {
+test('the built worker shows a background message as the local platform does and hands its tap to the app; the app hears of it', async () => {
   writeFileSync(join(firebaseDir, 'push-check.html'), '<!doctype html><html><body>push check</body></html>');
   platform = await startTestPlatform({ serveClient: firebaseDir });
   browser = await launchBrowser();
@@ -127,5 +127,20 @@ test('the built worker shows a background message as the local platform does, an
     { type: 'backend-push-opened', message: { messageId: 'm-2', data: { type: 'job_ready', jobId: 'HYD01-0006' }, notification: { title: 'Job ready', body: 'HYD01-0006' }, sentTime: null } },
   ]);
   expect(await shown()).toEqual([]);
+
+  // The app's own page hears, in its background handler, of a message that the worker hands
+  // the app's hidden pages (headless pages are never hidden: the test hands it as the worker does).
+  const owner = await context.newPage();
+  const logs: string[] = [];
+  owner.on('console', (m) => logs.push(m.text()));
+  await owner.goto(platform.url + '/');
+  const message = { messageId: 'm-3', data: { type: 'job_ready', jobId: 'HYD01-0007' }, notification: null, sentTime: null };
+  // Sent again until the app's messaging client, made during its start, listens.
+  await eventually(async () => {
+    await worker.evaluate(async (message) => {
+      for (const client of await (self as unknown as ServiceWorkerGlobalScope).clients.matchAll({ type: 'window' })) client.postMessage({ type: 'backend-push-background', message });
+    }, message);
+    return logs.includes('[FCM] Owner background message: m-3');
+  }, 'the app\'s background handler');
   await context.close();
 });
