@@ -41,8 +41,8 @@ export function takeLaunchMessage(): RemoteMessage | null {
   }
 }
 
-/** The title and options of a background message's system notification; `data` is what its tap hands back. */
-export function backgroundNotification(message: RemoteMessage, data: unknown): [string, NotificationOptions] {
+/** The title and options of a message's system notification; `data` is what its tap hands back. */
+export function systemNotification(message: RemoteMessage, data: unknown): [string, NotificationOptions] {
   const title = message.notification?.title ?? message.data.title ?? 'Korvani Alert';
   return [title, { body: message.notification?.body ?? message.data.body ?? '', data, tag: message.messageId ?? undefined }];
 }

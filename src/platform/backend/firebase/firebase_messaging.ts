@@ -12,7 +12,7 @@ import type { BackendApp } from '../app';
 import { backgroundMessageHandler, type AuthorizationStatus, type Messaging, type NotificationSettings, type PresentationOptions, type RemoteMessage } from '../messaging';
 import type { Unsubscribe } from '../types';
 import { APP_SERVICE_WORKER_PATH } from '../../app_shell';
-import { backgroundNotification, BACKGROUND_EVENT, OPENED_EVENT, takeLaunchMessage, toMessage } from '../push_message';
+import { systemNotification, BACKGROUND_EVENT, OPENED_EVENT, takeLaunchMessage, toMessage } from '../push_message';
 import { dropped } from '../../../utils/logger';
 import { FCM_MSG, messageFromPayload } from './push_tap';
 import { toBackendError } from './sdk_errors';
@@ -91,7 +91,7 @@ export class FirebaseMessagingClient implements Messaging {
   /** A foreground message shown as a notification too, where the app asked for it. */
   private async show(message: RemoteMessage): Promise<void> {
     const registration = await this.registration();
-    await registration.showNotification(...backgroundNotification(message, { [FCM_MSG]: message }));
+    await registration.showNotification(...systemNotification(message, { [FCM_MSG]: message }));
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {

@@ -9,7 +9,7 @@
 /// <reference lib="webworker" />
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage, type MessagePayload } from 'firebase/messaging/sw';
-import { backgroundNotification, BACKGROUND_EVENT, LAUNCH_PARAM, OPENED_EVENT } from '../push_message';
+import { systemNotification, BACKGROUND_EVENT, LAUNCH_PARAM, OPENED_EVENT } from '../push_message';
 import { FCM_MSG, messageFromPayload, pushTapMessage } from './push_tap';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -33,7 +33,7 @@ async function deliverInBackground(payload: MessagePayload): Promise<void> {
   const message = messageFromPayload(payload);
   for (const client of await appWindows()) client.postMessage({ type: BACKGROUND_EVENT, message });
   // A message with a notification of its own the SDK has shown already, before it called here.
-  if (!payload.notification) await self.registration.showNotification(...backgroundNotification(message, { [FCM_MSG]: message }));
+  if (!payload.notification) await self.registration.showNotification(...systemNotification(message, { [FCM_MSG]: message }));
 }
 
 // Added before the SDK's own handler, so that a tap goes to the app as on the local platform.

@@ -10,7 +10,7 @@ import type { KeyValueStorage, Unsubscribe } from '../types';
 import type { Transport } from './transport';
 import { dropped } from '../../../utils/logger';
 import { APP_SERVICE_WORKER_PATH } from '../../app_shell';
-import { backgroundNotification, OPENED_EVENT, takeLaunchMessage, toMessage } from '../push_message';
+import { systemNotification, OPENED_EVENT, takeLaunchMessage, toMessage } from '../push_message';
 
 /** Notifications are shown through the app's one service worker. */
 export const SERVICE_WORKER_PATH = APP_SERVICE_WORKER_PATH;
@@ -111,6 +111,6 @@ export class LocalMessaging implements Messaging {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const registration = await this.serviceWorker();
     if (!registration) return;
-    await registration.showNotification(...backgroundNotification(message, message));
+    await registration.showNotification(...systemNotification(message, message));
   }
 }
