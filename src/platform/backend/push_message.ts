@@ -1,7 +1,7 @@
 /**
  * What both adapters' push delivery shares: the message as it crosses from the service
  * worker to the page, the launch message in the address of an app opened by a tap, and
- * the system notification of a message that arrived while the app was in the background.
+ * the system notification shown for a message.
  */
 import type { RemoteMessage } from './messaging';
 
