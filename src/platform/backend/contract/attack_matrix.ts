@@ -1,8 +1,10 @@
 /**
- * The attack matrix on the hosted platform's emulators with the repository's security
- * rules: each collection and operation, tried by the center's owner, the owner of another
- * center, a signed-out client and a platform administrator (platform-server/rules.test.ts
- * holds the same table for the local platform, with its technician account).
+ * The attack matrix: each collection and operation, tried by the center's owner, the owner
+ * of another center, a signed-out client, a platform administrator and a technician account
+ * of the center (which works the jobs through the platform's functions only), on the local
+ * platform's rules module and on the hosted emulators with the repository's security rules.
+ * What only the local platform serves (the look-ups before sign-in, downloads) is tested in
+ * platform-server/rules.test.ts.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AdapterKind, BackendApp } from '../app';
@@ -14,8 +16,8 @@ import {
 import { getStorage, ref, uploadBytes } from '../storage';
 import type { ContractHarness, ContractOwner } from './harness';
 
-type Who = 'owner' | 'otherOwner' | 'signedOut' | 'admin';
-const EVERYONE: Who[] = ['owner', 'otherOwner', 'signedOut', 'admin'];
+type Who = 'owner' | 'otherOwner' | 'signedOut' | 'admin' | 'technician';
+const EVERYONE: Who[] = ['owner', 'otherOwner', 'signedOut', 'admin', 'technician'];
 
 export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>, adapter: AdapterKind = 'local'): void {
   const onLocal = adapter === 'local';
@@ -28,7 +30,8 @@ export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>
     owner = await h.createOwner({ credits: 5 });
     const other = await h.createOwner();
     const admin = await h.createAdmin();
-    const accounts: Record<Who, { email: string; password: string } | null> = { owner, otherOwner: other, signedOut: null, admin };
+    const technician = await h.createTechnician(owner.centerId, 'tech1');
+    const accounts: Record<Who, { email: string; password: string } | null> = { owner, otherOwner: other, signedOut: null, admin, technician };
     for (const who of EVERYONE) {
       const app = h.client();
       if (accounts[who]) await signInWithEmailAndPassword(getAuth(app), accounts[who]!.email, accounts[who]!.password);
@@ -175,6 +178,7 @@ export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>
       ['otherOwner', 'permission-denied'],
       ['signedOut', 'permission-denied'],
       ['admin', 'permission-denied'],
+      ['technician', 'permission-denied'],
     ] as Array<[Who, string]>)('by the %s fails with %s, so nobody learns what another center holds', async (who, code) => {
       const ref = sub(clients[who].db, 'customers', 'no-such-customer');
       await expect(updateDoc(ref, { city: 'Pune' })).rejects.toMatchObject({ code });

@@ -23,6 +23,8 @@ export interface ContractHarness {
   reload(app: BackendApp): Promise<BackendApp>;
   /** An owner account with the claims `centerId` and role "owner", and its center document. */
   createOwner(center?: DocumentData): Promise<ContractOwner>;
+  /** A technician account of a center: the claims `centerId`, role "technician" and `technicianId`. */
+  createTechnician(centerId: string, technicianId: string): Promise<ContractAccount>;
   /** A platform administrator, listed in `platformAdmins`. */
   createAdmin(): Promise<ContractAccount>;
   /** Writes with the platform's authority (what the functions do). */

@@ -138,6 +138,12 @@ export async function firebaseContractHarness(): Promise<FirebaseHarness> {
       await write(`serviceCenters/${centerId}`, { name: `Center ${n}`, ownerEmail: email, ownerEmailLower: email, ...center });
       return { uid, email, password, centerId };
     },
+    async createTechnician(centerId, technicianId) {
+      const n = ++counter;
+      const email = `tech${n}@test.local`;
+      const password = `pw-${n}-tech`;
+      return { uid: await createAccount(email, password, { centerId, role: 'technician', technicianId }), email, password };
+    },
     async createAdmin() {
       const n = ++counter;
       const email = `admin${n}@test.local`;
