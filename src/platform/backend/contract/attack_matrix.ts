@@ -18,6 +18,14 @@ import type { ContractHarness, ContractOwner } from './harness';
 
 type Who = 'owner' | 'otherOwner' | 'signedOut' | 'admin' | 'technician';
 const EVERYONE: Who[] = ['owner', 'otherOwner', 'signedOut', 'admin', 'technician'];
+/**
+ * The owner's center id, with dashes and lower case, and spellings of it in older top-level
+ * records (billing, audit), each with whether it names the own center: every dash removed,
+ * upper case, or both do; a spelling with only one dash removed does not.
+ */
+const CENTER_ID = 'hyd-07-a';
+const SPELLINGS: Array<[string, boolean]> = [['hyd-07-a', true], ['hyd07a', true], ['HYD-07-A', true], ['HYD07A', true], ['hyd07-a', false]];
+const CENTER_RECORDS = [['billingTransactions', 'billing record', 'billing records'], ['auditLogs', 'audit entry', 'audit entries']] as const;
 
 export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>, adapter: AdapterKind = 'local'): void {
   const onLocal = adapter === 'local';
@@ -27,7 +35,7 @@ export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>
 
   beforeAll(async () => {
     h = await makeHarness();
-    owner = await h.createOwner({ credits: 5 });
+    owner = await h.createOwner({ credits: 5 }, CENTER_ID);
     const other = await h.createOwner();
     const admin = await h.createAdmin();
     const technician = await h.createTechnician(owner.centerId, 'tech1');
@@ -45,6 +53,10 @@ export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>
     await h.write('billingTransactions/b1', { centerId: owner.centerId, type: 'credit_purchase' });
     await h.write('auditLogs/a1', { centerId: owner.centerId, action: 'Credits Added' });
     await h.write('phoneVerificationLogs/existing', { phone: '******1234' });
+    for (const [i, [spelling]] of SPELLINGS.entries()) {
+      await h.write(`billingTransactions/spelled${i}`, { centerId: spelling, type: 'credit_purchase' });
+      await h.write(`auditLogs/spelled${i}`, { centerId: spelling, action: 'Credits Added' });
+    }
   });
   afterAll(() => h?.close());
 
@@ -64,6 +76,10 @@ export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>
     phone: '******3210', action: 'otp_sent', centerId: null, success: true, platform: 'owner_app', timestamp: serverTimestamp(), ...extra,
   });
   const pdf = new TextEncoder().encode('%PDF-1.4');
+  /** A query answer that must hold the record. */
+  const holding = (id: string) => (s: { docs: Array<{ id: string }> }) => {
+    if (!s.docs.some((d) => d.id === id)) throw new Error(`The answer does not hold ${id}`);
+  };
 
   /** [operation, what it does, who may do it] */
   const rows: Array<[string, (db: Firestore, app: BackendApp) => Promise<unknown>, Who[]]> = [
@@ -105,6 +121,13 @@ export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>
     ['change a verification record', (db) => setDoc(doc(db, 'phoneVerificationLogs', 'existing'), verificationLog()), []],
     ['read the verification records', (db) => getDocs(collection(db, 'phoneVerificationLogs')), []],
     ['upload an invoice', (_db, app) => uploadBytes(ref(getStorage(app), `job-invoices/${owner.centerId}/J1/${Math.random()}-i.pdf`), pdf, { contentType: 'application/pdf' }), ['owner']],
+    // A record that names the center in one of its spellings is the center's owner's to read, and nobody's to write.
+    ...CENTER_RECORDS.flatMap(([records, label, labels]) => SPELLINGS.flatMap(([spelling, own], i): typeof rows => [
+      [`get the ${label} that names the center "${spelling}"`, (db) => getDoc(doc(db, records, `spelled${i}`)), own ? ['owner'] : []],
+      [`query the ${labels} of the center spelled "${spelling}"`,
+        (db) => getDocs(query(collection(db, records), where('centerId', '==', spelling), limit(100))).then(holding(`spelled${i}`)), own ? ['owner'] : []],
+      [`change the ${label} that names the center "${spelling}"`, (db) => setDoc(doc(db, records, `spelled${i}`), { centerId: spelling, amount: 1 }, { merge: true }), []],
+    ])),
   ];
   // No storage emulator serves the hosted adapter here: its uploads are unit-tested through the mapping.
   const matrix = onLocal ? rows : rows.filter(([what]) => what !== 'upload an invoice');

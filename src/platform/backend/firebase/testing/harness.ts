@@ -129,9 +129,9 @@ export async function firebaseContractHarness(): Promise<FirebaseHarness> {
       await app.close();
       return client();
     },
-    async createOwner(center = {}) {
+    async createOwner(center = {}, id) {
       const n = ++counter;
-      const centerId = `FB${String(n).padStart(2, '0')}`;
+      const centerId = id ?? `FB${String(n).padStart(2, '0')}`;
       const email = `owner${n}@test.local`;
       const password = `pw-${n}-secret`;
       const uid = await createAccount(email, password, { centerId, role: 'owner' });
