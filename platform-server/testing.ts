@@ -192,7 +192,12 @@ export async function localContractHarness(): Promise<import('../src/platform/ba
       await app.close();
       return client(s, app.name);
     },
-    createOwner: (center) => p.createOwner({ center }),
+    createOwner: (center, centerId) => p.createOwner({ center, centerId }),
+    async createTechnician(centerId, technicianId) {
+      const account = { email: `tech.${randomBytes(3).toString('hex')}@test.local`, password: `pw-${randomBytes(6).toString('hex')}` };
+      const uid = await p.platform.identity.createAccount({ ...account, claims: { centerId, role: 'technician', technicianId } });
+      return { uid, ...account };
+    },
     createAdmin: () => p.createAdmin(),
     write: async (path, data) => p.write(path, data),
     read: async (path) => p.read(path),
