@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { TestOwner } from '../../platform-server/testing';
 import { getAuth, signInWithEmailAndPassword, signOut, Timestamp } from '../platform/backend';
 import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../platform/preferences';
 import { FirebaseService } from '../services/firebase_service';
-import { startServiceFixture, type ServiceFixture } from '../services/firebase_service_test_support';
 import { PushNotificationService } from '../services/push_notification_service';
 import {
   _PostLoginGateState, _ServiceCenterAgreementGateState, declarationKeyPrefix,
 } from './post_login_gate_state';
 import { eventually } from '../testing/eventually';
+import { freshDeviceEachTest, ownerOnTestPlatform } from '../testing/owner_platform';
 
 // The one seam a test may break: the administrator look-up alone.
 const reads = vi.hoisted(() => ({ failAdminLookup: false }));
@@ -33,22 +33,11 @@ class FlagRefusingPreferences extends StoragePreferences {
   }
 }
 
-let fx: ServiceFixture;
+const fx = ownerOnTestPlatform();
+freshDeviceEachTest();
 const centerPath = (o: TestOwner) => `serviceCenters/${o.centerId}`;
 const keyOf = (o: TestOwner) => declarationKeyPrefix + o.centerId;
 const firstAcceptance = Timestamp.fromMillis(1_700_000_000_000);
-
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterAll(() => fx.close());
-
-beforeEach(() => {
-  setPreferences(new StoragePreferences(new MemoryStorage()));
-  PushNotificationService._resetForTests();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  return () => { vi.restoreAllMocks(); };
-});
 
 async function ownerSignedIn(center: Record<string, unknown> = {}): Promise<TestOwner> {
   const owner = await fx.platform.createOwner({ center });
