@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestPlatform, type TestOwner } from '../platform-server/testing';
+import { startTestPlatform, type TestAccount } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
 import { browserFixture, framesDrawn, launchBrowser, phonePage } from './harness';
 import { eventually } from '../src/testing/eventually';
@@ -8,7 +8,7 @@ import { eventually } from '../src/testing/eventually';
 
 const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
-async function signIn(page: Page, owner: TestOwner): Promise<void> {
+async function signIn(page: Page, owner: TestAccount): Promise<void> {
   await page.goto('/');
   const email = page.getByRole('textbox', { name: 'Email Address' });
   await email.fill(owner.email);
@@ -163,6 +163,26 @@ describe('the first-login agreement', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     // 1000 px wide: the dashboard shows its sidebar.
     await page.getByRole('navigation', { name: 'Menu' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('the gate', () => {
+  test('a technician of the center gets the access-denied card, already signed out behind it; "Back to Login" shows the login screen', async () => {
+    const owner = await fx.platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
+    const technician = await fx.platform.createTechnician(owner.centerId);
+    const { page, context } = await phonePage(fx.browser, fx.platform.url);
+    await signIn(page, technician);
+    await page.getByRole('heading', { name: 'Access Denied' }).waitFor();
+    expect(await page.getByRole('alert').textContent()).toContain('This account is not a service center owner\'s account.');
+    // The session the device keeps is gone while the card is still shown.
+    await page.waitForFunction(() => Object.keys(localStorage).every((key) => !key.endsWith('.auth')));
+    expect(await page.getByRole('heading', { name: 'Access Denied' }).isVisible()).toBe(true);
+    expect(fx.platform.read(`serviceCenters/${owner.centerId}`)!.fcmTokens).toEqual([]);
+    await page.getByRole('button', { name: 'Back to Login' }).click();
+    await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
+    await page.reload();
+    await page.getByRole('textbox', { name: 'Email Address' }).waitFor({ timeout: 15_000 });
     await context.close();
   });
 });
