@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
-import { toWire, type WireMap } from '../src/platform/backend/local/values';
+import { toWire, type WireMap } from '../src/platform/backend/wire_codec';
 import { Timestamp } from '../src/platform/backend/timestamp';
 import { median } from './stats';
 

@@ -7,7 +7,7 @@
  */
 import { nodeRuntime, startTestPlatform } from '../platform-server/testing';
 import { Timestamp, getAuth, initializeBackend, signInWithEmailAndPassword } from '../src/platform/backend';
-import { toWire, type WireMap } from '../src/platform/backend/local/values';
+import { toWire, type WireMap } from '../src/platform/backend/wire_codec';
 import { JobStatus, type Job } from '../src/models/app_models';
 import { FirebaseService } from '../src/services/firebase_service';
 import { median } from './stats';

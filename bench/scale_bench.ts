@@ -22,7 +22,7 @@ import { JobStatus, type Job } from '../src/models/app_models';
 import { doc, getDoc, getFirestore, initializeBackend, signInWithEmailAndPassword, Timestamp } from '../src/platform/backend';
 import { getAuth } from '../src/platform/backend/auth';
 import type { WireQuery } from '../src/platform/backend/wire/query';
-import { toWire, type WireMap } from '../src/platform/backend/local/values';
+import { toWire, type WireMap } from '../src/platform/backend/wire_codec';
 import { FirebaseService } from '../src/services/firebase_service';
 import { median } from './stats';
 

@@ -17,7 +17,7 @@ import WebSocket from 'ws';
 import { backendOptionsFromEnv, type BackendApp, type BackendOptions, type BackendRuntime } from '../src/platform/backend/app';
 import { createLocalBackendApp } from '../src/platform/backend/local/local_app';
 import { MemoryDocumentCacheStorage, MemoryKeyValueStorage } from '../src/platform/backend/local/memory_storage';
-import { fromWire, toWire, type WireMap } from '../src/platform/backend/local/values';
+import { fromWire, toWire, type WireMap } from '../src/platform/backend/wire_codec';
 import type { DocumentData } from '../src/platform/backend/snapshots';
 import type { PlatformFunction } from './functions/host';
 import type { IdentityLimits } from './identity';
@@ -201,7 +201,12 @@ export async function localContractHarness(): Promise<import('../src/platform/ba
       await app.close();
       return client(s, app.name);
     },
-    createOwner: (center) => p.createOwner({ center }),
+    createOwner: (center, centerId) => p.createOwner({ center, centerId }),
+    async createTechnician(centerId, technicianId) {
+      const account = { email: `tech.${randomBytes(3).toString('hex')}@test.local`, password: `pw-${randomBytes(6).toString('hex')}` };
+      const uid = await p.platform.identity.createAccount({ ...account, claims: { centerId, role: 'technician', technicianId } });
+      return { uid, ...account };
+    },
     createAdmin: () => p.createAdmin(),
     write: async (path, data) => p.write(path, data),
     read: async (path) => p.read(path),

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as backend from '../../platform/backend';
 import { eventually } from '../../platform/backend/contract/harness';
-import { postFunctionWith } from '../../platform/backend/local/local_app';
+import { postFunctionWith } from '../../platform/backend/functions_post';
 import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../../platform/preferences';
 import { MemorySealedRecords, setSecureStore, WebCryptoSecureStore } from '../../platform/secure_store';
 import { nodeRuntime, startTestPlatform, type TestOwner, type TestPlatform } from '../../../platform-server/testing';
