@@ -66,6 +66,8 @@ export interface TestPlatform {
   readonly options: BackendOptions;
   createOwner(input?: { centerId?: string; email?: string; password?: string; center?: DocumentData }): Promise<TestOwner>;
   createAdmin(input?: { email?: string; password?: string }): Promise<TestAccount>;
+  /** A technician's account of the center, as the platform makes them for the technician client. */
+  createTechnician(centerId: string): Promise<TestAccount>;
   /** Writes a document with the platform's authority (app values: Timestamp, Date, maps, lists). */
   write(path: string, data: DocumentData): void;
   /** Reads a document as the platform stores it (timestamps as Timestamp), or null. */
@@ -133,6 +135,13 @@ export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise
       const password = input.password ?? `pw-${randomBytes(6).toString('hex')}`;
       const uid = await platform.identity.createAccount({ email, password, claims: { role: 'admin' } });
       t.write(`platformAdmins/${uid}`, { email: email.toLowerCase(), name: `Admin ${n}` });
+      return { uid, email, password };
+    },
+    async createTechnician(centerId) {
+      const n = ++counter;
+      const email = `tech${n}.${randomBytes(3).toString('hex')}@test.local`;
+      const password = `pw-${randomBytes(6).toString('hex')}`;
+      const uid = await platform.identity.createAccount({ email, password, claims: { centerId, role: 'technician', technicianId: `tech${n}` } });
       return { uid, email, password };
     },
     write(path, data) {

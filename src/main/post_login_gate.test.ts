@@ -3,6 +3,7 @@ import type { TestOwner } from '../../platform-server/testing';
 import { getAuth, signInWithEmailAndPassword, signOut, Timestamp } from '../platform/backend';
 import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../platform/preferences';
 import { FirebaseService } from '../services/firebase_service';
+import { OwnerSessionVault } from '../services/owner_session_vault';
 import { PushNotificationService } from '../services/push_notification_service';
 import {
   _PostLoginGateState, _ServiceCenterAgreementGateState, declarationKeyPrefix,
@@ -56,14 +57,24 @@ async function settledGate(): Promise<_PostLoginGateState> {
 const shows = (g: _PostLoginGateState) => (g.accessDenied ? 'denied' : g.needsDeclaration ? 'agreement' : 'dashboard');
 
 describe('what the gate shows', () => {
-  test('a platform administrator gets the refusal card, no token save and no agreement check', async () => {
-    const admin = await fx.platform.createAdmin();
+  test.each([
+    ['a platform administrator', () => fx.platform.createAdmin(),
+      'Access denied. This email is registered as a platform administrator. Please use the Platform Admin portal instead.'],
+    ['a technician of the center', () => fx.platform.createTechnician(fx.owner.centerId),
+      'Access denied. This account is not a service center owner\'s account. Please sign in with the owner\'s account.'],
+  ])('%s gets the refusal card and is signed out at once: no token save, nothing of a center looked up', async (_who, create, message) => {
+    const account = await create();
     if (getAuth().currentUser) await signOut(getAuth());
-    await signInWithEmailAndPassword(getAuth(), admin.email.toUpperCase(), admin.password);
+    await signInWithEmailAndPassword(getAuth(), account.email.toUpperCase(), account.password);
+    await FirebaseService.saveOwnerRecoveryCredentials(account.email, account.password);
+    const centerLookup = vi.spyOn(FirebaseService, 'getCenterId');
     const gate = await settledGate();
     expect(shows(gate)).toBe('denied');
-    expect(gate.message).toBe('Access denied. This email is registered as a platform administrator. Please use the Platform Admin portal instead.');
+    expect(gate.message).toBe(message);
+    await eventually(() => expect(getAuth().currentUser).toBeNull());
+    expect(await OwnerSessionVault.read()).toBeNull();
     expect(PushNotificationService._tokenSavedForUid).toBeNull();
+    expect(centerLookup).not.toHaveBeenCalled();
     expect(gate.centerId).toBeNull();
   });
 
@@ -75,7 +86,7 @@ describe('what the gate shows', () => {
 
   test('an account with no center reaches the dashboard without the agreement', async () => {
     const email = `nocenter.${Date.now()}@test.local`;
-    await fx.platform.platform.identity.createAccount({ email, password: 'pw-nocenter1', claims: {} });
+    await fx.platform.platform.identity.createAccount({ email, password: 'pw-nocenter1', claims: { role: 'owner' } });
     if (getAuth().currentUser) await signOut(getAuth());
     await signInWithEmailAndPassword(getAuth(), email, 'pw-nocenter1');
     expect(shows(await settledGate())).toBe('dashboard');
