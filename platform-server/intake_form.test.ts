@@ -112,6 +112,15 @@ describe('a submission', () => {
     stop();
   });
 
+  test('a mobile number the center knows links the job to that customer, whose record the form does not change', async () => {
+    const path = `serviceCenters/${owner.centerId}/customers/cust-known`;
+    p.write(path, { fullName: 'Anil Kumar', mobile: '9848077665', city: 'Warangal' });
+    const answer = await submit(owner.centerId, { ...filled, customerName: 'Someone Else', customerMobile: '+91 98480 77665' });
+    const jobId = /Your job ID is (\S+)\./.exec(answer.html)![1];
+    expect(p.read(`serviceCenters/${owner.centerId}/jobs/${jobId}`)).toMatchObject({ customerId: 'cust-known', customerName: 'Someone Else', customerPhone: '9848077665' });
+    expect(p.read(path)).toEqual({ fullName: 'Anil Kumar', mobile: '9848077665', city: 'Warangal' });
+  });
+
   test.each([
     ['no name', { customerName: '  ' }, 'customerName', 'Required'],
     ['a short mobile number', { customerMobile: '98480' }, 'customerMobile', 'Enter valid 10 digit number'],

@@ -29,7 +29,7 @@ const TOKEN_TTL_MS = 24 * HOUR_MS;
 
 export const QR_FORM_ORIGIN: RegistrationOrigin = {
   source: 'qr_form', createdBy: 'system', auditBy: 'Customer', auditNote: 'Registered by the customer through the QR intake form',
-  requests: 'intakeRequests', pushType: 'customer_registered', customerType: 'Registered',
+  requests: 'intakeRequests', pushType: 'customer_registered', updatesKnownCustomer: false, customerType: 'Registered',
 };
 
 const FIELDS = {

@@ -170,12 +170,19 @@ export interface RegistrationOrigin {
   requests: string;
   /** The push message type that announces each new job to the center. */
   pushType: string;
+  /**
+   * How a customer the center knows by this mobile number is handled: the owner's form
+   * updates the record; anyone may type a number into the customer's form, so there the
+   * job is only linked to the record, which stays as it is.
+   */
+  updatesKnownCustomer: boolean;
   /** Written on a customer record made by this registration. */
   customerType?: string;
 }
 
 const walkInOrigin = (uid: string): RegistrationOrigin => ({
   source: 'walk_in', createdBy: uid, auditBy: 'Owner', auditNote: 'Walk-in registration', requests: 'walkInRequests', pushType: 'walkin_registered',
+  updatesKnownCustomer: true,
 });
 
 interface Plan {
@@ -232,9 +239,11 @@ function plan(platform: PlatformServices, centerId: string, origin: Registration
   let customerId: string;
   if (existing) {
     customerId = existing.id;
-    // Fields left empty this time keep what the customer's record already holds.
-    const changed: Array<[string, WireValue]> = customerFields.filter(([, v]) => v !== '');
-    writes.push({ k: 'update', p: `${customersPath}/${customerId}`, f: [...changed, ['updatedAt', now]] });
+    if (origin.updatesKnownCustomer) {
+      // Fields left empty this time keep what the customer's record already holds.
+      const changed: Array<[string, WireValue]> = customerFields.filter(([, v]) => v !== '');
+      writes.push({ k: 'update', p: `${customersPath}/${customerId}`, f: [...changed, ['updatedAt', now]] });
+    }
   } else {
     customerId = newId();
     writes.push({
