@@ -172,7 +172,8 @@ describe('the approval page', () => {
     const { jobId, token } = await reviewed();
     // What the owner's price edit writes on a job that keeps its status.
     const edited = { action: 'Estimate Prices Edited', by: 'owner', at: timestampFromMicros(Date.now() * 1000), note: '' };
-    const auditLog = [...(p.read(jobPath(jobId))!.auditLog as WireValue[]), edited];
+    const stored = JSON.parse(p.platform.store.get(jobPath(jobId))!.data) as { auditLog: WireValue[] };
+    const auditLog = [...stored.auditLog, edited];
     p.platform.commit([{ k: 'update', p: jobPath(jobId), f: [
       ['estimation.total', 1652], ['estimation.ownerReviewed', false], ['estimation.ownerReviewedAt', null], ['auditLog', auditLog],
     ] }]);
