@@ -9,7 +9,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WireMap, WireValue } from '../src/platform/backend/wire/values';
 import { timestampFromMicros } from './documents';
-import { estimateReviewedOrRevised, sendCustomerMessage } from './functions/customer_messages';
+import { estimateReviewedOrRevised, sendStageMessage } from './functions/customer_messages';
 import type { PlatformServices } from './functions/host';
 import { findJob, STATUS_ACTIONS, timerWrites } from './functions/update_job_status';
 import { readBody } from './http';
@@ -133,13 +133,7 @@ async function decide(platform: PlatformServices, t: Target, approve: boolean): 
   } catch (e) {
     console.error('[approval] push failed:', e);
   }
-  if (!approve) return;
-  try {
-    const fresh = platform.store.get(t.job.path);
-    if (fresh) await sendCustomerMessage(platform, t.centerId, { path: t.job.path, data: JSON.parse(fresh.data) as WireMap }, t.jobId, 'estimation_approved');
-  } catch (e) {
-    console.error(`[approval] estimation_approved message for ${t.jobId} failed:`, e);
-  }
+  await sendStageMessage(platform, t.centerId, t.job.path, t.jobId, to);
 }
 
 /** GET shows the estimate with its two buttons; POST records the decision. */

@@ -202,6 +202,7 @@ export function stageMessageFor(status: string): MessageType | null {
   switch (status) {
     case 'REGISTERED': return 'job_registered';
     case 'INSPECTION': return 'technician_pickup';
+    case 'APPROVED': return 'estimation_approved';
     case 'REPAIR_IN_PROGRESS': return 'repair_in_progress';
     case 'DELIVERED': return 'job_delivered';
     default: return null;
