@@ -207,6 +207,8 @@ describe('the stage messages and the technician\'s steps', () => {
     // Signed in as Ravi; the body's name is not who acts.
     await tech('pick_job', jobId);
     await tech('submit_estimate', jobId, { spares: [{ name: 'Bearing', qty: 2, unitPrice: 95 }], serviceFee: 300, applyGst: true });
+    // The owner's review, without its message, so that only the steps' own messages are counted.
+    p.platform.commit([{ k: 'update', p: jobPath(jobId), f: [['estimation.ownerReviewed', true]] }]);
     expect(await status(jobId, 'APPROVED')).toBe(200);
     expect(await status(jobId, 'REPAIR_IN_PROGRESS')).toBe(200);
     expect(await status(jobId, 'ON_HOLD')).toBe(200);
