@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { eagerCompileEntry } from './scripts/eager_compile_entry';
 import { precompress } from './scripts/precompress';
+import { shellPrecache } from './scripts/shell_precache';
 import { backendServiceWorker } from './scripts/backend_service_worker';
 import { preloadStartChunks } from './scripts/preload_start_chunks';
 
 export default defineConfig({
-  plugins: [react(), preloadStartChunks(), eagerCompileEntry(), backendServiceWorker(), precompress()],
+  plugins: [react(), preloadStartChunks(), eagerCompileEntry(), backendServiceWorker(), shellPrecache(), precompress()],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2048,
