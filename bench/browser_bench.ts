@@ -7,13 +7,14 @@
  *
  *   npm run build && npx tsx bench/browser_bench.ts      # exits 1 when a target is missed
  *   npx tsx bench/browser_bench.ts --login --runs=7      # only the login figures, medians of 7 runs
+ *   npx tsx bench/browser_bench.ts --login --client=DIR  # the login figures of another build
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
 import { toWire, type WireMap } from '../src/platform/backend/local/values';
 import { Timestamp } from '../src/platform/backend/timestamp';
@@ -27,6 +28,7 @@ const FIRST_SCREEN_JS_BUDGET_KB = 180;
 const STATUSES = ['REGISTERED', 'INSPECTION', 'ESTIMATION_SENT', 'APPROVED', 'REPAIR_IN_PROGRESS', 'READY', 'DELIVERED', 'ON_HOLD'];
 const LOGIN_ONLY = process.argv.includes('--login');
 const LOGIN_RUNS = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 3);
+const CLIENT_DIR = resolve(projectRoot, process.argv.find((a) => a.startsWith('--client='))?.slice('--client='.length) ?? 'dist');
 let missed = false;
 
 function jobData(i: number): WireMap {
@@ -47,14 +49,42 @@ async function launch() {
   return chromium.launch(chromiumLaunchOptions());
 }
 
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
 async function throttle(page: Page, network: boolean) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (network) {
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   }
   return cdp;
+}
+
+/**
+ * Shapes the network of the app's running service workers as the page's: the worker fetches
+ * the page on a start, over the same slow link. Playwright has no session for a worker, so the
+ * commands go through the browser's session to the worker's target.
+ */
+async function throttleServiceWorkers(browser: Browser, origin: string): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] };
+  for (const target of targetInfos.filter((t) => t.type === 'service_worker' && t.url.startsWith(origin))) {
+    const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string };
+    const commands = [{ method: 'Network.enable', params: {} }, { method: 'Network.emulateNetworkConditions', params: SLOW_4G }];
+    for (const [i, command] of commands.entries()) {
+      const answered = new Promise<void>((resolve) => {
+        const onMessage = (e: { sessionId: string; message: string }) => {
+          if (e.sessionId !== sessionId || (JSON.parse(e.message) as { id?: number }).id !== i + 1) return;
+          cdp.off('Target.receivedMessageFromTarget', onMessage);
+          resolve();
+        };
+        cdp.on('Target.receivedMessageFromTarget', onMessage);
+      });
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: i + 1, ...command }) });
+      await answered;
+    }
+  }
 }
 
 /** The client's time for a status change at `jobs` jobs, in a page served by the platform. */
@@ -124,7 +154,7 @@ async function loginVisit(page: Page, url: string): Promise<{ ms: number; bytes:
 }
 
 async function loginFigures(): Promise<void> {
-  const p = await startTestPlatform({ serveClient: resolve(projectRoot, 'dist') });
+  const p = await startTestPlatform({ serveClient: CLIENT_DIR });
   const browser = await launch();
   const firsts: { ms: number; bytes: number }[] = [];
   const agains: { ms: number; bytes: number }[] = [];
@@ -132,8 +162,13 @@ async function loginFigures(): Promise<void> {
     for (let run = 0; run < LOGIN_RUNS; run++) {
       // Each run a new browser profile, its cache empty.
       const context = await browser.newContext();
-      firsts.push(await loginVisit(await context.newPage(), `${p.url}/login`));
-      // The next start: the same browser profile, its cache kept.
+      const first = await context.newPage();
+      firsts.push(await loginVisit(first, `${p.url}/login`));
+      // The first start has settled once the app's service worker is active (it has installed,
+      // the shell kept); the app is then closed. The next start: the same profile, its caches kept.
+      await first.evaluate(async () => { await navigator.serviceWorker.ready; });
+      await first.close();
+      await throttleServiceWorkers(browser, p.url);
       agains.push(await loginVisit(await context.newPage(), `${p.url}/login`));
       await context.close();
     }
