@@ -147,10 +147,15 @@ async function loginVisit(page: Page, url: string): Promise<{ ms: number; bytes:
   });
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  const email = page.getByRole('textbox', { name: 'Email Address' });
+  // Found by its id while timed: a query by role computes the accessible names of the whole
+  // page on each poll, some 200 ms of the throttled main thread that the app would not spend.
+  const email = page.locator('#login-email');
   await email.waitFor({ state: 'visible', timeout: 60_000 });
   await email.fill('usable@bench.local');
-  return { ms: Date.now() - started, bytes };
+  const ms = Date.now() - started;
+  const named = await page.getByRole('textbox', { name: 'Email Address' }).inputValue();
+  if (named !== 'usable@bench.local') throw new Error('The text went to another field than the e-mail address');
+  return { ms, bytes };
 }
 
 async function loginFigures(): Promise<void> {
