@@ -138,23 +138,38 @@ async function jobsListFigures(): Promise<void> {
   }
 }
 
-/** Time until the login screen takes an e-mail address, and the bytes received meanwhile. */
+/**
+ * Time until the login screen takes an e-mail address, and the bytes received meanwhile.
+ * The page itself tells when the field is drawn (a mutation observer it runs from the start,
+ * then the frame that paints it), and the text goes in as typed text through the browser's input: Playwright's own locators
+ * would compile its injected script and poll the page, some 200 ms of the throttled main
+ * thread that the app does not spend. The field is checked by its name after the timing.
+ */
 async function loginVisit(page: Page, url: string): Promise<{ ms: number; bytes: number }> {
   const cdp = await throttle(page, true);
   let bytes = 0;
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
     bytes += e.encodedDataLength;
   });
+  await page.addInitScript(() => {
+    (window as unknown as { emailField: Promise<HTMLElement> }).emailField = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const field = document.getElementById('login-email');
+        if (!field) return;
+        observer.disconnect();
+        // Usable once drawn: after the frame that paints it.
+        requestAnimationFrame(() => setTimeout(() => resolve(field)));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  });
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  // Found by its id while timed: a query by role computes the accessible names of the whole
-  // page on each poll, some 200 ms of the throttled main thread that the app would not spend.
-  const email = page.locator('#login-email');
-  await email.waitFor({ state: 'visible', timeout: 60_000 });
-  await email.fill('usable@bench.local');
+  await page.evaluate(async () => (await (window as unknown as { emailField: Promise<HTMLElement> }).emailField).focus());
+  await cdp.send('Input.insertText', { text: 'usable@bench.local' });
   const ms = Date.now() - started;
   const named = await page.getByRole('textbox', { name: 'Email Address' }).inputValue();
-  if (named !== 'usable@bench.local') throw new Error('The text went to another field than the e-mail address');
+  if (named !== 'usable@bench.local') throw new Error(`The e-mail field did not take the text (it holds "${named}")`);
   return { ms, bytes };
 }
 
