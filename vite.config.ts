@@ -12,5 +12,7 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 2048,
     sourcemap: false,
+    // The browsers the app runs in preload modules themselves: the polyfill's start-up work is spared.
+    modulePreload: { polyfill: false },
   },
 });
