@@ -1,38 +1,20 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
+import { expect, test } from 'vitest';
+import { startTestPlatform, type TestOwner } from '../platform-server/testing';
 import { getAuth, postFunction, signInWithEmailAndPassword, Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage } from './harness';
+import { agreementAccepted, browserFixture, phonePage, signIn } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
-
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 async function acceptedOwner(): Promise<TestOwner> {
-  return platform.createOwner({ center: {
+  return fx.platform.createOwner({ center: {
     name: 'Korvani Services: Ameerpet Tools', gstNumber: '36AAACK1234M1Z9',
-    serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+    ...agreementAccepted(),
   } });
-}
-
-async function signIn(page: Page, owner: TestOwner): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
 }
 
 /** Moves a job through the platform's status function, as another device of the center would. */
 async function changeStatus(owner: TestOwner, jobId: string, newStatus: string): Promise<void> {
-  const app = platform.client();
+  const app = fx.platform.client();
   const { user } = await signInWithEmailAndPassword(getAuth(app), owner.email, owner.password);
   const response = await postFunction('/updateJobStatus', { data: { centerId: owner.centerId, jobId, newStatus, note: '' } }, {
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + await user.getIdToken() },
@@ -42,10 +24,10 @@ async function changeStatus(owner: TestOwner, jobId: string, newStatus: string):
 
 test('on a phone: the drawer switches pages, Back returns home, a job change raises a banner that opens it, and the owner signs out', async () => {
   const owner = await acceptedOwner();
-  platform.write(`serviceCenters/${owner.centerId}/jobs/AM-0001`, {
+  fx.platform.write(`serviceCenters/${owner.centerId}/jobs/AM-0001`, {
     jobId: 'AM-0001', jobStatus: 'REGISTERED', toolCategory: 'Power Tools', brandName: 'Ferrox', modelNumber: 'AG-100', createdAt: Timestamp.now(),
   });
-  const { page, context } = await phonePage(browser, platform.url);
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await signIn(page, owner);
   const title = page.getByRole('heading', { level: 1 });
   await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('Ameerpet Tools');
@@ -94,7 +76,7 @@ test('on a phone: the drawer switches pages, Back returns home, a job change rai
 
 test('on a tablet: the sidebar from 900 px keeps the page across a turn, opens the QR page, and signs out', async () => {
   const owner = await acceptedOwner();
-  const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 900, height: 700 }, hasTouch: true });
+  const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 900, height: 700 }, hasTouch: true });
   const page = await context.newPage();
   await signIn(page, owner);
   const sidebar = page.getByRole('navigation', { name: 'Menu' });

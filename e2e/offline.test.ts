@@ -1,32 +1,18 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
+import type { Page } from 'playwright-core';
+import { startTestPlatform, type TestOwner } from '../platform-server/testing';
 import { shellFiles, writeShellPrecache } from '../scripts/shell_precache';
-import { Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage } from './harness';
+import { agreementAccepted, browserFixture, phonePage, signIn } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
-
-const accepted = { name: 'Offline Tools', serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' };
+const accepted = { name: 'Offline Tools', ...agreementAccepted() };
 
 async function signInToDashboard(page: Page, owner: TestOwner): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  await signIn(page, owner);
   await page.getByRole('heading', { name: 'Offline Tools' }).waitFor({ timeout: 15_000 });
 }
 
@@ -63,8 +49,8 @@ async function expectWholeShellKept(page: Page, dist = 'dist'): Promise<void> {
 }
 
 test('a signed-in owner who opens the app in a dead spot gets the dashboard from the cache', async () => {
-  const owner = await platform.createOwner({ center: accepted });
-  const { page, context } = await phonePage(browser, platform.url);
+  const owner = await fx.platform.createOwner({ center: accepted });
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await signInToDashboard(page, owner);
   await expectWholeShellKept(page);
 
@@ -76,8 +62,8 @@ test('a signed-in owner who opens the app in a dead spot gets the dashboard from
 });
 
 test('offline, a language whose table is not kept stays out and says so; one kept switches', async () => {
-  const owner = await platform.createOwner({ center: accepted });
-  const { page, context } = await phonePage(browser, platform.url);
+  const owner = await fx.platform.createOwner({ center: accepted });
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await signInToDashboard(page, owner);
   await expectWholeShellKept(page);
   // Every table is kept as the worker installs: the Tamil one is taken out again, and the
@@ -120,12 +106,9 @@ test('offline, a language whose table is not kept stays out and says so; one kep
 });
 
 test('offline, "Agree & Continue" leads on at once and "Sign Out" ends on the login screen within its short wait', async () => {
-  const owner = await platform.createOwner({ center: { name: 'Offline Tools' } });
-  const { page, context } = await phonePage(browser, platform.url);
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  const owner = await fx.platform.createOwner({ center: { name: 'Offline Tools' } });
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
+  await signIn(page, owner);
   await page.getByRole('button', { name: 'Bottom' }).click();
   await page.getByRole('checkbox').check();
   const agree = page.getByRole('button', { name: 'Agree & Continue' });
@@ -143,7 +126,7 @@ test('offline, "Agree & Continue" leads on at once and "Sign Out" ends on the lo
   // Back online, the next sign-in brings the acceptance kept on the device to the center.
   await context.setOffline(false);
   await signInToDashboard(page, owner);
-  await expect.poll(() => platform.read(`serviceCenters/${owner.centerId}`)?.serviceCenterAgreementVersion ?? null).toBe('v22');
+  await expect.poll(() => fx.platform.read(`serviceCenters/${owner.centerId}`)?.serviceCenterAgreementVersion ?? null).toBe('v22');
   await context.close();
 });
 
@@ -157,7 +140,7 @@ test('the worker keeps its build\'s whole shell as it installs; a new build\'s w
     expect(shell.some((f) => /\/forgot_password_screen-[\w-]+\.js$/.test(f))).toBe(true);
     expect(readdirSync(join(dist, 'assets')).some((f) => f.endsWith('.ttf'))).toBe(true);
     expect(shell.some((f) => f.endsWith('.ttf'))).toBe(false);
-    const { page, context } = await phonePage(browser, served.url);
+    const { page, context } = await phonePage(fx.browser, served.url);
     await page.goto('/');
     const first = await keptShell(page);
     expect(Object.keys(first)).toHaveLength(1);
@@ -173,8 +156,6 @@ test('the worker keeps its build\'s whole shell as it installs; a new build\'s w
       const changed = new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
       await (await navigator.serviceWorker.getRegistration())!.update();
       await changed;
-    });
-    await page.evaluate(async () => {
     });
     const second = await keptShell(page);
     expect(Object.keys(second)).toEqual([`korvani-shell-${next.build}`]);
