@@ -4,6 +4,7 @@
  * and Chromium compiles the scripts it keeps then, so that the next start runs them from the code
  * cache), and so that a new build's worker keeps its files under a cache name of its own.
  * The fonts of the PDF documents stay out: they are large and kept when a document first needs them.
+ * So do source maps (a build made with them).
  */
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -15,8 +16,8 @@ export const SHELL_WORKER = 'app-sw.js';
 export const BUILD_LINE = "const SHELL_BUILD = 'dev';";
 export const FILES_LINE = 'const SHELL_FILES = [];';
 const SHELL_DIR = 'assets';
-const PRECOMPRESSED = /\.(br|gz)$/;
-const DOCUMENT_FONT = /\.ttf$/;
+/** Not the shell: the compressed copies, the documents' fonts, source maps. */
+const NOT_SHELL = /\.(br|gz|ttf|map)$/;
 
 /** The addresses of the build's shell files, sorted. */
 export function shellFiles(outDir: string): string[] {
@@ -24,7 +25,7 @@ export function shellFiles(outDir: string): string[] {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? under(path, `${prefix}${name}/`) : [`${prefix}${name}`];
   });
-  return under(join(outDir, SHELL_DIR), `/${SHELL_DIR}/`).filter((f) => !PRECOMPRESSED.test(f) && !DOCUMENT_FONT.test(f)).sort();
+  return under(join(outDir, SHELL_DIR), `/${SHELL_DIR}/`).filter((f) => !NOT_SHELL.test(f)).sort();
 }
 
 /** Fills the worker in `outDir` with the shell's files and an id made of the page and those files. */
