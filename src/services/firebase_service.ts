@@ -1,12 +1,13 @@
 import type { User } from '../platform/backend';
 import * as customers from './backend/customers';
 import * as dashboard from './backend/dashboard';
-import * as estimates from './backend/estimates';
-import * as functions from './backend/functions';
+import type * as estimates from './backend/estimates';
+import type * as functions from './backend/functions';
+import { deferredStream, type DataStream } from './backend/data_stream';
 import { resetHandles } from './backend/handles';
 import * as jobs from './backend/jobs';
-import * as ledger from './backend/ledger';
-import * as messages from './backend/messages';
+import type * as ledger from './backend/ledger';
+import type * as messages from './backend/messages';
 import * as passwordReset from './backend/password_reset';
 import * as pushTokens from './backend/push_tokens';
 import * as registry from './backend/registry';
@@ -14,7 +15,6 @@ import * as session from './backend/session';
 import * as stickers from './backend/stickers';
 import * as storage from './backend/storage';
 import * as team from './backend/team';
-import * as billingLedger from './ledger/billing_ledger';
 
 export type { PhoneAuthCredential, PhoneVerificationRequest, User } from '../platform/backend';
 export type { DataStream, Unsubscribe } from './backend/data_stream';
@@ -24,9 +24,28 @@ export type { CustomerDocument } from './backend/customers';
 export type { WhatsAppSendAnswer } from './backend/messages';
 export type { EstimateReviewAnswer } from './backend/estimates';
 export { Exception } from './backend/handles';
-export { StaleChangeOrderError } from './backend/estimates';
+export { StaleChangeOrderError } from './backend/stale_change_order';
 export type { CustomerMessageOutcome, EstimateSpareMap, OwnerEstimateEdit } from './backend/estimates';
 export { restoreWaitMs, signOutStepWaitMs } from './backend/session';
+
+/**
+ * The domains only a signed-in owner uses: loaded on their first call, so that the start (the
+ * splash, the login screen) does not fetch and evaluate them.
+ */
+const loadEstimates = (): Promise<typeof estimates> => import('./backend/estimates');
+const loadFunctions = (): Promise<typeof functions> => import('./backend/functions');
+const loadLedger = (): Promise<typeof ledger> => import('./backend/ledger');
+const loadMessages = (): Promise<typeof messages> => import('./backend/messages');
+
+/** A call of a module loaded on first use, with the call's own signature. */
+function later<M, A extends unknown[], R>(load: () => Promise<M>, pick: (m: M) => (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return async (...args) => pick(await load())(...args);
+}
+
+/** A stream of a module loaded on first use: its listeners open once the module is there. */
+function laterStream<M, A extends unknown[], T>(load: () => Promise<M>, pick: (m: M) => (...args: A) => DataStream<T>): (...args: A) => DataStream<T> {
+  return (...args) => deferredStream(async () => pick(await load())(...args));
+}
 
 /**
  * The one door to the backend: every backend operation of the owner client, by the
@@ -70,9 +89,9 @@ export class FirebaseService {
   static removeCenterPushToken = pushTokens.removeCenterPushToken;
 
   // ---------------------------------------------------------------- jobs
-  static saveOwnerEstimate = estimates.saveOwnerEstimate;
-  static applyAdditionalSpares = estimates.applyAdditionalSpares;
-  static sendEstimateCustomerMessage = estimates.sendEstimateCustomerMessage;
+  static saveOwnerEstimate = later(loadEstimates, (m) => m.saveOwnerEstimate);
+  static applyAdditionalSpares = later(loadEstimates, (m) => m.applyAdditionalSpares);
+  static sendEstimateCustomerMessage = later(loadEstimates, (m) => m.sendEstimateCustomerMessage);
   static getJobsStream = jobs.getJobsStream;
   static getJobsOnce = jobs.getJobsOnce;
   static getWorkflowJobsStream = jobs.getWorkflowJobsStream;
@@ -93,12 +112,12 @@ export class FirebaseService {
   static updateTechnicianDetails = team.updateTechnicianDetails;
 
   // ---------------------------------------------------------------- platform functions and invoice upload
-  static updateJobStatus = functions.updateJobStatus;
-  static createWalkInJobs = functions.createWalkInJobs;
-  static _postOwnerCallable = functions.postOwnerCallable;
-  static sendCustomerWhatsApp = messages.sendCustomerWhatsApp;
-  static getWhatsAppMessageStatusStream = messages.getWhatsAppMessageStatusStream;
-  static markEstimateReviewed = estimates.markEstimateReviewed;
+  static updateJobStatus = later(loadFunctions, (m) => m.updateJobStatus);
+  static createWalkInJobs = later(loadFunctions, (m) => m.createWalkInJobs);
+  static _postOwnerCallable = later(loadFunctions, (m) => m.postOwnerCallable);
+  static sendCustomerWhatsApp = later(loadMessages, (m) => m.sendCustomerWhatsApp);
+  static getWhatsAppMessageStatusStream = laterStream(loadMessages, (m) => m.getWhatsAppMessageStatusStream);
+  static markEstimateReviewed = later(loadEstimates, (m) => m.markEstimateReviewed);
   static uploadInvoicePdfToStorage = storage.uploadInvoicePdfToStorage;
   static _generateDownloadToken = storage.generateDownloadToken;
 
@@ -115,16 +134,10 @@ export class FirebaseService {
   static signOutPasswordReset = passwordReset.signOutPasswordReset;
 
   // ---------------------------------------------------------------- billing ledger
-  static getBillingHistory = ledger.getBillingHistory;
-  static loadBillingHistoryLocal = ledger.loadBillingHistoryLocal;
-  static getCreditTransactionsChanges = ledger.getCreditTransactionsChanges;
-  static getBillingTransactionsChanges = ledger.getBillingTransactionsChanges;
-  static _compareBillingHistoryDesc = billingLedger._compareBillingHistoryDesc;
-  static _exclGstBase = billingLedger._exclGstBase;
-  static _mapBillingTransactionDoc = billingLedger._mapBillingTransactionDoc;
-  static _mapAuditLogDoc = billingLedger._mapAuditLogDoc;
-  static _centerIdVariants = billingLedger._centerIdVariants;
-  static _toIso = billingLedger._toIso;
+  static getBillingHistory = later(loadLedger, (m) => m.getBillingHistory);
+  static loadBillingHistoryLocal = later(loadLedger, (m) => m.loadBillingHistoryLocal);
+  static getCreditTransactionsChanges = laterStream(loadLedger, (m) => m.getCreditTransactionsChanges);
+  static getBillingTransactionsChanges = laterStream(loadLedger, (m) => m.getBillingTransactionsChanges);
 
   /** Forgets the client handles and caches (a new backend in tests). */
   static _resetForTests(): void {

@@ -42,3 +42,23 @@ export function liveQuery<T>(build: () => Query, makeReader: () => (snapshot: Qu
     }),
   };
 }
+
+/**
+ * A stream whose source is fetched first (a module loaded on first use): the listener opens once
+ * it is there, unless it was cancelled meanwhile; a source that cannot be had is an error event.
+ */
+export function deferredStream<T>(source: () => Promise<DataStream<T>>): DataStream<T> {
+  return {
+    listen: (onData, onError) => {
+      let cancelled = false;
+      let cancel: Unsubscribe = () => {};
+      source().then((stream) => {
+        if (!cancelled) cancel = stream.listen(onData, onError);
+      }, (e: unknown) => onError?.(e));
+      return () => {
+        cancelled = true;
+        cancel();
+      };
+    },
+  };
+}

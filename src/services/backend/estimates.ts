@@ -15,14 +15,7 @@ import { Exception, firestore, isJsonObject, segment } from './handles';
 import { postWithOwnerToken } from './functions';
 import { sendCustomerWhatsApp } from './messages';
 import { centerRef } from './refs';
-
-/** The job's change order no longer holds what the owner saw: the fresh job shows what it holds now. */
-export class StaleChangeOrderError extends Exception {
-  override readonly name: string = 'StaleChangeOrderError';
-  constructor(readonly job: Job) {
-    super('The technician added parts meanwhile. Review them before saving.');
-  }
-}
+import { StaleChangeOrderError } from './stale_change_order';
 
 /** One kept row of the editor as it is stored in `estimation.spares`. */
 export interface EstimateSpareMap {
