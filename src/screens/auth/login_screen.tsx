@@ -1,13 +1,10 @@
 import { useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { brandRed } from '../../config/theme';
 import { exampleOwnerEmail, LeftToRight, useTr } from '../../translations/translation_loader';
 import { dropped } from '../../utils/logger';
@@ -19,6 +16,7 @@ import { LockIcon, VisibilityIcon, VisibilityOffIcon, WarningIcon } from '../../
 import { useNavigator } from '../../widgets/navigator';
 import { ControlledTextField } from '../../widgets/outlined_text_field';
 import { _LoginScreenState, adminWarningText } from './login_state';
+import './login_screen.css';
 
 export { _LoginScreenState } from './login_state';
 
@@ -52,9 +50,6 @@ export function LoginScreen() {
   const tr = useTr();
   const nav = useNavigator();
   useEffect(() => whenIdle(() => void loadForgotPassword().catch(dropped('Loading the password reset'))), []);
-  const wide = useMediaQuery('(min-width:600px)');
-  // Below 360 the margins give way, so that the fields keep room for their hints.
-  const narrow = useMediaQuery('(max-width:359.98px)');
   // While signing in, the cleared error keeps its room, so the button and links stay where they were.
   const lastError = useRef<string | null>(null);
   if (s.errorMessage !== null) lastError.current = s.errorMessage;
@@ -63,17 +58,17 @@ export function LoginScreen() {
   const emailDecoration = _buildInputDecoration(tr(exampleOwnerEmail));
   const passwordDecoration = _buildInputDecoration(tr('Enter password'));
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#F5F5F5', overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'center', p: narrow ? 1 : 2, boxSizing: 'border-box' }}>
-      <Paper elevation={2} sx={{ width: '100%', maxWidth: 520, borderRadius: 4, px: wide ? '56px' : narrow ? '16px' : '40px', py: wide ? '60px' : '52px', boxSizing: 'border-box' }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className="login-page">
+      <div className="login-card">
+        <div className="login-head">
           <img src="/assets/logo.png" alt="" style={{ height: 60 }} />
           <img src="/assets/namaskar_welcome.png" alt="" style={{ height: 140, marginTop: 8 }} />
-          <Typography component="h1" sx={{ mt: 2, fontSize: sp(26), fontWeight: 700, color: '#1A1A1B' }}>{tr('Namaskāram')}</Typography>
-          <Typography sx={{ fontSize: sp(15), color: '#555555' }}>{tr('Service Center Portal')}</Typography>
+          <h1 className="login-text login-title">{tr('Namaskāram')}</h1>
+          <p className="login-text login-subtitle">{tr('Service Center Portal')}</p>
           {s.centerDisplayName !== null && (
-            <Box data-testid="center-badge" sx={{ mt: 2, px: 2.5, py: 1, bgcolor: paleRed, borderRadius: 999, textAlign: 'center' }}>
-              <Typography dir="auto" sx={{ fontWeight: 700, color: brandRed, fontSize: sp(15) }}>{s.centerDisplayName}</Typography>
-            </Box>
+            <div data-testid="center-badge" className="login-badge">
+              <p dir="auto" className="login-text login-badge-text">{s.centerDisplayName}</p>
+            </div>
           )}
           {s.isPlatformAdmin && (
             <LeftToRight role="alert" sx={{ mt: 2, p: 1.5, bgcolor: paleRed, borderRadius: 2, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
@@ -81,11 +76,11 @@ export function LoginScreen() {
               <Typography sx={{ color: brandRed, fontSize: sp(14) }}>{adminWarningText}</Typography>
             </LeftToRight>
           )}
-        </Box>
-        <Box component="form" noValidate sx={{ mt: 3 }} onSubmit={(e) => { e.preventDefault(); void s._handleLogin(); /* shows its own errors */ }}>
-          <Typography component="label" htmlFor="login-email" sx={{ fontWeight: 600, fontSize: sp(14), color: '#1A1A1B' }}>
+        </div>
+        <form noValidate className="login-form" onSubmit={(e) => { e.preventDefault(); void s._handleLogin(); /* shows its own errors */ }}>
+          <label htmlFor="login-email" className="login-text login-small login-label">
             {tr('Email Address')}
-          </Typography>
+          </label>
           <ControlledTextField
             id="login-email" fullWidth type="text" autoComplete="username" margin="dense"
             {...emailDecoration}
@@ -120,28 +115,28 @@ export function LoginScreen() {
             }}
           />
           {/* The whole row is the tap target; the box is named by its label, which is read once. */}
-          <Box component="label" sx={{ display: 'flex', alignItems: 'center', minHeight: 48, mt: 1, cursor: 'pointer' }}>
+          <label className="login-remember">
             <Checkbox
               checked={s.rememberMe}
               onChange={(e) => s._updateRememberMe(e.target.checked)}
               sx={{ color: brandRed, '&.Mui-checked': { color: brandRed } }}
               slotProps={{ input: { 'aria-labelledby': 'login-remember-label' } }}
             />
-            <Typography id="login-remember-label" aria-hidden dir="auto" sx={{ fontSize: sp(14) }}>{tr('Remember me')}</Typography>
-          </Box>
+            <p id="login-remember-label" aria-hidden dir="auto" className="login-text login-small">{tr('Remember me')}</p>
+          </label>
           {s.errorMessage !== null ? (
-            <Box role="alert" data-testid="login-error" sx={{ mt: 1.5, p: 1.5, bgcolor: paleRed, borderRadius: 2 }}>
-              <Typography dir="auto" sx={{ color: brandRed, fontSize: sp(14) }}>{s.errorMessage}</Typography>
-            </Box>
+            <div role="alert" data-testid="login-error" className="login-error">
+              <p dir="auto" className="login-text login-small login-alert-text">{s.errorMessage}</p>
+            </div>
           ) : shownError !== null && (
-            <Box aria-hidden data-testid="login-error-room" sx={{ mt: 1.5, p: 1.5, visibility: 'hidden' }}>
-              <Typography dir="auto" sx={{ fontSize: sp(14) }}>{shownError}</Typography>
-            </Box>
+            <div aria-hidden data-testid="login-error-room" className="login-error-room">
+              <p dir="auto" className="login-text login-small">{shownError}</p>
+            </div>
           )}
           <Button type="submit" fullWidth variant="contained" disabled={s.loading} sx={{ mt: 2, height: 56, bgcolor: brandRed }}>
             {s.loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : tr('LOGIN TO PORTAL')}
           </Button>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 1 }}>
+          <div className="login-links">
             <Button variant="text" sx={{ color: brandRed }} onClick={() => void loadForgotPassword().then(({ ForgotPasswordScreen }) => {
               void nav.push(() => <ForgotPasswordScreen />); // resolves when the page closes
             }, dropped('Opening the password reset'))}>
@@ -150,9 +145,9 @@ export function LoginScreen() {
             <Button variant="text" sx={{ color: '#555555' }} onClick={() => void nav.pushNamed('/terms') /* resolves when the page closes */}>
               {tr('Terms & Conditions')}
             </Button>
-          </Box>
-        </Box>
-      </Paper>
-    </Box>
+          </div>
+        </form>
+      </div>
+    </div>
   );
 }
