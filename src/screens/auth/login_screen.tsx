@@ -137,12 +137,13 @@ export function LoginScreen() {
             {s.loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : tr('LOGIN TO PORTAL')}
           </Button>
           <div className="login-links">
-            <Button variant="text" sx={{ color: brandRed }} onClick={() => void loadForgotPassword().then(({ ForgotPasswordScreen }) => {
+            {/* Both links are one styled button (brand red is the theme's primary text colour): one style to insert. */}
+            <Button variant="text" onClick={() => void loadForgotPassword().then(({ ForgotPasswordScreen }) => {
               void nav.push(() => <ForgotPasswordScreen />); // resolves when the page closes
             }, dropped('Opening the password reset'))}>
               {tr('Forgot Password? Reset via OTP')}
             </Button>
-            <Button variant="text" sx={{ color: '#555555' }} onClick={() => void nav.pushNamed('/terms') /* resolves when the page closes */}>
+            <Button variant="text" className="login-muted-link" onClick={() => void nav.pushNamed('/terms') /* resolves when the page closes */}>
               {tr('Terms & Conditions')}
             </Button>
           </div>
