@@ -1,14 +1,15 @@
 /**
  * The customer's estimate-approval page, /approve.html?centerId=…&jobId=…&token=…: opened
  * from the WhatsApp message without an account. The token must be the estimate's current
- * one and the job must await the customer's decision; one decision per token. The page is
- * plain HTML with a form and no script, so it runs under the strictest content policy.
+ * one, the job must await the customer's decision, and the estimate as it stands must be one
+ * the owner reviewed or revised; one decision per token. The page is plain HTML with a form
+ * and no script, so it runs under the strictest content policy.
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WireMap, WireValue } from '../src/platform/backend/wire/values';
 import { timestampFromMicros } from './documents';
-import { sendCustomerMessage } from './functions/customer_messages';
+import { estimateReviewedOrRevised, sendStageMessage } from './functions/customer_messages';
 import type { PlatformServices } from './functions/host';
 import { findJob, STATUS_ACTIONS, timerWrites } from './functions/update_job_status';
 import { readBody } from './http';
@@ -50,6 +51,8 @@ function send(res: ServerResponse, status: number, html: string): void {
 
 const notice = (title: string, message: string) => page(title, `<div class="card"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p></div>`);
 const INVALID = notice('Link no longer valid', 'This approval link is not valid any more. Please use the latest message from the service center.');
+// The owner changed the prices after the link went out: the new ones wait for the owner's review.
+const UNDER_REVIEW = notice('Estimate being updated', 'The service center is updating this estimate. You will get a message when it is ready for your approval.');
 
 function sameToken(given: string, stored: WireValue | undefined): boolean {
   if (typeof stored !== 'string' || stored === '') return false;
@@ -130,13 +133,7 @@ async function decide(platform: PlatformServices, t: Target, approve: boolean): 
   } catch (e) {
     console.error('[approval] push failed:', e);
   }
-  if (!approve) return;
-  try {
-    const fresh = platform.store.get(t.job.path);
-    if (fresh) await sendCustomerMessage(platform, t.centerId, { path: t.job.path, data: JSON.parse(fresh.data) as WireMap }, t.jobId, 'estimation_approved');
-  } catch (e) {
-    console.error(`[approval] estimation_approved message for ${t.jobId} failed:`, e);
-  }
+  await sendStageMessage(platform, t.centerId, t.job.path, t.jobId, to);
 }
 
 /** GET shows the estimate with its two buttons; POST records the decision. */
@@ -145,7 +142,8 @@ export async function serveApprovalPage(
 ): Promise<void> {
   if (req.method === 'GET' || req.method === 'HEAD') {
     const target = findTarget(platform, url.searchParams);
-    return send(res, target ? 200 : 404, target ? estimatePage(platform, target, url.searchParams) : INVALID);
+    if (!target) return send(res, 404, INVALID);
+    return send(res, 200, estimateReviewedOrRevised(target.job.data) ? estimatePage(platform, target, url.searchParams) : UNDER_REVIEW);
   }
   if (req.method !== 'POST') return send(res, 405, notice('Not allowed', 'This page only shows an estimate and takes a decision.'));
   const params = new URLSearchParams((await readBody(req, 8 * 1024)).toString('utf8'));
@@ -154,6 +152,7 @@ export async function serveApprovalPage(
   // Found and written in one synchronous stretch: a second decision finds the job moved on.
   const target = findTarget(platform, params);
   if (!target) return send(res, 409, INVALID);
+  if (!estimateReviewedOrRevised(target.job.data)) return send(res, 409, UNDER_REVIEW);
   await decide(platform, target, decision === 'approve');
   await durable();
   send(res, 200, decision === 'approve'

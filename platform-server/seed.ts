@@ -96,6 +96,9 @@ function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n:
   const gstAmount = paise((discountedParts + serviceFee) * 0.18);
   const total = paise(discountedParts + serviceFee + gstAmount);
   const approved = ['APPROVED', 'REPAIR_IN_PROGRESS', 'ON_HOLD', 'READY', 'DELIVERED'].includes(status);
+  // Every second estimate awaiting approval waits for the owner's review: it has no approval link yet.
+  const reviewed = status !== 'ESTIMATION_SENT' || n % 2 === 0;
+  const token = newApprovalToken();
   return {
     spares: spares.map(([name, qty, unitPrice], i) => ({ name, qty, unitPrice, editedByOwner: false, addedByTechnician: i > 0 && n % 2 === 0 })),
     serviceFee, discountPercent, discountAmount, applyGst: true, gstAmount, total,
@@ -104,11 +107,13 @@ function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n:
     sentToCustomerAt: upToNow(at + 20 * 60_000),
     approvalStatus: status === 'CUSTOMER_REJECTED' ? 'rejected' : approved ? 'approved' : 'pending',
     ...(approved ? { approvedAt: upToNow(at + 3 * 3600_000) } : {}),
-    approvalToken: newApprovalToken(),
+    ...(reviewed ? { approvalToken: token } : {}),
+    // The customer decided on the link that the review sent.
+    ...(approved || status === 'CUSTOMER_REJECTED' ? { decidedToken: token } : {}),
     approvalVersion: 1,
     billingDescription: 'Repair with genuine spares',
-    ownerReviewed: status !== 'ESTIMATION_SENT' || n % 2 === 0,
-    ownerReviewedAt: upToNow(at + 10 * 60_000),
+    ownerReviewed: reviewed,
+    ownerReviewedAt: reviewed ? upToNow(at + 10 * 60_000) : null,
     readyAmountReviewed: status === 'READY' || status === 'DELIVERED',
     ownerEdited: false,
     ownerEditedFields: [],
@@ -201,17 +206,19 @@ function job(n: number, status: (typeof STATUSES)[number], now: number, customer
   if (estimated) data.estimation = estimation(tool.spares, n, at(2 * hour), status, now);
   // One ready job still waits for the owner to confirm its final amount.
   if (n === 20) (data.estimation as Record<string, unknown>).readyAmountReviewed = false;
-  // One estimate awaiting approval carries the owner's own edits, which the job card marks.
+  // One estimate awaiting approval carries the owner's own edits, which the job card marks;
+  // the edit left it waiting for the owner's review.
   if (n === 9) {
-    const e = data.estimation as { spares: Array<Record<string, unknown>>; ownerEditedFields: string[] };
+    const e = data.estimation as { spares: Array<Record<string, unknown>>; ownerEditedFields: string[]; ownerEdited: boolean; total: number };
     e.spares[0].editedByOwner = true;
     e.ownerEditedFields = ['serviceFee'];
+    e.ownerEdited = true;
+    const total = Number.isInteger(e.total) ? e.total.toFixed(1) : String(e.total);
+    audit.push({ action: 'Estimate Prices Edited', by: 'owner', at: ts(at(3 * hour)), note: `Owner edited estimate (total: ${total})` });
   }
   if (status === 'ON_HOLD') data.pendingChangeOrder = { status: 'pending_owner_review', spares: [{ name: 'Gear set', qty: 1, unitPrice: 640, addedByTechnician: true }] };
-  if (status === 'ESTIMATION_SENT') {
-    const token = (data.estimation as Record<string, unknown>).approvalToken as string;
-    data.customerApprovalUrl = approvalUrl(customerWebHost, DEMO_CENTER_ID, jobId, token);
-  }
+  const token = (data.estimation as Record<string, unknown> | undefined)?.approvalToken;
+  if (typeof token === 'string') data.customerApprovalUrl = approvalUrl(customerWebHost, DEMO_CENTER_ID, jobId, token);
   if (status === 'READY' || status === 'DELIVERED') data.readyAt = ts(at(day));
   if (status === 'DELIVERED') data.deliveredAt = ts(deliveredMs);
   return { jobId, data, messages: customerMessages(n, status, data, createdMs, now) };
