@@ -15,6 +15,7 @@ import { DocumentStore, timestampFromMicros, type WireWrite } from './documents'
 import { approvalUrl, DEFAULT_CUSTOMER_WEB_HOST, newApprovalToken } from './functions/approval_link';
 import { STATUS_ACTIONS } from './functions/update_job_status';
 import { Identity } from './identity';
+import { QR_FORM_ORIGIN } from './intake_form_page';
 import { Outbox } from './outbox';
 
 export interface SeedTarget {
@@ -158,9 +159,11 @@ function job(n: number, status: (typeof STATUSES)[number], now: number, customer
   const estimated = rank >= STATUSES.indexOf('ESTIMATION_SENT');
   const hour = 3600_000;
   const day = 86400_000;
-  const audit: Array<Record<string, unknown>> = [
-    { action: STATUS_ACTIONS.REGISTERED, by: 'Owner', at: ts(createdMs), note: 'Walk-in registration' },
-  ];
+  // One new job came in through the QR poster's intake form; the others at the counter.
+  const fromQrForm = n === 4;
+  const audit: Array<Record<string, unknown>> = [fromQrForm
+    ? { action: STATUS_ACTIONS.REGISTERED, by: 'Customer', at: ts(createdMs), note: QR_FORM_ORIGIN.auditNote }
+    : { action: STATUS_ACTIONS.REGISTERED, by: 'Owner', at: ts(createdMs), note: 'Walk-in registration' }];
   if (assigned) audit.push({ action: STATUS_ACTIONS.INSPECTION, by: tech.name, at: ts(at(30 * minute)), note: tech.name });
   if (assigned && n % 2 === 0) audit.push({ action: 'Technician Note', by: `technician_${tech.name}`, at: ts(at(hour)), note: TECH_NOTES[n % TECH_NOTES.length] });
   if (estimated) audit.push({ action: STATUS_ACTIONS.ESTIMATION_SENT, by: tech.name, at: ts(at(2 * hour)), note: '' });
@@ -184,7 +187,7 @@ function job(n: number, status: (typeof STATUSES)[number], now: number, customer
   // The technician's timer runs while a job is inspected, approved (waiting for the bench) or repaired.
   const running = status === 'REPAIR_IN_PROGRESS' || status === 'INSPECTION' || status === 'APPROVED';
   const data: Record<string, unknown> = {
-    jobId, jobStatus: status, source: 'walk_in', serviceType: n % 3 === 0 ? 'Advanced' : 'Standard',
+    jobId, jobStatus: status, source: fromQrForm ? 'qr_form' : 'walk_in', serviceType: n % 3 === 0 ? 'Advanced' : 'Standard',
     customerId: customer.id, customerName: customer.fullName, customerPhone: customer.mobile,
     companyName: customer.companyName, gstNumber: customer.gstNumber, customerSector: customer.companyName ? 'Business' : 'Individual',
     toolCategory: tool.toolCategory, toolType: tool.toolType, brandName: tool.brandName, modelNumber: tool.modelNumber,
