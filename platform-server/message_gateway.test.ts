@@ -15,8 +15,9 @@ const TIMEOUT_MS = 1500;
 
 type Mode = 'take' | 'refuse' | 'hang' | 'cut';
 let mode: Mode = 'take';
-const received: Array<{ headers: IncomingHttpHeaders; body: Record<string, any> }> = [];
-const hanging: ServerResponse[] = [];
+/** Each request the gateway got, with how many earlier ones were still waiting for its answer then. */
+const received: Array<{ headers: IncomingHttpHeaders; body: Record<string, any>; waiting: number }> = [];
+const hanging = new Set<ServerResponse>();
 let gateway: Server;
 
 let p: TestPlatform;
@@ -31,11 +32,14 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      received.push({ headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+      received.push({ headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8')), waiting: hanging.size });
       if (mode === 'take') res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ messageId: `gw-${received.length}` }));
       else if (mode === 'refuse') res.writeHead(503, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: 'Provider quota exhausted' }));
       else if (mode === 'cut') req.socket.destroy();
-      else hanging.push(res);
+      else {
+        hanging.add(res);
+        res.on('close', () => hanging.delete(res));
+      }
     });
   });
   await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
@@ -123,6 +127,26 @@ describe('customer WhatsApp messages through the gateway', () => {
   });
 });
 
+test('a walk-in of three tools whose gateway answers none sends the three messages at once, and answers with each one failed', async () => {
+  mode = 'hang';
+  const before = received.length;
+  const tool = { toolCategory: 'Power Tools', toolType: 'Drill', brandName: 'Ferrox', modelNumber: 'D1', issueType: 'Noise' };
+  const answer = fetch(`${p.url}/functions/createWalkInJobs`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ownerToken}` },
+    body: JSON.stringify({ data: {
+      centerId: owner.centerId, requestId: 'gw-walk-in-1', customerName: 'Farhan', customerMobile: '9848034567', customerCategory: 'Fabricator',
+      serviceType: 'Standard', tools: [tool, tool, tool],
+    } }),
+  });
+  const { jobCodes } = ((await (await answer).json()) as { result: { jobCodes: string[] } }).result;
+  expect(jobCodes).toHaveLength(3);
+  // All three waited on the gateway together: the answer was held up by one time-out, not three.
+  expect(received.slice(before).map((r) => r.waiting)).toEqual([0, 1, 2]);
+  for (const jobId of jobCodes) {
+    expect(p.read(`serviceCenters/${owner.centerId}/jobs/${jobId}/whatsappMessages/job_registered`)).toMatchObject({ status: 'failed', error: expect.stringContaining('no answer within') });
+  }
+});
+
 describe('SMS codes through the gateway', () => {
   test('the gateway gets the code it must send, and that code signs the number in', async () => {
     mode = 'take';
@@ -190,7 +214,7 @@ describe('the gateway settings', () => {
     ['another scheme', { [url]: 'ftp://relay.example.in/' }, 'must be an http:// or https:// address'],
     ['credentials in the address', { [url]: 'https://user:secret@relay.example.in/' }, 'must carry no credentials'],
     ['a time-out of 0', { [url]: 'https://relay.example.in/', PLATFORM_MESSAGE_GATEWAY_TIMEOUT_MS: '0' }, 'PLATFORM_MESSAGE_GATEWAY_TIMEOUT_MS must be'],
-    ['a time-out past a minute', { [url]: 'https://relay.example.in/', PLATFORM_MESSAGE_GATEWAY_TIMEOUT_MS: '90000' }, 'PLATFORM_MESSAGE_GATEWAY_TIMEOUT_MS must be'],
+    ['a time-out past 12 seconds', { [url]: 'https://relay.example.in/', PLATFORM_MESSAGE_GATEWAY_TIMEOUT_MS: '12001' }, 'PLATFORM_MESSAGE_GATEWAY_TIMEOUT_MS must be'],
   ])('%s stops the start', (_what, env, message) => {
     expect(() => gatewayFromEnv(env)).toThrow(message);
   });

@@ -47,8 +47,8 @@ export const MESSAGE_GATEWAY_SETTINGS = {
 } as const;
 
 export const DEFAULT_GATEWAY_TIMEOUT_MS = 10_000;
-/** A send that takes longer is no use: the owner's app gives up after 15 seconds, and a message pending for two minutes may go again. */
-const MAX_GATEWAY_TIMEOUT_MS = 60_000;
+/** Below the 15 seconds the owner's app waits for a send's answer, so that the owner learns the message's real fate. */
+const MAX_GATEWAY_TIMEOUT_MS = 12_000;
 /** The longest gateway reason kept in a status document or shown to the owner. */
 const MAX_REASON = 200;
 

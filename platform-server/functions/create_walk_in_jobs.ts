@@ -307,7 +307,8 @@ export const createWalkInJobs: PlatformFunction = {
           console.error('[functions] createWalkInJobs push failed:', e);
         }
       }
-      for (const jobId of jobCodes) await sendStageMessage(ctx.platform, centerId, `serviceCenters/${centerId}/jobs/${jobId}`, jobId, 'REGISTERED');
+      // At once, not one after another: a slow messaging gateway then delays the answer by one time-out at most.
+      await Promise.all(jobCodes.map((jobId) => sendStageMessage(ctx.platform, centerId, `serviceCenters/${centerId}/jobs/${jobId}`, jobId, 'REGISTERED')));
     }
     return { status: 200, body: { result: { jobCodes } } };
   },
