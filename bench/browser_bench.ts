@@ -7,13 +7,14 @@
  *
  *   npm run build && npx tsx bench/browser_bench.ts      # exits 1 when a target is missed
  *   npx tsx bench/browser_bench.ts --login --runs=7      # only the login figures, medians of 7 runs
+ *   npx tsx bench/browser_bench.ts --login --client=DIR  # the login figures of another build
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
 import { toWire, type WireMap } from '../src/platform/backend/wire_codec';
 import { Timestamp } from '../src/platform/backend/timestamp';
@@ -28,6 +29,7 @@ const FIRST_SCREEN_JS_BUDGET_KB = 180;
 const STATUSES = ['REGISTERED', 'INSPECTION', 'ESTIMATION_SENT', 'APPROVED', 'REPAIR_IN_PROGRESS', 'READY', 'DELIVERED', 'ON_HOLD'];
 const LOGIN_ONLY = process.argv.includes('--login');
 const LOGIN_RUNS = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 3);
+const CLIENT_DIR = resolve(projectRoot, process.argv.find((a) => a.startsWith('--client='))?.slice('--client='.length) ?? 'dist');
 let missed = false;
 
 function jobData(i: number): WireMap {
@@ -48,14 +50,42 @@ async function launch() {
   return chromium.launch(chromiumLaunchOptions());
 }
 
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
 async function throttle(page: Page, network: boolean) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (network) {
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   }
   return cdp;
+}
+
+/**
+ * Shapes the network of the app's running service workers as the page's: the worker fetches
+ * the page on a start, over the same slow link. Playwright has no session for a worker, so the
+ * commands go through the browser's session to the worker's target.
+ */
+async function throttleServiceWorkers(browser: Browser, origin: string): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] };
+  for (const target of targetInfos.filter((t) => t.type === 'service_worker' && t.url.startsWith(origin))) {
+    const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string };
+    const commands = [{ method: 'Network.enable', params: {} }, { method: 'Network.emulateNetworkConditions', params: SLOW_4G }];
+    for (const [i, command] of commands.entries()) {
+      const answered = new Promise<void>((resolve) => {
+        const onMessage = (e: { sessionId: string; message: string }) => {
+          if (e.sessionId !== sessionId || (JSON.parse(e.message) as { id?: number }).id !== i + 1) return;
+          cdp.off('Target.receivedMessageFromTarget', onMessage);
+          resolve();
+        };
+        cdp.on('Target.receivedMessageFromTarget', onMessage);
+      });
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: i + 1, ...command }) });
+      await answered;
+    }
+  }
 }
 
 /** The client's time for a status change at `jobs` jobs, in a page served by the platform. */
@@ -109,23 +139,43 @@ async function jobsListFigures(): Promise<void> {
   }
 }
 
-/** Time until the login screen takes an e-mail address, and the bytes received meanwhile. */
+/**
+ * Time until the login screen takes an e-mail address, and the bytes received meanwhile.
+ * The page itself tells when the field is drawn (a mutation observer it runs from the start,
+ * then the frame that paints it), and the text goes in as typed text through the browser's input: Playwright's own locators
+ * would compile its injected script and poll the page, some 200 ms of the throttled main
+ * thread that the app does not spend. The field is checked by its name after the timing.
+ */
 async function loginVisit(page: Page, url: string): Promise<{ ms: number; bytes: number }> {
   const cdp = await throttle(page, true);
   let bytes = 0;
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
     bytes += e.encodedDataLength;
   });
+  await page.addInitScript(() => {
+    (window as unknown as { emailField: Promise<HTMLElement> }).emailField = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const field = document.getElementById('login-email');
+        if (!field) return;
+        observer.disconnect();
+        // Usable once drawn: after the frame that paints it.
+        requestAnimationFrame(() => setTimeout(() => resolve(field)));
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  });
   const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
-  const email = page.getByRole('textbox', { name: 'Email Address' });
-  await email.waitFor({ state: 'visible', timeout: 60_000 });
-  await email.fill('usable@bench.local');
-  return { ms: Date.now() - started, bytes };
+  await page.evaluate(async () => (await (window as unknown as { emailField: Promise<HTMLElement> }).emailField).focus());
+  await cdp.send('Input.insertText', { text: 'usable@bench.local' });
+  const ms = Date.now() - started;
+  const named = await page.getByRole('textbox', { name: 'Email Address' }).inputValue();
+  if (named !== 'usable@bench.local') throw new Error(`The e-mail field did not take the text (it holds "${named}")`);
+  return { ms, bytes };
 }
 
 async function loginFigures(): Promise<void> {
-  const p = await startTestPlatform({ serveClient: resolve(projectRoot, 'dist') });
+  const p = await startTestPlatform({ serveClient: CLIENT_DIR });
   const browser = await launch();
   const firsts: { ms: number; bytes: number }[] = [];
   const agains: { ms: number; bytes: number }[] = [];
@@ -133,8 +183,13 @@ async function loginFigures(): Promise<void> {
     for (let run = 0; run < LOGIN_RUNS; run++) {
       // Each run a new browser profile, its cache empty.
       const context = await browser.newContext();
-      firsts.push(await loginVisit(await context.newPage(), `${p.url}/login`));
-      // The next start: the same browser profile, its cache kept.
+      const first = await context.newPage();
+      firsts.push(await loginVisit(first, `${p.url}/login`));
+      // The first start has settled once the app's service worker is active (it has installed,
+      // the shell kept); the app is then closed. The next start: the same profile, its caches kept.
+      await first.evaluate(async () => { await navigator.serviceWorker.ready; });
+      await first.close();
+      await throttleServiceWorkers(browser, p.url);
       agains.push(await loginVisit(await context.newPage(), `${p.url}/login`));
       await context.close();
     }

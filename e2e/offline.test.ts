@@ -1,6 +1,10 @@
 import { expect, test } from 'vitest';
+import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startTestPlatform, type TestOwner } from '../platform-server/testing';
+import { shellFiles, writeShellPrecache } from '../scripts/shell_precache';
 import { agreementAccepted, browserFixture, phonePage, signIn } from './harness';
 
 const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
@@ -19,24 +23,36 @@ async function signOut(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
 }
 
-/** The service worker controls the page and keeps every script and style the page loaded. */
-async function shellKept(page: Page): Promise<boolean> {
+/** Once the app's worker is active (its install kept the whole shell) and controls the page: the shell caches and their files. */
+async function keptShell(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
-    if (!navigator.serviceWorker.controller) return false;
-    const files = [
-      ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
-      ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="modulepreload"]')].map((l) => l.href),
-    ];
-    const cached = await Promise.all(['/', ...files].map((u) => caches.match(u)));
-    return cached.every((r) => r !== undefined);
+    const container = navigator.serviceWorker;
+    await container.ready;
+    if (!container.controller) await new Promise((r) => container.addEventListener('controllerchange', r, { once: true }));
+    // A worker that took over is active before its activation (dropping old caches) ends.
+    const worker = container.controller!;
+    if (worker.state !== 'activated') {
+      await new Promise<void>((r) => worker.addEventListener('statechange', () => { if (worker.state === 'activated') r(); }));
+    }
+    const kept: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      kept[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+    }
+    return kept;
   });
+}
+
+/** The worker keeps the page and every file of the build's shell, idle-loaded chunks among them. */
+async function expectWholeShellKept(page: Page, dist = 'dist'): Promise<void> {
+  const kept = Object.values(await keptShell(page)).flat();
+  expect(kept).toEqual(expect.arrayContaining(['/', ...shellFiles(dist)]));
 }
 
 test('a signed-in owner who opens the app in a dead spot gets the dashboard from the cache', async () => {
   const owner = await fx.platform.createOwner({ center: accepted });
   const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await signInToDashboard(page, owner);
-  await expect.poll(() => shellKept(page)).toBe(true);
+  await expectWholeShellKept(page);
 
   await context.setOffline(true);
   await page.reload();
@@ -45,11 +61,23 @@ test('a signed-in owner who opens the app in a dead spot gets the dashboard from
   await context.close();
 });
 
-test('offline, a language whose table was never loaded stays out and says so; one used before switches', async () => {
+test('offline, a language whose table is not kept stays out and says so; one kept switches', async () => {
   const owner = await fx.platform.createOwner({ center: accepted });
   const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await signInToDashboard(page, owner);
-  await expect.poll(() => shellKept(page)).toBe(true);
+  await expectWholeShellKept(page);
+  // Every table is kept as the worker installs: the Tamil one is taken out again, and the
+  // browser's own cache (which the install filled too) does not answer for it.
+  await context.route(/\/assets\/ta-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  const dropped = await page.evaluate(async () => {
+    let count = 0;
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) if (/\/assets\/ta-[\w-]+\.js$/.test(request.url) && await cache.delete(request)) count++;
+    }
+    return count;
+  });
+  expect(dropped).toBe(1);
   // The selector's own label tells the language shown.
   const selector = (label: string) => page.getByRole('combobox', { name: label }).first();
   const pick = async (current: string, language: string) => {
@@ -70,6 +98,7 @@ test('offline, a language whose table was never loaded stays out and says so; on
   await pick('Select Language', 'हिंदी');
   await selector('भाषा चुनें').waitFor();
 
+  await context.unrouteAll();
   await context.setOffline(false);
   await pick('भाषा चुनें', 'தமிழ்');
   await selector('மொழியைத் தேர்ந்தெடுக்கவும்').waitFor();
@@ -99,4 +128,41 @@ test('offline, "Agree & Continue" leads on at once and "Sign Out" ends on the lo
   await signInToDashboard(page, owner);
   await expect.poll(() => fx.platform.read(`serviceCenters/${owner.centerId}`)?.serviceCenterAgreementVersion ?? null).toBe('v22');
   await context.close();
+});
+
+test('the worker keeps its build\'s whole shell as it installs; a new build\'s worker keeps its own and drops the old', async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'korvani-shell-'));
+  cpSync('dist', dist, { recursive: true });
+  const served = await startTestPlatform({ serveClient: dist });
+  try {
+    const shell = shellFiles(dist);
+    // The password reset's pages and the document fonts: loaded later, the one kept now, the other on use.
+    expect(shell.some((f) => /\/forgot_password_screen-[\w-]+\.js$/.test(f))).toBe(true);
+    expect(readdirSync(join(dist, 'assets')).some((f) => f.endsWith('.ttf'))).toBe(true);
+    expect(shell.some((f) => f.endsWith('.ttf'))).toBe(false);
+    const { page, context } = await phonePage(fx.browser, served.url);
+    await page.goto('/');
+    const first = await keptShell(page);
+    expect(Object.keys(first)).toHaveLength(1);
+    expect(first[Object.keys(first)[0]]).toEqual(expect.arrayContaining(['/', ...shell]));
+
+    // The next build: a chunk more, and its worker filled in anew (its compressed copies gone with the old text).
+    writeFileSync(join(dist, 'assets', 'added_chunk-Bq3xR9zT.js'), 'export const added = 1;\n');
+    cpSync('public/app-sw.js', join(dist, 'app-sw.js'));
+    rmSync(join(dist, 'app-sw.js.br'), { force: true });
+    rmSync(join(dist, 'app-sw.js.gz'), { force: true });
+    const next = writeShellPrecache(dist);
+    await page.evaluate(async () => {
+      const changed = new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      await (await navigator.serviceWorker.getRegistration())!.update();
+      await changed;
+    });
+    const second = await keptShell(page);
+    expect(Object.keys(second)).toEqual([`korvani-shell-${next.build}`]);
+    expect(second[`korvani-shell-${next.build}`]).toEqual(expect.arrayContaining(['/', '/assets/added_chunk-Bq3xR9zT.js', ...shell]));
+    await context.close();
+  } finally {
+    await served.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
 });

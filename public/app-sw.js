@@ -1,11 +1,19 @@
 // The app's service worker: keeps the app shell (the page, its scripts, styles, fonts,
-// images and the language tables it has used) so that the app starts without a network.
+// images and language tables) so that the app starts without a network.
+// It fetches the whole shell while it installs, under a cache of its build's own, so that
+// every chunk is there offline (those loaded later too) and Chromium compiles the scripts
+// once as it keeps them: the next start runs them from its code cache.
 // The page is asked for from the network first, so a new version is taken on the next
 // start that has one; files with a content hash in their name never change and are
 // served from the cache.
 importScripts('/backend-sw.js');
 
-const SHELL_CACHE = 'korvani-shell-v1';
+// Filled in by the build (scripts/shell_precache.ts): its id and its shell's files.
+const SHELL_BUILD = 'dev';
+const SHELL_FILES = [];
+
+const SHELL_PREFIX = 'korvani-shell-';
+const SHELL_CACHE = SHELL_PREFIX + SHELL_BUILD;
 const SHELL_PAGE = '/';
 // The platform's own addresses are data, not the shell: never kept here.
 const PLATFORM_PREFIXES = ['/identity/', '/functions/', '/upload/', '/v0/', '/__dev/', '/ws'];
@@ -27,9 +35,11 @@ async function keep(request, response) {
   return response;
 }
 
-async function networkFirst(request, fallbackKey) {
+/** `preloaded`: the navigation preload's response, fetched while this worker started. */
+async function networkFirst(request, fallbackKey, preloaded) {
   try {
-    return await keep(fallbackKey ?? request, await fetch(request));
+    const response = (await preloaded) ?? (await fetch(request));
+    return await keep(fallbackKey ?? request, response);
   } catch (e) {
     const cached = await caches.match(fallbackKey ?? request, { cacheName: SHELL_CACHE });
     if (cached) return cached;
@@ -43,12 +53,15 @@ async function cacheFirst(request) {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.add(SHELL_PAGE)).catch(() => {}).then(() => self.skipWaiting()));
+  // All or nothing: a worker whose shell is incomplete is not taken (the next start tries again).
+  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.addAll([SHELL_PAGE, ...SHELL_FILES])).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil((async () => {
-    for (const name of await caches.keys()) if (name.startsWith('korvani-shell-') && name !== SHELL_CACHE) await caches.delete(name);
+    for (const name of await caches.keys()) if (name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE) await caches.delete(name);
+    // The page's request goes out while the worker starts, not after.
+    await self.registration.navigationPreload?.enable();
     await self.clients.claim();
   })());
 });
@@ -60,23 +73,8 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || isPlatformPath(url.pathname)) return;
   if (request.mode === 'navigate') {
     // Every address of the app is the one page (its routes are drawn by the app).
-    event.respondWith(networkFirst(request, SHELL_PAGE));
+    event.respondWith(networkFirst(request, SHELL_PAGE, event.preloadResponse));
   } else if (isShellFile(url)) {
     event.respondWith(HASHED.test(url.pathname) ? cacheFirst(request) : networkFirst(request));
   }
-});
-
-// The page hands over what it loaded before this worker controlled it (the first start).
-self.addEventListener('message', (event) => {
-  const data = event.data;
-  if (!data || data.type !== 'keep-shell-files' || !Array.isArray(data.urls)) return;
-  event.waitUntil((async () => {
-    const cache = await caches.open(SHELL_CACHE);
-    for (const raw of data.urls) {
-      let url;
-      try { url = new URL(raw, self.location.origin); } catch { continue; }
-      if (!isShellFile(url) || (await cache.match(url.href))) continue;
-      await cache.add(url.href).catch(() => {});
-    }
-  })());
 });

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import {
   getApp, initializeAppCheck, initializeBackend, initializeFirestore, onBackgroundMessage, type RemoteMessage,
 } from '../platform/backend';
-import { registerAppShell } from '../platform/app_shell';
+import { registerAppShellWhenIdle } from '../platform/app_shell';
 import { FirebaseService } from '../services/firebase_service';
 import { PushNotificationService } from '../services/push_notification_service';
 import { initializeLocalization, LocalizationScope, useTr } from '../translations/translation_loader';
@@ -83,7 +83,7 @@ function Root({ backendReady }: { backendReady: boolean }) {
 export async function main(): Promise<void> {
   _wireServices(rootNavigator);
   // The shell is kept for offline starts whether or not notifications are allowed.
-  if (import.meta.env.PROD) void registerAppShell();
+  if (import.meta.env.PROD) registerAppShellWhenIdle();
   await initializeLocalization();
   onBackgroundMessage(_onBackgroundMessage);
   const backendReady = await initializeBackendServices();

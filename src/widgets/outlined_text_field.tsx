@@ -1,9 +1,10 @@
-import type { ChangeEvent, ReactNode } from 'react';
+import { useEffect, useReducer, type ChangeEvent, type ReactNode } from 'react';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import type { InputBaseComponentProps } from '@mui/material/InputBase';
 import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
 import type { SxProps, Theme } from '@mui/material/styles';
+import type { TextController } from '../utils/text_controller';
 
 export interface OutlinedTextFieldProps {
   id: string;
@@ -37,4 +38,17 @@ export function OutlinedTextField({
       {helperText && <FormHelperText id={helperTextId}>{helperText}</FormHelperText>}
     </FormControl>
   );
+}
+
+/**
+ * The field bound to a controller, which it follows itself: a keystroke redraws the field,
+ * not the whole screen around it (a sign-in form's screen costs a frame on a slow phone).
+ */
+export function ControlledTextField({ controller, ...props }: Omit<OutlinedTextFieldProps, 'value' | 'onChange'> & { controller: TextController }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    controller.addListener(redraw);
+    return () => controller.removeListener(redraw);
+  }, [controller]);
+  return <OutlinedTextField {...props} value={controller.text} onChange={(e) => { controller.text = e.target.value; }} />;
 }

@@ -17,7 +17,7 @@ import { sp } from '../../utils/text_scale';
 import { DeferredTooltip } from '../../widgets/deferred_tooltip';
 import { LockIcon, VisibilityIcon, VisibilityOffIcon, WarningIcon } from '../../widgets/icons';
 import { useNavigator } from '../../widgets/navigator';
-import { OutlinedTextField } from '../../widgets/outlined_text_field';
+import { ControlledTextField } from '../../widgets/outlined_text_field';
 import { _LoginScreenState, adminWarningText } from './login_state';
 
 export { _LoginScreenState } from './login_state';
@@ -86,11 +86,10 @@ export function LoginScreen() {
           <Typography component="label" htmlFor="login-email" sx={{ fontWeight: 600, fontSize: sp(14), color: '#1A1A1B' }}>
             {tr('Email Address')}
           </Typography>
-          <OutlinedTextField
+          <ControlledTextField
             id="login-email" fullWidth type="text" autoComplete="username" margin="dense"
             {...emailDecoration}
-            value={s.emailController.text}
-            onChange={(e) => { s.emailController.text = e.target.value; s.setState(); }}
+            controller={s.emailController}
             error={s.fieldErrors.email !== null} helperText={s.fieldErrors.email ?? ''}
             slotProps={{
               htmlInput: {
@@ -98,12 +97,11 @@ export function LoginScreen() {
               },
             }}
           />
-          <OutlinedTextField
+          <ControlledTextField
             id="login-password" fullWidth margin="dense" autoComplete="current-password"
             {...passwordDecoration}
             type={s.passwordShown ? 'text' : 'password'}
-            value={s.passwordController.text}
-            onChange={(e) => { s.passwordController.text = e.target.value; s.setState(); }}
+            controller={s.passwordController}
             error={s.fieldErrors.password !== null} helperText={s.fieldErrors.password ?? ''}
             slotProps={{
               htmlInput: { dir: 'ltr', 'aria-label': tr('Enter password') },
