@@ -21,6 +21,7 @@ import { AppConstants } from '../../../config/app_constants';
 import type { AppNotification } from '../../../models/app_models';
 import { supportLineKey, supportNumber, useTr } from '../../../translations/translation_loader';
 import { useScreenState } from '../../../utils/use_screen_state';
+import { FittedText } from '../../../widgets/fitted_text';
 import { LanguageSelector } from '../../../widgets/language_selector';
 import {
   ArrowBackIcon, AssessmentIcon, AssignmentAddIcon, CalculateIcon, CheckIcon, CloseIcon, DashboardIcon, DescriptionIcon,
@@ -144,8 +145,10 @@ export function OwnerDashboard() {
             : <IconButton aria-label={tr('Back')} onClick={() => s.setState(() => s._returnToDashboard())}><ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} /></IconButton>}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {/* In its own direction, so that a long Latin name in Urdu loses its end, not its start, to the ellipsis. */}
-            <Typography component="h1" noWrap dir="auto" sx={{ fontWeight: 700, fontSize: '1.05rem', '[dir=rtl] &': { textAlign: 'right' } }}>{s._getMenuTitle(s.selectedPageIndex)}</Typography>
-            {gst !== '' && <Typography noWrap sx={{ fontSize: '0.75rem', color: '#555555' }}><span dir="ltr">{'GST: ' + gst}</span></Typography>}
+            {/* Shrunk to fit; a title still too long at the smallest size wraps rather than lose its end. */}
+            <FittedText component="h1" dir="auto" maxSize={17} minSize={13} lines={3}
+              sx={{ fontWeight: 700, lineHeight: 1.2, '[dir=rtl] &': { textAlign: 'right' } }}>{s._getMenuTitle(s.selectedPageIndex)}</FittedText>
+            {gst !== '' && <FittedText data-testid="app-bar-gst" maxSize={12} minSize={10} sx={{ color: '#555555', lineHeight: 1.3 }}><span dir="ltr">{'GST: ' + gst}</span></FittedText>}
           </Box>
           <FrameActions {...frame} />
         </Toolbar>
