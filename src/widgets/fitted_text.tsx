@@ -16,6 +16,20 @@ export interface FittedTextProps extends Omit<TypographyProps, 'ref'> {
 }
 
 /**
+ * Whether the text is wider than its box. The text's own width, to the fraction of a pixel:
+ * the browser cuts at a fraction over, which whole-pixel `scrollWidth` can round away.
+ */
+function overflows(el: HTMLElement): boolean {
+  if (el.scrollWidth > el.clientWidth) return true;
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const style = getComputedStyle(el);
+  const box = el.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+    - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth);
+  return range.getBoundingClientRect().width > box + 0.01;
+}
+
+/**
  * Text on one line, shrunk step by step until it fits its box; past the smallest size it
  * wraps onto the allowed lines. Fitted again when the text or the box's width changes.
  */
@@ -32,17 +46,23 @@ export const FittedText = forwardRef(function FittedText(
     style.whiteSpace = 'nowrap';
     let size = maxSize;
     style.fontSize = size + 'px';
-    while (size > minSize && el.scrollWidth > el.clientWidth) {
+    while (size > minSize && overflows(el)) {
       size = Math.max(minSize, size - step);
       style.fontSize = size + 'px';
     }
-    const wrapped = lines > 1 && el.scrollWidth > el.clientWidth;
+    const wrapped = lines > 1 && overflows(el);
     style.whiteSpace = '';
     style.fontSize = '';
     setFit((old) => (old.size === size && old.wrapped === wrapped ? old : { size, wrapped }));
   }, [maxSize, minSize, step, lines]);
 
   useLayoutEffect(measure, [measure, children]);
+  // A script's font that arrives after the first drawing changes the text's width.
+  useLayoutEffect(() => {
+    const fonts = document.fonts;
+    fonts.addEventListener('loadingdone', measure);
+    return () => fonts.removeEventListener('loadingdone', measure);
+  }, [measure]);
   useLayoutEffect(() => {
     const box = ref.current?.parentElement;
     if (!box) return;
