@@ -3,6 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
 import { getAuth, postFunction, signInWithEmailAndPassword, Timestamp } from '../src/platform/backend';
 import { launchBrowser, phonePage } from './harness';
+import ta from '../src/translations/ta.json';
+import ur from '../src/translations/ur.json';
 
 let platform: TestPlatform;
 let browser: Browser;
@@ -121,5 +123,60 @@ test('on a tablet: the sidebar from 900 px keeps the page across a turn, opens t
   await sidebar.getByRole('button', { name: 'Sign Out' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
   await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
+  await context.close();
+});
+
+/**
+ * The texts of the matched elements that are cut: wider than their box (to the fraction of a
+ * pixel), or taller than it by more than rounding, as a line clamp cuts.
+ */
+async function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((elements) => elements.filter((el) => {
+    const style = getComputedStyle(el);
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const box = el.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight + 1 || range.getBoundingClientRect().width > box + 0.01;
+  }).map((el) => el.textContent ?? ''));
+}
+
+test.each([
+  ['en', 'Billing History'],
+  ['ta', ta['Billing History']],
+  ['ur', ur['Billing History']],
+])('on a phone in %s the app bar, the center name, the job card\'s customer and the billing stat labels are not cut', async (code, billingEntry) => {
+  const owner = await platform.createOwner({ center: {
+    name: 'Korvani Services - Sri Venkateshwara Power Tools', gstNumber: '36AAACK1234M1Z9',
+    serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+  } });
+  platform.write(`serviceCenters/${owner.centerId}/customers/cust-1`, { name: 'Lakshmi Devi', phone: '9848023456' });
+  platform.write(`serviceCenters/${owner.centerId}/jobs/SV-0001`, {
+    jobId: 'SV-0001', jobStatus: 'ESTIMATION_SENT', customerId: 'cust-1', customerName: 'Lakshmi Devi', customerPhone: '9848023456',
+    toolCategory: 'Power Tools', brandName: 'Ferrox', modelNumber: 'AG-100', createdAt: Timestamp.now(),
+  });
+  const { page, context } = await phonePage(browser, platform.url);
+  await context.addInitScript((saved) => localStorage.setItem('prefs.locale', JSON.stringify({ t: 's', v: saved })), code);
+  await page.goto('/');
+  await page.locator('#login-email').fill(owner.email);
+  await page.locator('#login-password').fill(owner.password);
+  await page.locator('form button[type="submit"]').click();
+  const title = page.getByRole('heading', { level: 1 });
+  await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('Sri Venkateshwara Power Tools');
+  const appBar = 'header h1, [data-testid="app-bar-gst"]';
+  expect(await page.locator(appBar).count()).toBe(2);
+  expect(await cutTexts(page, `${appBar}, [data-testid="hero-name"]`)).toEqual([]);
+
+  const leading = page.getByRole('banner').getByRole('button').first();
+  await leading.click();
+  await page.getByRole('button', { name: 'All Jobs', exact: true }).click();
+  await page.getByTestId('customer-line').waitFor();
+  expect(await cutTexts(page, `${appBar}, [data-testid="customer-line"]`)).toEqual([]);
+
+  await leading.click();
+  await leading.click();
+  await page.getByRole('button', { name: billingEntry, exact: true }).click();
+  await page.getByTestId('ledger-stat-label').first().waitFor();
+  expect(await page.getByTestId('ledger-stat-label').count()).toBe(5);
+  expect(await cutTexts(page, `${appBar}, [data-testid="ledger-stat-label"], [data-testid="ledger-stat"] [data-font-size]`)).toEqual([]);
   await context.close();
 });
