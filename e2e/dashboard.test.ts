@@ -178,5 +178,14 @@ test.each([
   await page.getByTestId('ledger-stat-label').first().waitFor();
   expect(await page.getByTestId('ledger-stat-label').count()).toBe(5);
   expect(await cutTexts(page, `${appBar}, [data-testid="ledger-stat-label"], [data-testid="ledger-stat"] [data-font-size]`)).toEqual([]);
+  // The title stands at the page's start side: left, or right in Urdu.
+  const gap = await page.locator('header h1').evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { left: Math.round(text.left - box.left), right: Math.round(box.right - text.right) };
+  });
+  expect(code === 'ur' ? gap.right : gap.left).toBe(0);
   await context.close();
 });

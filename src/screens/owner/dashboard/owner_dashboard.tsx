@@ -16,6 +16,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { AppConstants } from '../../../config/app_constants';
 import type { AppNotification } from '../../../models/app_models';
@@ -90,6 +91,7 @@ export function OwnerDashboard() {
   const s = useScreenState(() => new _OwnerDashboardState());
   const nav = useNavigator();
   const tr = useTr();
+  const theme = useTheme();
   const wide = useMediaQuery(`(min-width:${wideLayoutMinWidth}px)`, { noSsr: true });
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackCloses(drawerOpen, () => setDrawerOpen(false));
@@ -135,6 +137,7 @@ export function OwnerDashboard() {
   }
 
   const onHome = s.selectedPageIndex === DashboardPage.home;
+  const rtl = theme.direction === 'rtl';
   const gst = s.serviceCenter?.gstNumber ?? '';
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
@@ -145,9 +148,11 @@ export function OwnerDashboard() {
             : <IconButton aria-label={tr('Back')} onClick={() => s.setState(() => s._returnToDashboard())}><ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} /></IconButton>}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {/* In its own direction, so that a long Latin name in Urdu loses its end, not its start, to the ellipsis. */}
-            {/* Shrunk to fit; a title still too long at the smallest size wraps rather than lose its end. */}
+            {/* Shrunk to fit; a title still too long at the smallest size wraps rather than lose its end.
+                In its own direction (a Latin name in Urdu keeps its order), but at the page's start side:
+                inline, as the right-to-left styles would mirror the side. */}
             <FittedText component="h1" dir="auto" maxSize={17} minSize={13} lines={3}
-              sx={{ fontWeight: 700, lineHeight: 1.2, '[dir=rtl] &': { textAlign: 'right' } }}>{s._getMenuTitle(s.selectedPageIndex)}</FittedText>
+              style={{ textAlign: rtl ? 'right' : 'left' }} sx={{ fontWeight: 700, lineHeight: 1.2 }}>{s._getMenuTitle(s.selectedPageIndex)}</FittedText>
             {gst !== '' && <FittedText data-testid="app-bar-gst" maxSize={12} minSize={10} sx={{ color: '#555555', lineHeight: 1.3 }}><span dir="ltr">{'GST: ' + gst}</span></FittedText>}
           </Box>
           <FrameActions {...frame} />
