@@ -200,6 +200,9 @@ function FrameActions({ s, tr, openNotifications }: FrameProps) {
   );
 }
 
+/** A label too long for the menu (Tamil's, in the 280 px sidebar) takes a second line rather than be cut. */
+const entryLabel = { lineHeight: 1.25, overflowWrap: 'anywhere' } as const;
+
 function MenuEntry({ s, tr, closeDrawer, page, icon: EntryIcon, label, inDrawer = false }: FrameProps & { page: number; icon: Icon; label: string; inDrawer?: boolean }) {
   const selected = s.selectedPageIndex === page;
   return (
@@ -213,7 +216,7 @@ function MenuEntry({ s, tr, closeDrawer, page, icon: EntryIcon, label, inDrawer 
         color: selected ? '#FFFFFF' : '#1A1A1B',
       }}>
       <ListItemIcon sx={{ minWidth: 40, color: selected ? '#FFFFFF' : greyIcon }}><EntryIcon /></ListItemIcon>
-      <ListItemText primary={tr(label)} slotProps={{ primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 500, color: selected ? '#FFFFFF' : '#1A1A1B' } } }} />
+      <ListItemText primary={tr(label)} slotProps={{ primary: { sx: { ...entryLabel, fontWeight: selected ? 700 : 500, color: selected ? '#FFFFFF' : '#1A1A1B' } } }} />
     </ListItemButton>
   );
 }
@@ -222,7 +225,7 @@ function TermsEntry({ s, tr, closeDrawer, inDrawer = false }: FrameProps & { inD
   return (
     <ListItemButton onClick={() => { if (inDrawer) closeDrawer(); s.openTerms(); }} sx={{ borderRadius: 2, my: 0.25, minHeight: 48 }}>
       <ListItemIcon sx={{ minWidth: 40, color: greyIcon }}><DescriptionIcon /></ListItemIcon>
-      <ListItemText primary={tr('Terms & Conditions')} slotProps={{ primary: { noWrap: true } }} />
+      <ListItemText primary={tr('Terms & Conditions')} slotProps={{ primary: { sx: entryLabel } }} />
     </ListItemButton>
   );
 }
