@@ -15,8 +15,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
-import { toWire, type WireMap } from '../src/platform/backend/local/values';
+import { toWire, type WireMap } from '../src/platform/backend/wire_codec';
 import { Timestamp } from '../src/platform/backend/timestamp';
+import { runBench } from './run_bench';
 import { median } from './stats';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -155,16 +156,8 @@ async function loginFigures(): Promise<void> {
   if (!(kb <= FIRST_SCREEN_JS_BUDGET_KB)) missed = true;
 }
 
-async function main(): Promise<void> {
+runBench(async () => {
   if (!LOGIN_ONLY) await jobsListFigures();
   await loginFigures();
-  if (missed) {
-    console.log('  a target was missed');
-    process.exitCode = 1;
-  }
-}
-
-main().then(() => process.exit(), (e) => {
-  console.error(e);
-  process.exit(1);
+  return missed;
 });

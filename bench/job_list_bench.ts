@@ -14,7 +14,7 @@ export async function runJobListBench(): Promise<{ keystrokeMedianMs: number; ke
   const { chromium } = await import('playwright-core');
   // @ts-expect-error plain JavaScript helper shared with the scripts
   const { chromiumLaunchOptions } = (await import('../scripts/chromium_path.mjs')) as { chromiumLaunchOptions: () => object };
-  const served = await serveBenchPage('job_list_page');
+  const served = await serveBenchPage('job_list_page', 'Job list');
   const browser = await chromium.launch(chromiumLaunchOptions());
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

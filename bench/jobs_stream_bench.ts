@@ -7,9 +7,10 @@
  */
 import { nodeRuntime, startTestPlatform } from '../platform-server/testing';
 import { Timestamp, getAuth, initializeBackend, signInWithEmailAndPassword } from '../src/platform/backend';
-import { toWire, type WireMap } from '../src/platform/backend/local/values';
+import { toWire, type WireMap } from '../src/platform/backend/wire_codec';
 import { JobStatus, type Job } from '../src/models/app_models';
 import { FirebaseService } from '../src/services/firebase_service';
+import { runBench } from './run_bench';
 import { median } from './stats';
 
 const JOBS = 5000;
@@ -73,7 +74,7 @@ function openStream(centerId: string): Promise<{ ms: number; next: (test: (jobs:
   });
 }
 
-async function main(): Promise<void> {
+runBench(async () => {
   const platform = await startTestPlatform();
   try {
     const owner = await platform.createOwner();
@@ -119,16 +120,8 @@ async function main(): Promise<void> {
     console.log(`  status change, platform write:     ${fmt(directChanges)} (target < ${CHANGE_TARGET_MS} ms)`);
     console.log(`  status change, updateJobStatus:    ${fmt(callChanges)}`);
     const ok = median(firstSnapshots) < FIRST_SNAPSHOT_TARGET_MS && median(directChanges) < CHANGE_TARGET_MS;
-    if (!ok) {
-      console.log('  a target was missed');
-      process.exitCode = 1;
-    }
+    return !ok;
   } finally {
     await platform.stop();
   }
-}
-
-main().then(() => process.exit(), (e) => {
-  console.error(e);
-  process.exit(1);
 });

@@ -18,7 +18,7 @@ import { getAuth, signInWithEmailAndPassword } from '../src/platform/backend/aut
 import { doc, getFirestore, onSnapshot, serverTimestamp, updateDoc } from '../src/platform/backend/firestore';
 import { createLocalBackendApp } from '../src/platform/backend/local/local_app';
 import { checkWireQuery, type WireQuery } from '../src/platform/backend/wire/query';
-import { toWire, type WireMap } from '../src/platform/backend/local/values';
+import { toWire, type WireMap } from '../src/platform/backend/wire_codec';
 import { Timestamp } from '../src/platform/backend/timestamp';
 import { indexedColumn, openDatabase } from '../platform-server/db';
 import { DocumentStore, type WireWrite } from '../platform-server/documents';

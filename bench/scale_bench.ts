@@ -22,8 +22,9 @@ import { JobStatus, type Job } from '../src/models/app_models';
 import { doc, getDoc, getFirestore, initializeBackend, signInWithEmailAndPassword, Timestamp } from '../src/platform/backend';
 import { getAuth } from '../src/platform/backend/auth';
 import type { WireQuery } from '../src/platform/backend/wire/query';
-import { toWire, type WireMap } from '../src/platform/backend/local/values';
+import { toWire, type WireMap } from '../src/platform/backend/wire_codec';
 import { FirebaseService } from '../src/services/firebase_service';
+import { runBench } from './run_bench';
 import { median } from './stats';
 
 const STATUSES = ['REGISTERED', 'INSPECTION', 'ESTIMATION_SENT', 'APPROVED', 'REPAIR_IN_PROGRESS', 'READY', 'DELIVERED', 'ON_HOLD'];
@@ -223,7 +224,7 @@ async function readsUnderWalkIns(p: TestPlatform, jobs: number): Promise<{ idle:
   }
 }
 
-async function main(): Promise<void> {
+runBench(async () => {
   const small = await writeTimes(1000);
   const large = await writeTimes(50_000);
   const ratio = large.walkIn / small.walkIn;
@@ -252,13 +253,5 @@ async function main(): Promise<void> {
   } finally {
     await p.stop();
   }
-  if (missed) {
-    console.log('  a target was missed');
-    process.exitCode = 1;
-  }
-}
-
-main().then(() => process.exit(), (e) => {
-  console.error(e);
-  process.exit(1);
+  return missed;
 });

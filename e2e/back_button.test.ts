@@ -1,28 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
-import { Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage } from './harness';
+import { expect, test } from 'vitest';
+import { startTestPlatform } from '../platform-server/testing';
+import { agreementAccepted, browserFixture, phonePage, signIn } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
-
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 test('on a phone, Back closes the drawer and the language menu, and leaves the app only from the bare home page', async () => {
-  const owner = await platform.createOwner({ center: { name: 'Back Test Tools', serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' } });
-  const { page, context } = await phonePage(browser, platform.url);
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  const owner = await fx.platform.createOwner({ center: { name: 'Back Test Tools', ...agreementAccepted() } });
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
+  await signIn(page, owner);
   const title = page.getByRole('heading', { level: 1 });
   await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('Back Test Tools');
   const inApp = () => page.evaluate(() => location.origin) ;

@@ -1,45 +1,31 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
+import { expect, test } from 'vitest';
+import { startTestPlatform } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage } from './harness';
+import { agreementAccepted, browserFixture, phonePage, signIn } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
-
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 test('on a phone the owner reads the ledger in pages, sees a new usage arrive, exports the CSV and previews the PDF', async () => {
   const day = 24 * 3600 * 1000;
   const start = Date.UTC(2025, 0, 1, 6, 0);
   // The center's opening plan is a ledger row of its own, the oldest.
-  const owner = await platform.createOwner({ center: {
-    name: 'Ameerpet Tools', credits: 75, createdAt: Timestamp.fromMillis(start - day), serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+  const owner = await fx.platform.createOwner({ center: {
+    name: 'Ameerpet Tools', credits: 75, createdAt: Timestamp.fromMillis(start - day), ...agreementAccepted(),
   } });
   const center = `serviceCenters/${owner.centerId}`;
-  platform.write(`billingTransactions/pack`, {
+  fx.platform.write(`billingTransactions/pack`, {
     centerId: owner.centerId, credits: 100, amount: 3540, status: 'Completed', date: Timestamp.fromMillis(start), invoiceNumber: 'INV-1',
   });
   for (let i = 1; i <= 24; i++) {
-    platform.write(`${center}/creditTransactions/use-${i}`, {
+    fx.platform.write(`${center}/creditTransactions/use-${i}`, {
       type: 'credit_usage', amount: -1, monetaryValue: 30, status: 'completed', jobId: `AM-${i}`,
       description: i === 24 ? 'Credit used, "rush" job' : `Credit used for job AM-${i}`, initiatedBy: 'system',
       createdAt: Timestamp.fromMillis(start + i * day),
     });
   }
-  const { page, context } = await phonePage(browser, platform.url);
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
+  await signIn(page, owner);
   await page.getByRole('button', { name: 'Menu' }).click({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Billing History' }).click();
 
@@ -57,7 +43,7 @@ test('on a phone the owner reads the ledger in pages, sees a new usage arrive, e
   expect(await page.getByRole('button', { name: 'Load More' }).count()).toBe(0);
 
   // Another device of the center uses a credit: the page reloads by itself.
-  platform.write(`${center}/creditTransactions/use-25`, {
+  fx.platform.write(`${center}/creditTransactions/use-25`, {
     type: 'credit_usage', amount: -1, monetaryValue: 30, status: 'completed', jobId: 'AM-25', description: 'Credit used for job AM-25',
     createdAt: Timestamp.fromMillis(start + 25 * day),
   });

@@ -1,24 +1,13 @@
 /** The page under its content security policy: every screen works and nothing is refused. */
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
-import { launchBrowser, phonePage } from './harness';
+import { expect, test } from 'vitest';
+import { startTestPlatform } from '../platform-server/testing';
+import { browserFixture, phonePage } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
-
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 test('sign-in, the agreement, the dashboard, the terms, a language switch and a push: no policy violation', async () => {
-  const owner = await platform.createOwner();
-  const { page, context } = await phonePage(browser, platform.url);
+  const owner = await fx.platform.createOwner();
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await context.grantPermissions(['notifications']);
   // Recorded in the page from its first script on, so that a refusal during start-up counts too.
   await context.addInitScript(() => {
@@ -48,10 +37,10 @@ test('sign-in, the agreement, the dashboard, the terms, a language switch and a 
   await page.getByRole('button', { name: 'Menu' }).waitFor();
 
   // The socket and the push path work under the policy.
-  await expect.poll(() => (platform.read(`serviceCenters/${owner.centerId}`)?.fcmTokens as string[] | undefined)?.length ?? 0, { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => (fx.platform.read(`serviceCenters/${owner.centerId}`)?.fcmTokens as string[] | undefined)?.length ?? 0, { timeout: 10_000 }).toBe(1);
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
-  platform.push(owner.centerId, { data: { type: 'job_update', jobId: 'J-1', centerId: owner.centerId }, notification: { title: 'Job J-1' } });
+  fx.platform.push(owner.centerId, { data: { type: 'job_update', jobId: 'J-1', centerId: owner.centerId }, notification: { title: 'Job J-1' } });
   await expect.poll(() => lines.some((l) => l.includes('Job J-1'))).toBe(true);
   // A language table loads on demand.
   await page.getByRole('combobox', { name: 'Select Language' }).click();

@@ -1,38 +1,31 @@
 // The customer row of a job card as the owner uses it: a stage message sent through the
 // platform (seen in the outbox, the chip turning SENT), the sticker through the print dialog
 // and the customer's address corrected.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
+import { beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTestPlatform, type TestOwner } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
-import { launchBrowser } from './harness';
+import { agreementAccepted, browserFixture, openAllJobs, signIn } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 let owner: TestOwner;
 
 beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-  owner = await platform.createOwner({ center: {
-    name: 'Row Test Center', serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+  owner = await fx.platform.createOwner({ center: {
+    name: 'Row Test Center', ...agreementAccepted(),
   } });
   const center = `serviceCenters/${owner.centerId}`;
-  platform.write(`${center}/customers/cust-farhan`, { fullName: 'Farhan Ali', mobile: '9848034567', address: 'Balanagar', city: 'Hyderabad', pincode: '500037' });
-  platform.write(`${center}/jobs/CA-0001`, {
+  fx.platform.write(`${center}/customers/cust-farhan`, { fullName: 'Farhan Ali', mobile: '9848034567', address: 'Balanagar', city: 'Hyderabad', pincode: '500037' });
+  fx.platform.write(`${center}/jobs/CA-0001`, {
     jobId: 'CA-0001', jobStatus: 'DELIVERED', customerId: 'cust-farhan', customerName: 'Farhan Ali', customerPhone: '9848034567',
     toolCategory: 'Welding Machine', toolType: 'Inverter Welder', brandName: 'Arcmax', modelNumber: 'ARC-200', issueType: 'No output',
     createdAt: Timestamp.now(), deliveredAt: Timestamp.now(),
     estimation: { spares: [{ name: 'IGBT module', qty: 1, unitPrice: 780 }], total: 920.4, ownerReviewed: true, readyAmountReviewed: true },
   });
 });
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
 
 async function openDeliveredQueue(): Promise<Page> {
-  const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 390, height: 1400 }, isMobile: true, hasTouch: true });
+  const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 390, height: 1400 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript(() => {
     // The print dialog is recorded instead of shown.
@@ -43,12 +36,8 @@ async function openDeliveredQueue(): Promise<Page> {
       window.dispatchEvent(new Event('afterprint'));
     };
   });
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
-  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'All Jobs' }).click();
+  await signIn(page, owner);
+  await openAllJobs(page);
   await page.getByRole('tab', { name: 'Delivered' }).click();
   await page.getByTestId('job-card').filter({ hasText: 'CA-0001' }).getByTestId('customer-line').waitFor();
   return page;
@@ -63,13 +52,13 @@ test('the owner sends the delivered message: it reaches the outbox, the chip tur
   await page.getByRole('status').filter({ hasText: 'WhatsApp message sent to Farhan Ali' }).waitFor();
   await expect.poll(() => chip.textContent()).toBe('SENT');
   expect(await page.getByRole('alertdialog').count()).toBe(0);
-  const sent = platform.outbox().filter((e) => e.channel === 'whatsapp' && e.meta.jobId === 'CA-0001');
+  const sent = fx.platform.outbox().filter((e) => e.channel === 'whatsapp' && e.meta.jobId === 'CA-0001');
   expect(sent.map((e) => [e.recipient, e.meta.messageType])).toEqual([['+919848034567', 'job_delivered']]);
   expect(sent[0].body).toContain('has been delivered');
 
   await chip.click();
   await page.getByRole('status').filter({ hasText: 'WhatsApp message already sent to the customer.' }).waitFor();
-  expect(platform.outbox().filter((e) => e.meta.jobId === 'CA-0001')).toHaveLength(1);
+  expect(fx.platform.outbox().filter((e) => e.meta.jobId === 'CA-0001')).toHaveLength(1);
   // The chip only tells: the card's detail dialog did not open.
   expect(await page.getByRole('dialog').count()).toBe(0);
   await page.context().close();
@@ -96,7 +85,7 @@ test('the sticker goes to the print dialog and says so; the address is refused b
   await dialog.getByRole('button', { name: 'SAVE CHANGES' }).click();
   await page.getByRole('status').filter({ hasText: 'Address updated' }).waitFor();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-  expect(platform.read(`serviceCenters/${owner.centerId}/customers/cust-farhan`)).toMatchObject({ address: 'Plot 9, Balanagar', city: 'Hyderabad', pincode: '500038' });
+  expect(fx.platform.read(`serviceCenters/${owner.centerId}/customers/cust-farhan`)).toMatchObject({ address: 'Plot 9, Balanagar', city: 'Hyderabad', pincode: '500038' });
 
   // Opened again, the dialog starts from what was saved.
   await card.getByRole('button', { name: 'Edit Address' }).click();

@@ -1,38 +1,28 @@
 // The customer registry and the reports page as the owner uses them: find a customer, then produce
 // the consolidated report and one customer's report and read what they say.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTestPlatform, type TestOwner } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
 import { pdfToText } from '../src/services/pdf_test_helpers';
-import { launchBrowser, phonePage } from './harness';
+import { agreementAccepted, browserFixture, phonePage, signIn } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
-
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 async function centerWithCustomers(): Promise<TestOwner> {
-  const owner = await platform.createOwner({ center: {
+  const owner = await fx.platform.createOwner({ center: {
     name: 'Korvani Services: Ameerpet Tools', gstNumber: '36AAACK1234M1Z9',
-    serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+    ...agreementAccepted(),
   } });
   const c = `serviceCenters/${owner.centerId}`;
   const day = 86_400_000;
   const now = Date.now();
-  platform.write(`${c}/customers/cust-anil`, {
+  fx.platform.write(`${c}/customers/cust-anil`, {
     fullName: 'Anil Sharma', mobile: '+91 98480 12345', companyName: 'Sharma Constructions', gstNumber: '36abcde1234f1z5',
     city: 'Hyderabad', address: '12 MG Road', customerSector: 'Business', createdAt: Timestamp.fromMillis(now - 30 * day),
   });
-  const job = (id: string, data: Record<string, unknown>, ageDays: number) => platform.write(`${c}/jobs/${id}`, {
+  const job = (id: string, data: Record<string, unknown>, ageDays: number) => fx.platform.write(`${c}/jobs/${id}`, {
     jobId: id, jobStatus: 'READY', source: 'walk_in', toolCategory: 'Power Tools', createdAt: Timestamp.fromMillis(now - ageDays * day), ...data,
   });
   job('AM-0001', { customerId: 'cust-anil', customerName: 'Anil Sharma', customerPhone: '9848012345', brandName: 'Ferrox', modelNumber: 'AG-100',
@@ -45,11 +35,8 @@ async function centerWithCustomers(): Promise<TestOwner> {
   return owner;
 }
 
-async function signIn(page: Page, owner: TestOwner): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+async function signInToDashboard(page: Page, owner: TestOwner): Promise<void> {
+  await signIn(page, owner);
   await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent(), { timeout: 15_000 }).toBe('Ameerpet Tools');
 }
 
@@ -69,10 +56,10 @@ async function sharedPdfText(page: Page): Promise<{ name: string; text: string }
 
 test('the registry merges a customer\'s document and jobs; the reports page produces the consolidated and a customer report', async () => {
   const owner = await centerWithCustomers();
-  const { page } = await phonePage(browser, platform.url);
+  const { page } = await phonePage(fx.browser, fx.platform.url);
   // No share sheet here: sharing saves the file, which the test then reads.
   await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
-  await signIn(page, owner);
+  await signInToDashboard(page, owner);
 
   await openPage(page, 'Customers');
   const cards = page.getByTestId('customer-card');

@@ -1,40 +1,23 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTestPlatform, type TestOwner } from '../platform-server/testing';
 import { getAuth, postFunction, signInWithEmailAndPassword, Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage } from './harness';
+import { agreementAccepted, browserFixture, phonePage, signIn } from './harness';
 import ta from '../src/translations/ta.json';
 import ur from '../src/translations/ur.json';
 
-let platform: TestPlatform;
-let browser: Browser;
-
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 async function acceptedOwner(): Promise<TestOwner> {
-  return platform.createOwner({ center: {
+  return fx.platform.createOwner({ center: {
     name: 'Korvani Services: Ameerpet Tools', gstNumber: '36AAACK1234M1Z9',
-    serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+    ...agreementAccepted(),
   } });
-}
-
-async function signIn(page: Page, owner: TestOwner): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
 }
 
 /** Moves a job through the platform's status function, as another device of the center would. */
 async function changeStatus(owner: TestOwner, jobId: string, newStatus: string): Promise<void> {
-  const app = platform.client();
+  const app = fx.platform.client();
   const { user } = await signInWithEmailAndPassword(getAuth(app), owner.email, owner.password);
   const response = await postFunction('/updateJobStatus', { data: { centerId: owner.centerId, jobId, newStatus, note: '' } }, {
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + await user.getIdToken() },
@@ -44,10 +27,10 @@ async function changeStatus(owner: TestOwner, jobId: string, newStatus: string):
 
 test('on a phone: the drawer switches pages, Back returns home, a job change raises a banner that opens it, and the owner signs out', async () => {
   const owner = await acceptedOwner();
-  platform.write(`serviceCenters/${owner.centerId}/jobs/AM-0001`, {
+  fx.platform.write(`serviceCenters/${owner.centerId}/jobs/AM-0001`, {
     jobId: 'AM-0001', jobStatus: 'REGISTERED', toolCategory: 'Power Tools', brandName: 'Ferrox', modelNumber: 'AG-100', createdAt: Timestamp.now(),
   });
-  const { page, context } = await phonePage(browser, platform.url);
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await signIn(page, owner);
   const title = page.getByRole('heading', { level: 1 });
   await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('Ameerpet Tools');
@@ -96,7 +79,7 @@ test('on a phone: the drawer switches pages, Back returns home, a job change rai
 
 test('on a tablet: the sidebar from 900 px keeps the page across a turn, opens the QR page, and signs out', async () => {
   const owner = await acceptedOwner();
-  const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 900, height: 700 }, hasTouch: true });
+  const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 900, height: 700 }, hasTouch: true });
   const page = await context.newPage();
   await signIn(page, owner);
   const sidebar = page.getByRole('navigation', { name: 'Menu' });
@@ -145,16 +128,15 @@ test.each([
   ['ta', ta['Billing History']],
   ['ur', ur['Billing History']],
 ])('on a phone in %s the app bar, the center name, the job card\'s customer and the billing stat labels are not cut', async (code, billingEntry) => {
-  const owner = await platform.createOwner({ center: {
-    name: 'Korvani Services - Sri Venkateshwara Power Tools', gstNumber: '36AAACK1234M1Z9',
-    serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+  const owner = await fx.platform.createOwner({ center: {
+    name: 'Korvani Services - Sri Venkateshwara Power Tools', gstNumber: '36AAACK1234M1Z9', ...agreementAccepted(),
   } });
-  platform.write(`serviceCenters/${owner.centerId}/customers/cust-1`, { name: 'Lakshmi Devi', phone: '9848023456' });
-  platform.write(`serviceCenters/${owner.centerId}/jobs/SV-0001`, {
+  fx.platform.write(`serviceCenters/${owner.centerId}/customers/cust-1`, { name: 'Lakshmi Devi', phone: '9848023456' });
+  fx.platform.write(`serviceCenters/${owner.centerId}/jobs/SV-0001`, {
     jobId: 'SV-0001', jobStatus: 'ESTIMATION_SENT', customerId: 'cust-1', customerName: 'Lakshmi Devi', customerPhone: '9848023456',
     toolCategory: 'Power Tools', brandName: 'Ferrox', modelNumber: 'AG-100', createdAt: Timestamp.now(),
   });
-  const { page, context } = await phonePage(browser, platform.url);
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await context.addInitScript((saved) => localStorage.setItem('prefs.locale', JSON.stringify({ t: 's', v: saved })), code);
   await page.goto('/');
   await page.locator('#login-email').fill(owner.email);

@@ -1,14 +1,13 @@
 // An estimate from the owner's review to the customer's approval, and a delivery with its
 // invoice: the owner reviews, the customer opens the link from the outbox and approves, the
 // owner sees the job move to Approved live; a READY job is delivered and its invoice opened.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
+import { beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTestPlatform, type TestOwner } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
-import { launchBrowser } from './harness';
+import { agreementAccepted, browserFixture, openAllJobs, signIn } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 let owner: TestOwner;
 
 const job = (jobId: string, jobStatus: string, estimation: Record<string, unknown> = {}) => ({
@@ -19,30 +18,20 @@ const job = (jobId: string, jobStatus: string, estimation: Record<string, unknow
 });
 
 beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-  owner = await platform.createOwner({ center: {
-    name: 'Approval Test Center', serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+  owner = await fx.platform.createOwner({ center: {
+    name: 'Approval Test Center', ...agreementAccepted(),
   } });
   const center = `serviceCenters/${owner.centerId}`;
-  platform.write(`${center}/customers/cust-meena`, { fullName: 'Meena Iyer', mobile: '9848056789' });
-  platform.write(`${center}/jobs/EA-0001`, job('EA-0001', 'ESTIMATION_SENT'));
-  platform.write(`${center}/jobs/EA-0002`, job('EA-0002', 'READY', { ownerReviewed: true, readyAmountReviewed: true }));
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
+  fx.platform.write(`${center}/customers/cust-meena`, { fullName: 'Meena Iyer', mobile: '9848056789' });
+  fx.platform.write(`${center}/jobs/EA-0001`, job('EA-0001', 'ESTIMATION_SENT'));
+  fx.platform.write(`${center}/jobs/EA-0002`, job('EA-0002', 'READY', { ownerReviewed: true, readyAmountReviewed: true }));
 });
 
 async function ownerOnJobs(): Promise<Page> {
-  const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 390, height: 1400 }, isMobile: true, hasTouch: true });
+  const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 390, height: 1400 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
-  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'All Jobs' }).click();
+  await signIn(page, owner);
+  await openAllJobs(page);
   return page;
 }
 
@@ -58,12 +47,12 @@ test('review, the customer approves from the WhatsApp link, the job moves to App
   await card.getByRole('button', { name: 'REVIEWED' }).waitFor();
   expect(await card.getByRole('button', { name: 'APPROVE MANUALLY' }).isEnabled()).toBe(true);
 
-  const [message] = platform.outbox().filter((e) => e.channel === 'whatsapp' && e.meta.jobId === 'EA-0001');
+  const [message] = fx.platform.outbox().filter((e) => e.channel === 'whatsapp' && e.meta.jobId === 'EA-0001');
   expect(message.recipient).toBe('+919848056789');
   const link = /(http:\/\/\S+\/approve\.html\?\S+)/.exec(message.body)![1];
 
   // The customer, with no account, on a phone of their own.
-  const customer = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  const customer = await fx.browser.newContext({ viewport: { width: 390, height: 800 } });
   const violations: string[] = [];
   const approvePage = await customer.newPage();
   approvePage.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) violations.push(m.text()); });
@@ -94,7 +83,7 @@ test('a READY job is delivered with its invoice uploaded and shown; the delivere
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'MARK DELIVERED' }).click();
   await page.getByRole('heading', { name: 'Invoice PDF' }).waitFor({ timeout: 20_000 });
   await page.getByTestId('invoice-preview').locator('canvas, img').first().waitFor({ timeout: 20_000 });
-  const stored = platform.read(`serviceCenters/${owner.centerId}/jobs/EA-0002`)!;
+  const stored = fx.platform.read(`serviceCenters/${owner.centerId}/jobs/EA-0002`)!;
   expect(stored).toMatchObject({ jobStatus: 'DELIVERED', invoicePdfFilename: 'Invoice_Meena_Iyer.pdf' });
   const pdf = await fetch(stored.invoicePdfUrl as string);
   expect(pdf.headers.get('content-type')).toBe('application/pdf');

@@ -1,40 +1,25 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
+import { expect, test } from 'vitest';
+import { startTestPlatform } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
-import { launchBrowser } from './harness';
+import { agreementAccepted, browserFixture, openAllJobs, signIn } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
-
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 test('the owner edits a row of an estimate awaiting approval, saves, and the card shows the new price at once', async () => {
-  const owner = await platform.createOwner({ center: {
-    name: 'Editor Test Center', serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+  const owner = await fx.platform.createOwner({ center: {
+    name: 'Editor Test Center', ...agreementAccepted(),
   } });
   const path = `serviceCenters/${owner.centerId}/jobs/ED-0001`;
-  platform.write(path, {
+  fx.platform.write(path, {
     jobId: 'ED-0001', jobStatus: 'ESTIMATION_SENT', customerName: 'Anil Sharma', toolType: 'Angle Grinder', brandName: 'Ferrox',
     createdAt: Timestamp.now(),
     estimation: { spares: [{ name: 'Armature', qty: 1, unitPrice: 1450 }], serviceFee: 250, applyGst: false, total: 1700, ownerReviewed: true },
   });
 
-  const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 390, height: 1400 }, hasTouch: true });
+  const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 390, height: 1400 }, hasTouch: true });
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
-  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'All Jobs' }).click();
+  await signIn(page, owner);
+  await openAllJobs(page);
 
   const card = page.locator('[data-testid=job-card][data-job-id="ED-0001"]');
   await expect.poll(() => card.getByTestId('estimate-price').textContent()).toBe('1,700.00');
@@ -58,6 +43,6 @@ test('the owner edits a row of an estimate awaiting approval, saves, and the car
   // The saved estimate waits for a new review, and its row is marked as the owner's.
   expect(await card.getByRole('button', { name: 'REVIEW', exact: true }).isEnabled()).toBe(true);
   expect(await card.getByTestId('spare-row').getAttribute('data-owner-edit')).toBe('true');
-  expect((platform.read(path)!.estimation as Record<string, unknown>).ownerEditedFields).toEqual(['spares', 'total']);
+  expect((fx.platform.read(path)!.estimation as Record<string, unknown>).ownerEditedFields).toEqual(['spares', 'total']);
   await context.close();
 });

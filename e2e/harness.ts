@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { Timestamp } from '../src/platform/backend';
 // @ts-expect-error plain JavaScript helper shared with the scripts
 import { chromiumLaunchOptions } from '../scripts/chromium_path.mjs';
 
@@ -102,4 +103,23 @@ export function browserFixture<P extends { stop(): Promise<void> }>(start: () =>
 /** Waits two frames in the page: what a scroll or a tap set off has been handled and drawn. */
 export async function framesDrawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/** A center's fields once its agreement is accepted, so that a sign-in leads to the dashboard. */
+export function agreementAccepted(): { serviceCenterDeclarationAcceptedAt: Timestamp; serviceCenterAgreementVersion: string } {
+  return { serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' };
+}
+
+/** Opens the app and signs in from the login screen; the caller waits for what comes next. */
+export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(account.email);
+  await page.getByLabel('Enter password').fill(account.password);
+  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+}
+
+/** From the dashboard a sign-in leads to, the job list's "All" queue through the menu. */
+export async function openAllJobs(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'All Jobs' }).click();
 }

@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTestPlatform, type TestOwner } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
-import { launchBrowser } from './harness';
+import { agreementAccepted, browserFixture, signIn } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
-
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 const day = 86_400_000;
 
 /** A center with jobs of today and of three weeks ago, and a team with a blocked member. */
 async function centerWithJobs(): Promise<TestOwner> {
-  const owner = await platform.createOwner({ center: {
+  const owner = await fx.platform.createOwner({ center: {
     name: 'Korvani Services: Ameerpet Tools', city: 'Hyderabad', gstNumber: '36AAACK1234M1Z9', credits: 57,
-    serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+    ...agreementAccepted(),
   } });
   const jobs: Array<[string, string, number, number, string]> = [
     // id, status, days ago, estimate total, technician
@@ -34,21 +24,14 @@ async function centerWithJobs(): Promise<TestOwner> {
     ['AM-0006', 'ON_HOLD', 0, 0, 'Prakash Rao'],
     ['AM-0007', 'DELIVERED', 0, 44010, 'Imran Khan'],
   ];
-  jobs.forEach(([jobId, jobStatus, ago, total, tech], i) => platform.write(`serviceCenters/${owner.centerId}/jobs/${jobId}`, {
+  jobs.forEach(([jobId, jobStatus, ago, total, tech], i) => fx.platform.write(`serviceCenters/${owner.centerId}/jobs/${jobId}`, {
     jobId, jobStatus, brandName: 'Ferrox', modelNumber: 'AG-10' + i, toolType: 'Angle Grinder', assignedTechnicianName: tech,
     estimation: { total }, createdAt: Timestamp.fromMillis(Date.now() - ago * day - (jobs.length - i) * 60_000),
   }));
   for (const [id, name, status] of [['t1', 'Ravi Kumar', 'active'], ['t2', 'Imran Khan', 'busy'], ['t3', 'Prakash Rao', 'blocked']]) {
-    platform.write(`serviceCenters/${owner.centerId}/technicians/${id}`, { name, status });
+    fx.platform.write(`serviceCenters/${owner.centerId}/technicians/${id}`, { name, status });
   }
   return owner;
-}
-
-async function signIn(page: Page, owner: TestOwner): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
 }
 
 /** The job list's selected queue, whether it has a From date, and the jobs it lists. */
@@ -65,7 +48,7 @@ const figures = (page: Page) => page.getByTestId('kpi-value').allTextContents();
 test('on a phone: the header, the figures of each period, where each figure leads, the workload and the newest jobs', async () => {
   const owner = await centerWithJobs();
   // A tall phone, so that the job list draws every card of the queue at once.
-  const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 390, height: 4400 }, isMobile: true, hasTouch: true });
+  const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 390, height: 4400 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await signIn(page, owner);
   const header = page.getByTestId('hero-header');

@@ -1,40 +1,25 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
+import { expect, test } from 'vitest';
+import { startTestPlatform } from '../platform-server/testing';
 import { getAuth, postFunction, signInWithEmailAndPassword, Timestamp } from '../src/platform/backend';
-import { launchBrowser } from './harness';
+import { agreementAccepted, browserFixture, openAllJobs, signIn } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
-
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 test('the owner opens the queues, searches, and sees a job move from Registered to Inspection when a technician picks it', async () => {
-  const owner = await platform.createOwner({ center: {
-    name: 'Jobs Test Center', serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+  const owner = await fx.platform.createOwner({ center: {
+    name: 'Jobs Test Center', ...agreementAccepted(),
   } });
   const write = (jobId: string, data: Record<string, unknown>) =>
-    platform.write(`serviceCenters/${owner.centerId}/jobs/${jobId}`, { jobId, createdAt: Timestamp.now(), ...data });
+    fx.platform.write(`serviceCenters/${owner.centerId}/jobs/${jobId}`, { jobId, createdAt: Timestamp.now(), ...data });
   write('JL-0001', { jobStatus: 'REGISTERED', customerName: 'Anil Sharma', toolType: 'Angle Grinder', brandName: 'Ferrox' });
   write('JL-0002', { jobStatus: 'READY', customerName: 'Lakshmi Devi', toolType: 'Impact Drill', brandName: 'Torqline' });
   write('JL-0003', { jobStatus: 'DELIVERED', customerName: 'Farhan Ali', toolType: 'Inverter Welder', brandName: 'Arcmax', deliveredAt: Timestamp.now() });
 
   // A tall phone, so that the whole queue is drawn at once.
-  const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 390, height: 2400 }, isMobile: true, hasTouch: true });
+  const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 390, height: 2400 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
-  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'All Jobs' }).click();
+  await signIn(page, owner);
+  await openAllJobs(page);
 
   const cards = page.getByTestId('job-card');
   const listed = async () => (await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-job-id'))));
@@ -53,10 +38,10 @@ test('the owner opens the queues, searches, and sees a job move from Registered 
   await expect.poll(listed).toEqual(['JL-0001']);
 
   // A technician's device picks the job up: the platform's status function moves it.
-  const { user } = await signInWithEmailAndPassword(getAuth(platform.client()), owner.email, owner.password);
+  const { user } = await signInWithEmailAndPassword(getAuth(fx.platform.client()), owner.email, owner.password);
   const response = await postFunction('/updateJobStatus', { data: { centerId: owner.centerId, jobId: 'JL-0001', newStatus: 'INSPECTION', note: '' } }, {
     headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + await user.getIdToken() },
-  }, platform.client());
+  }, fx.platform.client());
   expect(response.status).toBe(200);
   await page.getByTestId('empty-queue').filter({ hasText: 'No REGISTERED jobs' }).waitFor();
   await page.getByRole('tab', { name: 'Inspection' }).click();
@@ -66,11 +51,11 @@ test('the owner opens the queues, searches, and sees a job move from Registered 
 });
 
 test('a card of each status shows its panel; tapping a card opens its details; texts from data stay text', async () => {
-  const owner = await platform.createOwner({ center: {
-    name: 'Cards Test Center', serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+  const owner = await fx.platform.createOwner({ center: {
+    name: 'Cards Test Center', ...agreementAccepted(),
   } });
   let minute = 0;
-  const write = (jobId: string, data: Record<string, unknown>) => platform.write(`serviceCenters/${owner.centerId}/jobs/${jobId}`, {
+  const write = (jobId: string, data: Record<string, unknown>) => fx.platform.write(`serviceCenters/${owner.centerId}/jobs/${jobId}`, {
     jobId, customerName: 'Anil Sharma', customerPhone: '9848012345', toolCategory: 'Power Tools', toolType: 'Angle Grinder',
     brandName: 'Ferrox', modelNumber: 'AG-100', issueType: 'Sparking', createdAt: Timestamp.fromMillis(Date.now() - 3_600_000 + minute++ * 60_000), ...data,
   });
@@ -78,20 +63,16 @@ test('a card of each status shows its panel; tapping a card opens its details; t
     billingDescription: 'Genuine spares', sentToCustomerAt: Timestamp.now() };
   write('C-EST', { jobStatus: 'ESTIMATION_SENT', estimation: estimate, customerName: '<b>Bold</b> & Co' });
   write('C-REJ', { jobStatus: 'CUSTOMER_REJECTED', estimation: { ...estimate, approvalStatus: 'rejected' } });
-  platform.write(`serviceCenters/${owner.centerId}/customers/cust-1`, { fullName: 'Lakshmi Devi', mobile: '9848023456', companyName: 'Devi Traders' });
+  fx.platform.write(`serviceCenters/${owner.centerId}/customers/cust-1`, { fullName: 'Lakshmi Devi', mobile: '9848023456', companyName: 'Devi Traders' });
   write('C-RDY', { jobStatus: 'READY', estimation: { ...estimate, ownerReviewed: true }, customerId: 'cust-1' });
   write('C-XTR', { jobStatus: 'READY', estimation: estimate, pendingChangeOrder: { status: 'pending_owner_review', spares: [{ name: 'Gear set', qty: 1, unitPrice: 640 }] } });
   write('C-DEL', { jobStatus: 'DELIVERED', estimation: estimate, deliveredAt: Timestamp.now() });
   write('C-INS', { jobStatus: 'INSPECTION', auditLog: [{ action: 'Technician Note', by: 'technician_Ravi Kumar', note: 'Brushes worn', at: Timestamp.now() }] });
 
-  const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 390, height: 3000 }, hasTouch: true });
+  const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 390, height: 3000 }, hasTouch: true });
   const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
-  await page.getByRole('button', { name: 'Menu' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'All Jobs' }).click();
+  await signIn(page, owner);
+  await openAllJobs(page);
 
   // Each card is looked at alone, found by its job id.
   const search = page.getByRole('textbox', { name: 'Search by customer, job ID, tool, brand...' });
@@ -119,7 +100,7 @@ test('a card of each status shows its panel; tapping a card opens its details; t
   // The customer's own record fills the row, and the company the job lacks; a changed record shows with the next list.
   await expect.poll(() => card('C-RDY').getByTestId('customer-line').textContent()).toBe('Lakshmi Devi • 9848023456');
   expect(await card('C-RDY').getByTestId('customer-company').textContent()).toBe('Company: Devi Traders');
-  platform.write(`serviceCenters/${owner.centerId}/customers/cust-1`, { fullName: 'Lakshmi D. Rao', mobile: '9848023456' });
+  fx.platform.write(`serviceCenters/${owner.centerId}/customers/cust-1`, { fullName: 'Lakshmi D. Rao', mobile: '9848023456' });
   write('C-RDY', { jobStatus: 'READY', estimation: { ...estimate, ownerReviewed: true, readyAmountReviewed: true }, customerId: 'cust-1' });
   await expect.poll(() => card('C-RDY').getByTestId('customer-line').textContent()).toBe('Lakshmi D. Rao • 9848023456');
   expect(await buttons('C-RDY')).toEqual(['EDIT CONFIRMED FINAL AMOUNT', 'MARK AS DELIVERED', 'VIEW / PRINT INVOICE']);

@@ -1,7 +1,6 @@
 import { expect, test } from 'vitest';
 import { startTestPlatform } from '../platform-server/testing';
-import { Timestamp } from '../src/platform/backend';
-import { browserFixture, phonePage, startPlatform } from './harness';
+import { agreementAccepted, browserFixture, phonePage, signIn, startPlatform } from './harness';
 import ur from '../src/translations/ur.json';
 
 
@@ -27,12 +26,9 @@ test.each([
 test('a switch changes every visible text at once and holds after a reload', async () => {
   const p = await startTestPlatform({ serveClient: true });
   try {
-    const owner = await p.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' } });
+    const owner = await p.createOwner({ center: { ...agreementAccepted() } });
     const { page, context } = await phonePage(fx.browser, p.url);
-    await page.goto('/');
-    await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-    await page.getByLabel('Enter password').fill(owner.password);
-    await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+    await signIn(page, owner);
     await page.getByRole('heading', { name: 'BUSINESS INSIGHTS', exact: true }).waitFor({ timeout: 15_000 });
     // Keys of the tables, in English first.
     expect(await page.title()).toBe('Korvani Services - Owner');

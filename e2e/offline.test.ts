@@ -1,28 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
-import { Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTestPlatform, type TestOwner } from '../platform-server/testing';
+import { agreementAccepted, browserFixture, phonePage, signIn } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
-
-const accepted = { name: 'Offline Tools', serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' };
+const accepted = { name: 'Offline Tools', ...agreementAccepted() };
 
 async function signInToDashboard(page: Page, owner: TestOwner): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  await signIn(page, owner);
   await page.getByRole('heading', { name: 'Offline Tools' }).waitFor({ timeout: 15_000 });
 }
 
@@ -47,8 +33,8 @@ async function shellKept(page: Page): Promise<boolean> {
 }
 
 test('a signed-in owner who opens the app in a dead spot gets the dashboard from the cache', async () => {
-  const owner = await platform.createOwner({ center: accepted });
-  const { page, context } = await phonePage(browser, platform.url);
+  const owner = await fx.platform.createOwner({ center: accepted });
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await signInToDashboard(page, owner);
   await expect.poll(() => shellKept(page)).toBe(true);
 
@@ -60,8 +46,8 @@ test('a signed-in owner who opens the app in a dead spot gets the dashboard from
 });
 
 test('offline, a language whose table was never loaded stays out and says so; one used before switches', async () => {
-  const owner = await platform.createOwner({ center: accepted });
-  const { page, context } = await phonePage(browser, platform.url);
+  const owner = await fx.platform.createOwner({ center: accepted });
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await signInToDashboard(page, owner);
   await expect.poll(() => shellKept(page)).toBe(true);
   // The selector's own label tells the language shown.
@@ -91,12 +77,9 @@ test('offline, a language whose table was never loaded stays out and says so; on
 });
 
 test('offline, "Agree & Continue" leads on at once and "Sign Out" ends on the login screen within its short wait', async () => {
-  const owner = await platform.createOwner({ center: { name: 'Offline Tools' } });
-  const { page, context } = await phonePage(browser, platform.url);
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  const owner = await fx.platform.createOwner({ center: { name: 'Offline Tools' } });
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
+  await signIn(page, owner);
   await page.getByRole('button', { name: 'Bottom' }).click();
   await page.getByRole('checkbox').check();
   const agree = page.getByRole('button', { name: 'Agree & Continue' });
@@ -114,6 +97,6 @@ test('offline, "Agree & Continue" leads on at once and "Sign Out" ends on the lo
   // Back online, the next sign-in brings the acceptance kept on the device to the center.
   await context.setOffline(false);
   await signInToDashboard(page, owner);
-  await expect.poll(() => platform.read(`serviceCenters/${owner.centerId}`)?.serviceCenterAgreementVersion ?? null).toBe('v22');
+  await expect.poll(() => fx.platform.read(`serviceCenters/${owner.centerId}`)?.serviceCenterAgreementVersion ?? null).toBe('v22');
   await context.close();
 });

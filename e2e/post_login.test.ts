@@ -1,20 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestPlatform, type TestOwner } from '../platform-server/testing';
+import { startTestPlatform, type TestAccount } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
-import { browserFixture, framesDrawn, launchBrowser, phonePage } from './harness';
+import { browserFixture, framesDrawn, launchBrowser, phonePage, signIn } from './harness';
 import { eventually } from '../src/testing/eventually';
 
 
 const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
-async function signIn(page: Page, owner: TestOwner): Promise<void> {
-  await page.goto('/');
-  const email = page.getByRole('textbox', { name: 'Email Address' });
-  await email.fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
-  await email.waitFor({ state: 'detached', timeout: 15_000 });
+/** Signs in and waits for the login screen to go. */
+async function signInPastLogin(page: Page, account: TestAccount): Promise<void> {
+  await signIn(page, account);
+  await page.getByRole('textbox', { name: 'Email Address' }).waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 const reviewedText = 'All clauses reviewed — check the box below to accept.';
@@ -29,7 +26,7 @@ describe('the first-login agreement', () => {
   test('unlocks at 28 px short of the end, not at 29, and stays unlocked; accepting opens the dashboard', async () => {
     const owner = await fx.platform.createOwner();
     const { page, context } = await phonePage(fx.browser, fx.platform.url);
-    await signIn(page, owner);
+    await signInPastLogin(page, owner);
     await page.getByText('ONE-TIME FIRST-LOGIN ACCEPTANCE').waitFor();
     const status = page.getByTestId('review-status');
     const agree = page.getByRole('button', { name: 'Agree & Continue' });
@@ -77,7 +74,7 @@ describe('the first-login agreement', () => {
   test('"Bottom" scrolls to the end, which unlocks; signing out from the page ends on the login screen', async () => {
     const owner = await fx.platform.createOwner();
     const { page, context } = await phonePage(fx.browser, fx.platform.url);
-    await signIn(page, owner);
+    await signInPastLogin(page, owner);
     await page.getByRole('button', { name: 'Bottom' }).click();
     await eventually(async () => expect(await page.getByTestId('review-status').textContent()).toBe(reviewedText));
     await page.getByRole('button', { name: 'Sign out' }).click();
@@ -90,7 +87,7 @@ describe('the first-login agreement', () => {
     const owner = await fx.platform.createOwner();
     const drawing = await launchBrowser({ scrollbars: true });
     const { page } = await phonePage(drawing, fx.platform.url);
-    await signIn(page, owner);
+    await signInPastLogin(page, owner);
     const region = page.getByRole('region', { name: 'Service Center Agreement' });
     await region.waitFor();
     // The styled bar takes its width even on a phone, where the system's own bar hides.
@@ -115,7 +112,7 @@ describe('the first-login agreement', () => {
   test('the agreement is read only where it is seen: a page above it hides it, and Back shows it unread', async () => {
     const owner = await fx.platform.createOwner();
     const { page, context } = await phonePage(fx.browser, fx.platform.url);
-    await signIn(page, owner);
+    await signInPastLogin(page, owner);
     await page.getByText('ONE-TIME FIRST-LOGIN ACCEPTANCE').waitFor();
     // Typed in the address bar: the app starts again with the terms page above the agreement.
     await page.goto('/terms');
@@ -139,7 +136,7 @@ describe('the first-login agreement', () => {
     const owner = await fx.platform.createOwner();
     const context = await fx.browser.newContext({ baseURL: fx.platform.url, viewport: { width: 1400, height: 9000 } });
     const page = await context.newPage();
-    await signIn(page, owner);
+    await signInPastLogin(page, owner);
     await page.getByText('ONE-TIME FIRST-LOGIN ACCEPTANCE').waitFor();
     const fits = await page.getByTestId('agreement-scroll').evaluate((el) => el.scrollHeight <= el.clientHeight);
     expect(fits).toBe(true);
@@ -151,7 +148,7 @@ describe('the first-login agreement', () => {
   test('the terms page shows the same agreement and closes with its back arrow', async () => {
     const owner = await fx.platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
     const { page, context } = await phonePage(fx.browser, fx.platform.url);
-    await signIn(page, owner);
+    await signInPastLogin(page, owner);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByText('Terms & Conditions').click();
     await page.getByRole('heading', { name: 'Terms & Conditions' }).waitFor();
@@ -167,6 +164,26 @@ describe('the first-login agreement', () => {
   });
 });
 
+describe('the gate', () => {
+  test('a technician of the center gets the access-denied card, already signed out behind it; "Back to Login" shows the login screen', async () => {
+    const owner = await fx.platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
+    const technician = await fx.platform.createTechnician(owner.centerId);
+    const { page, context } = await phonePage(fx.browser, fx.platform.url);
+    await signInPastLogin(page, technician);
+    await page.getByRole('heading', { name: 'Access Denied' }).waitFor();
+    expect(await page.getByRole('alert').textContent()).toContain('This account is not a service center owner\'s account.');
+    // The session the device keeps is gone while the card is still shown.
+    await page.waitForFunction(() => Object.keys(localStorage).every((key) => !key.endsWith('.auth')));
+    expect(await page.getByRole('heading', { name: 'Access Denied' }).isVisible()).toBe(true);
+    expect(fx.platform.read(`serviceCenters/${owner.centerId}`)!.fcmTokens).toEqual([]);
+    await page.getByRole('button', { name: 'Back to Login' }).click();
+    await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
+    await page.reload();
+    await page.getByRole('textbox', { name: 'Email Address' }).waitFor({ timeout: 15_000 });
+    await context.close();
+  });
+});
+
 describe('push messages in the browser', () => {
   test('a push to the owner\'s center arrives; one for another center does not; a tapped system notification opens the job', async () => {
     const owner = await fx.platform.createOwner({ center: { serviceCenterDeclarationAcceptedAt: Timestamp.now() } });
@@ -175,7 +192,7 @@ describe('push messages in the browser', () => {
     await context.grantPermissions(['notifications']);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await signIn(page, owner);
+    await signInPastLogin(page, owner);
     await page.getByRole('button', { name: 'Menu' }).waitFor();
     const centerPath = `serviceCenters/${owner.centerId}`;
     await eventually(() => expect((fx.platform.read(centerPath)?.fcmTokens as string[] | undefined)?.length ?? 0).toBe(1));

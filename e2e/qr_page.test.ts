@@ -10,7 +10,8 @@ import { Timestamp } from '../src/platform/backend';
 import { hex, launchBluetoothBrowser, SimulatedPrinter, type PrinterSpec } from './bluetooth_emulation';
 import { launchBrowser } from './harness';
 
-const PAGE = '/e2e/fixtures/qr_page/index.html';
+const PAGE_DIR = 'e2e/fixtures/qr_page';
+const PAGE = `/${PAGE_DIR}/index.html`;
 const PRINTER: PrinterSpec = {
   address: '09:09:09:09:09:09',
   name: 'PT-210',
@@ -27,7 +28,7 @@ let printer: SimulatedPrinter;
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 
 beforeAll(async () => {
-  pageDir = await buildPage(PAGE.slice(1));
+  pageDir = await buildPage(PAGE_DIR, 'QR page');
   platform = await startTestPlatform({ serveClient: pageDir });
   owner = await platform.createOwner({ center: { name: 'Korvani Services - City Tools' } });
   const job = (id: string, data: Record<string, unknown>) => platform.write(`serviceCenters/${owner.centerId}/jobs/${id}`, data);

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
-import { Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage } from './harness';
+import { test } from 'vitest';
+import { startTestPlatform } from '../platform-server/testing';
+import { agreementAccepted, browserFixture, phonePage } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
-
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 test('a sign-in in one tab reaches the other tab, and so does a sign-out', async () => {
-  const owner = await platform.createOwner({ center: { name: 'Two Tab Tools', serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' } });
-  const { page: first, context } = await phonePage(browser, platform.url);
+  const owner = await fx.platform.createOwner({ center: { name: 'Two Tab Tools', ...agreementAccepted() } });
+  const { page: first, context } = await phonePage(fx.browser, fx.platform.url);
   const second = await context.newPage();
   await first.goto('/');
   await second.goto('/');

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestPlatform, type TestPlatform } from '../platform-server/testing';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTestPlatform } from '../platform-server/testing';
 import { Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage } from './harness';
+import { agreementAccepted, browserFixture, phonePage, signIn } from './harness';
 
-let platform: TestPlatform;
-let browser: Browser;
-
-beforeAll(async () => {
-  platform = await startTestPlatform({ serveClient: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await platform?.stop();
-});
+const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
 async function openPage(page: Page, entry: string, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).or(page.getByRole('button', { name: 'Menu' })).first().waitFor();
@@ -25,15 +15,12 @@ async function openPage(page: Page, entry: string, title: string): Promise<void>
 }
 
 test('on a phone the owner adds a technician, sees them on the live board, blocks them, and they leave the board', async () => {
-  const owner = await platform.createOwner({ center: { name: 'Lakdi Tools', serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22' } });
-  platform.write(`serviceCenters/${owner.centerId}/jobs/LT-0001`, {
+  const owner = await fx.platform.createOwner({ center: { name: 'Lakdi Tools', ...agreementAccepted() } });
+  fx.platform.write(`serviceCenters/${owner.centerId}/jobs/LT-0001`, {
     jobId: 'LT-0001', jobStatus: 'REGISTERED', brandName: 'Ferrox', modelNumber: 'AG-100', createdAt: Timestamp.now(),
   });
-  const { page, context } = await phonePage(browser, platform.url);
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
+  await signIn(page, owner);
   await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent(), { timeout: 15_000 }).toBe('Lakdi Tools');
 
   await openPage(page, 'Technicians', 'Technician Management');
@@ -49,7 +36,7 @@ test('on a phone the owner adds a technician, sees them on the live board, block
   expect(await page.getByTestId('status-chips').textContent()).toBe('1 Active0 Busy0 Blocked');
 
   const id = await technicianId(owner.centerId);
-  platform.write(`serviceCenters/${owner.centerId}/jobs/LT-0002`, {
+  fx.platform.write(`serviceCenters/${owner.centerId}/jobs/LT-0002`, {
     jobId: 'LT-0002', jobStatus: 'INSPECTION', brandName: 'Ferrox', modelNumber: 'AG-100', customerName: 'Anil', createdAt: Timestamp.now(),
     assignedTechnicianId: id, assignedTechnicianName: 'Meera Iyer', techWorkAccumulatedMs: 600_000, techWorkStartedAt: Timestamp.now(),
     auditLog: [{ action: 'Job Picked', by: 'Meera Iyer', at: Timestamp.now(), note: '' }],
@@ -83,7 +70,7 @@ test('on a phone the owner adds a technician, sees them on the live board, block
   await page.getByRole('button', { name: 'BLOCK', exact: true }).click();
   await page.getByRole('status').filter({ hasText: 'Meera Iyer marked as Blocked' }).waitFor();
   await card.getByRole('button', { name: '🔓 Unblock' }).waitFor();
-  const stored = platform.read(`serviceCenters/${owner.centerId}/technicians/${id}`)!;
+  const stored = fx.platform.read(`serviceCenters/${owner.centerId}/technicians/${id}`)!;
   expect([stored.status, stored.isActive, stored.isBusy, stored.isBlocked, stored.phone]).toEqual(['blocked', false, false, true, '9000011111']);
 
   await openPage(page, 'Live Workflow', 'Live Workflow');
@@ -93,6 +80,6 @@ test('on a phone the owner adds a technician, sees them on the live board, block
 });
 
 async function technicianId(centerId: string): Promise<string> {
-  const rows = platform.platform.store.queryVersions({ c: `serviceCenters/${centerId}/technicians`, f: [], o: [], l: null, a: null });
+  const rows = fx.platform.platform.store.queryVersions({ c: `serviceCenters/${centerId}/technicians`, f: [], o: [], l: null, a: null });
   return rows[0].id;
 }

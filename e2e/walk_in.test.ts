@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startTestPlatform, type TestOwner, type TestPlatform } from '../platform-server/testing';
-import { Timestamp } from '../src/platform/backend';
-import { launchBrowser, phonePage } from './harness';
+import { agreementAccepted, launchBrowser, phonePage, signIn } from './harness';
 
 // A client that gives up on a walk-in answer sooner than a real center's would, so a test can outwait it.
 const walkInTimeoutMs = 4000;
@@ -31,15 +30,12 @@ afterAll(async () => {
 async function newOwner(): Promise<TestOwner> {
   return platform.createOwner({ center: {
     name: 'Korvani Services: Ameerpet Tools', credits: 10,
-    serviceCenterDeclarationAcceptedAt: Timestamp.now(), serviceCenterAgreementVersion: 'v22',
+    ...agreementAccepted(),
   } });
 }
 
-async function signIn(page: Page, owner: TestOwner): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email Address' }).fill(owner.email);
-  await page.getByLabel('Enter password').fill(owner.password);
-  await page.getByRole('button', { name: 'LOGIN TO PORTAL' }).click();
+async function signInToDashboard(page: Page, owner: TestOwner): Promise<void> {
+  await signIn(page, owner);
   await page.getByRole('heading', { name: 'Ameerpet Tools', level: 1 }).or(page.getByRole('navigation', { name: 'Menu' }))
     .first().waitFor({ timeout: 15_000 });
 }
@@ -64,7 +60,7 @@ async function fillCustomer(page: Page): Promise<void> {
 test('on a phone, a new owner registers a walk-in with three tools and sees three new jobs in the Registered queue and three credits fewer', async () => {
   const owner = await newOwner();
   const { page, context } = await phonePage(browser, platform.url);
-  await signIn(page, owner);
+  await signInToDashboard(page, owner);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Create Walk-In' }).click();
   await page.getByRole('heading', { name: 'Walk-In Register Form' }).waitFor();
@@ -131,7 +127,7 @@ test('on a tablet, tool cards come and go between one and fifteen, the form outl
   const owner = await newOwner();
   const context = await browser.newContext({ baseURL: platform.url, viewport: { width: 1024, height: 768 }, hasTouch: true });
   const page = await context.newPage();
-  await signIn(page, owner);
+  await signInToDashboard(page, owner);
   const sidebar = page.getByRole('navigation', { name: 'Menu' });
   await sidebar.getByRole('button', { name: 'Create Walk-In' }).click();
   await fillCustomer(page);

@@ -153,6 +153,19 @@ describe('the estimate and the ready message', () => {
     expect(whatsapps().filter((e) => e.meta.jobId === jobId)).toHaveLength(2);
   });
 
+  test.each([
+    ['the owner\'s revision is the last change', ['Estimation Submitted', 'Estimate Revised and Resent', 'Technician Note'], true],
+    ['the owner edited the prices after the revision', ['Estimate Revised and Resent', 'Estimate Prices Edited'], false],
+    ['the technician estimated anew after the revision', ['Estimate Revised and Resent', 'Estimation Submitted'], false],
+    ['only the technician estimated', ['Estimation Submitted'], false],
+  ])('an estimate never reviewed goes only when %s', async (_what, actions, goes) => {
+    const auditLog = actions.map((action) => ({ action, by: action.startsWith('Estimate ') ? 'owner' : 'Ravi Kumar', at: Timestamp.now(), note: '' }));
+    const jobId = newJob('ESTIMATION_SENT', { estimation: estimate({ ownerReviewed: false, approvalVersion: 2 }), auditLog });
+    expect((await send(jobId, 'estimation_sent')).body).toEqual(goes
+      ? { method: 'cloud_function', alreadySent: false }
+      : { method: 'failed', error: 'The estimate waits for the owner\'s review.' });
+  });
+
   test('a job without an estimate sends none', async () => {
     const jobId = newJob('INSPECTION');
     expect((await send(jobId, 'estimation_sent')).body).toEqual({ method: 'failed', error: 'The job has no estimate to send yet.' });

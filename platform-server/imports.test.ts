@@ -8,5 +8,5 @@ test('the platform loads the shared wire modules, not the client\'s query, refer
   });
   const client = Object.keys(result.metafile.inputs).filter((f) => f.startsWith('src/platform/'));
   expect(client).toEqual(expect.arrayContaining(['src/platform/backend/wire/values.ts', 'src/platform/backend/wire/query.ts']));
-  expect(client.filter((f) => !/^src\/platform\/backend\/(wire\/|timestamp\.ts$|local\/from_wire\.ts$)/.test(f))).toEqual([]);
+  expect(client.filter((f) => !/^src\/platform\/backend\/(wire\/|timestamp\.ts$|from_wire\.ts$)/.test(f))).toEqual([]);
 });

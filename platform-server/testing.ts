@@ -17,7 +17,7 @@ import WebSocket from 'ws';
 import { backendOptionsFromEnv, type BackendApp, type BackendOptions, type BackendRuntime } from '../src/platform/backend/app';
 import { createLocalBackendApp } from '../src/platform/backend/local/local_app';
 import { MemoryDocumentCacheStorage, MemoryKeyValueStorage } from '../src/platform/backend/local/memory_storage';
-import { fromWire, toWire, type WireMap } from '../src/platform/backend/local/values';
+import { fromWire, toWire, type WireMap } from '../src/platform/backend/wire_codec';
 import type { DocumentData } from '../src/platform/backend/snapshots';
 import type { PlatformFunction } from './functions/host';
 import type { IdentityLimits } from './identity';
@@ -66,6 +66,8 @@ export interface TestPlatform {
   readonly options: BackendOptions;
   createOwner(input?: { centerId?: string; email?: string; password?: string; center?: DocumentData }): Promise<TestOwner>;
   createAdmin(input?: { email?: string; password?: string }): Promise<TestAccount>;
+  /** A technician's account of the center, as the platform makes them for the technician client. */
+  createTechnician(centerId: string): Promise<TestAccount>;
   /** Writes a document with the platform's authority (app values: Timestamp, Date, maps, lists). */
   write(path: string, data: DocumentData): void;
   /** Reads a document as the platform stores it (timestamps as Timestamp), or null. */
@@ -135,6 +137,13 @@ export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise
       t.write(`platformAdmins/${uid}`, { email: email.toLowerCase(), name: `Admin ${n}` });
       return { uid, email, password };
     },
+    async createTechnician(centerId) {
+      const n = ++counter;
+      const email = `tech${n}.${randomBytes(3).toString('hex')}@test.local`;
+      const password = `pw-${randomBytes(6).toString('hex')}`;
+      const uid = await platform.identity.createAccount({ email, password, claims: { centerId, role: 'technician', technicianId: `tech${n}` } });
+      return { uid, email, password };
+    },
     write(path, data) {
       platform.commit([{ k: 'set', p: path, d: toWire(data, true) as WireMap }]);
     },
@@ -192,7 +201,12 @@ export async function localContractHarness(): Promise<import('../src/platform/ba
       await app.close();
       return client(s, app.name);
     },
-    createOwner: (center) => p.createOwner({ center }),
+    createOwner: (center, centerId) => p.createOwner({ center, centerId }),
+    async createTechnician(centerId, technicianId) {
+      const account = { email: `tech.${randomBytes(3).toString('hex')}@test.local`, password: `pw-${randomBytes(6).toString('hex')}` };
+      const uid = await p.platform.identity.createAccount({ ...account, claims: { centerId, role: 'technician', technicianId } });
+      return { uid, ...account };
+    },
     createAdmin: () => p.createAdmin(),
     write: async (path, data) => p.write(path, data),
     read: async (path) => p.read(path),

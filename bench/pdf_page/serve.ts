@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { Plugin } from 'vite';
+
 import { CLIENT_SECURITY_HEADERS } from '../../platform-server/static_files';
 
 const projectRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -29,28 +31,53 @@ export interface ServedPdfPage {
   close(): Promise<void>;
 }
 
-/** Builds one page of the project (an index.html under its root) into a fresh folder; gives the folder. */
-export async function buildPage(input: string): Promise<string> {
+/** A test page: a full-height root for the script `main.tsx` beside it. */
+function testPageHtml(title: string): string {
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${title}</title>
+    <link rel="icon" href="data:," />
+    <style>html,body,#root{height:100%;margin:0}</style>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="./main.tsx"></script>
+  </body>
+</html>
+`;
+}
+
+/**
+ * Builds the test page `<dir>/index.html` of the project (made from the one template, around
+ * `<dir>/main.tsx`) into a fresh folder; gives the folder.
+ */
+export async function buildPage(dir: string, title: string): Promise<string> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
+  const input = join(projectRoot, dir, 'index.html');
+  const html = testPageHtml(title);
+  const page: Plugin = { name: 'test-page-html', enforce: 'pre', resolveId: (id) => (id === input ? id : null), load: (id) => (id === input ? html : null) };
   const outDir = mkdtempSync(join(tmpdir(), 'page-'));
   await build({
     configFile: false,
     root: projectRoot,
     logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input: join(projectRoot, input) } },
+    plugins: [react(), page],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input } },
   });
   return outDir;
 }
 
 export function servePdfPage(): Promise<ServedPdfPage> {
-  return serveBenchPage('pdf_page');
+  return serveBenchPage('pdf_page', 'Documents');
 }
 
 /** Builds the page bench/<name>/index.html and serves it. */
-export async function serveBenchPage(name: string): Promise<ServedPdfPage> {
-  const outDir = await buildPage(`bench/${name}/index.html`);
+export async function serveBenchPage(name: string, title: string): Promise<ServedPdfPage> {
+  const outDir = await buildPage(`bench/${name}`, title);
   const requests: string[] = [];
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

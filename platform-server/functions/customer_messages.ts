@@ -7,9 +7,11 @@
 import { createHash } from 'node:crypto';
 import type { WireMap, WireValue } from '../../src/platform/backend/wire/values';
 import { timestampFromMicros, type WireWrite } from '../documents';
+import { OWNER_JOB_ACTIONS } from '../rules';
 import { isPlainObject } from '../validation';
 import { ensureApprovalLink } from './approval_link';
 import type { PlatformServices } from './host';
+import { STATUS_ACTIONS } from './update_job_status';
 
 export const MESSAGE_TYPES = [
   'job_registered', 'technician_pickup', 'estimation_sent', 'estimation_approved',
@@ -78,6 +80,21 @@ interface Composed {
   jobFields: Array<[string, WireValue]>;
 }
 
+/**
+ * Whether the estimate as it stands is the owner's revised quote: the last change of it is the
+ * revision. The owner wrote that quote, so it goes to the customer without a review of its own.
+ */
+function isOwnerRevision(job: WireMap): boolean {
+  const log = Array.isArray(job.auditLog) ? job.auditLog : [];
+  for (let i = log.length - 1; i >= 0; i--) {
+    const entry = isPlainObject(log[i]) ? (log[i] as WireMap) : {};
+    const action = entry.action;
+    if (typeof action !== 'string' || (action !== STATUS_ACTIONS.ESTIMATION_SENT && !OWNER_JOB_ACTIONS.has(action))) continue;
+    return action === 'Estimate Revised and Resent' && entry.by === 'owner';
+  }
+  return false;
+}
+
 /** The message of a type for the job, or why it cannot go yet. */
 function compose(platform: PlatformServices, centerId: string, jobId: string, job: WireMap, type: MessageType): Composed | { refusal: string } {
   const center = read(platform, `serviceCenters/${centerId}`) ?? {};
@@ -99,7 +116,7 @@ function compose(platform: PlatformServices, centerId: string, jobId: string, jo
       const spares = Array.isArray(estimation.spares) ? estimation.spares : [];
       const total = typeof estimation.total === 'number' ? estimation.total : 0;
       if (total <= 0 && spares.length === 0) return { refusal: 'The job has no estimate to send yet.' };
-      if (estimation.ownerReviewed !== true) return { refusal: 'The estimate waits for the owner\'s review.' };
+      if (estimation.ownerReviewed !== true && !isOwnerRevision(job)) return { refusal: 'The estimate waits for the owner\'s review.' };
       const link = ensureApprovalLink(platform.customerWebHost, centerId, jobId, job);
       // The estimate's version and figures: an edit or a revised quote is a new message.
       const content = 'estimate:' + fingerprint([

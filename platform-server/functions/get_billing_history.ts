@@ -7,7 +7,7 @@
  * "malformed-row" | "missing-summary" | "delay", "delayMs": n}.
  */
 import type { WireMap } from '../../src/platform/backend/wire/values';
-import { fromWire } from '../../src/platform/backend/local/from_wire';
+import { fromWire } from '../../src/platform/backend/from_wire';
 import type { WireQuery } from '../../src/platform/backend/wire/query';
 import {
   BILLING_AUDIT_ACTIONS, LedgerBuilder, _centerIdVariants, readLedgerCenter,

@@ -5,7 +5,7 @@
  * and the owner e-mail against the center decides, not a center claim. The body is plain
  * JSON ({centerId, email, newPassword}) and is never logged; errors answer {"error": text}.
  */
-import type { WireMap } from '../../src/platform/backend/local/values';
+import type { WireMap } from '../../src/platform/backend/wire_codec';
 import { PlatformError } from '../errors';
 import { normalizeEmail } from '../identity';
 import { checkSegment, isPlainObject } from '../validation';

@@ -7,6 +7,7 @@ import { browserTextScale, textScaleFactor } from '../utils/text_scale';
 import { useScreenState } from '../utils/use_screen_state';
 import { NavigatorState } from '../utils/navigator_state';
 import { NavigatorView } from '../widgets/navigator_view';
+import { AccessDeniedCard } from './access_denied_card';
 import { _OwnerAppState } from './owner_app_state';
 import { _SplashScreen } from './splash_screen';
 
@@ -56,7 +57,8 @@ export function OwnerApp() {
   useEffect(() => openTypedAddress(), []);
   const title = tr('Korvani Services - Owner');
   useEffect(() => { document.title = title; }, [title]);
-  const home = s.home === 'splash' ? <_SplashScreen />
+  const home = s.home === 'denied' ? <AccessDeniedCard message={s.refusal ?? ''} onBack={() => void s.backToLogin()} />
+    : s.home === 'splash' ? <_SplashScreen />
     : s.home === 'login' ? <LoginScreen key="login" />
     : <Suspense fallback={<_SplashScreen />}><_PostLoginGate key={`gate-${s.gateGeneration}`} /></Suspense>;
   return (

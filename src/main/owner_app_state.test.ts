@@ -5,6 +5,7 @@ import { startTestPlatform, type TestOwner, type TestPlatform } from '../../plat
 import { FirebaseService, restoreWaitMs } from '../services/firebase_service';
 import { OwnerSessionVault } from '../services/owner_session_vault';
 import { freshDevice, type TestDevice } from '../services/firebase_service_test_support';
+import { refuseSignedInAccount } from './access_refusal';
 import { _OwnerAppState } from './owner_app_state';
 import { eventually } from '../testing/eventually';
 
@@ -96,6 +97,19 @@ test('the events while signed in, as a table of what the owner sees', async () =
     if (name === 'the same owner again') expect(s.gateGeneration, name).toBe(generation);
     if (name === 'another owner signs in') expect(s.gateGeneration, name).toBeGreaterThan(generation);
   }
+});
+
+test('a refused account: the card stays after its sign-out, and "Back to Login" then shows the login screen', async () => {
+  const s = await mountRoot();
+  await signedIn(a);
+  await until(() => s.home === 'gate', 'the gate');
+  const signedOut = refuseSignedInAccount('Access denied.');
+  expect([s.home, s.refusal]).toEqual(['denied', 'Access denied.']);
+  await signedOut;
+  await until(() => s.heldOwner === null && !s.nullEventGuard, 'the signed-out event');
+  expect(s.home).toBe('denied');
+  await s.backToLogin();
+  expect([s.home, s.refusal]).toEqual(['login', null]);
 });
 
 test('a signed-out event at the login screen while a session is expected runs the restore again', async () => {

@@ -1,8 +1,9 @@
 import { FirebaseService, type Unsubscribe, type User } from '../services/firebase_service';
 import { ScreenState } from '../utils/screen_state';
 import { dropped } from '../utils/logger';
+import { setRefusalHolder } from './access_refusal';
 
-export type HomeScreen = 'splash' | 'login' | 'gate';
+export type HomeScreen = 'splash' | 'login' | 'gate' | 'denied';
 
 /**
  * The session state machine of the whole application: splash until the
@@ -15,6 +16,9 @@ export class _OwnerAppState extends ScreenState {
   nullEventGuard = false;
   /** Bumped each time the gate becomes the home screen anew, so that it starts afresh. */
   gateGeneration = 0;
+  /** The access-denied card of a refused account, kept on screen after its sign-out until "Back to Login". */
+  refusal: string | null = null;
+  private refusalSignedOut: Promise<void> = Promise.resolve();
   private authSubscription: Unsubscribe | null = null;
   private readonly onVisibility = () => {
     if (typeof document !== 'undefined' && document.visibilityState === 'visible') this.didChangeAppLifecycleState('resumed');
@@ -22,6 +26,11 @@ export class _OwnerAppState extends ScreenState {
 
   override initState(): void {
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibility);
+    setRefusalHolder((message, signedOut) => {
+      if (!this.mounted) return;
+      this.refusalSignedOut = signedOut;
+      this.setState(() => { this.refusal = message; });
+    });
     this.authSubscription = FirebaseService.authStateChanges.listen(
       (user) => {
         this._onAuthChanged(user).catch((e) => console.error('Auth state handling failed: ' + String(e)));
@@ -33,11 +42,13 @@ export class _OwnerAppState extends ScreenState {
 
   override dispose(): void {
     if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisibility);
+    setRefusalHolder(null);
     this.authSubscription?.();
     this.authSubscription = null;
   }
 
   get home(): HomeScreen {
+    if (this.refusal !== null) return 'denied';
     if (this.splash) return 'splash';
     if (!this.heldOwner) return 'login';
     return 'gate';
@@ -88,6 +99,12 @@ export class _OwnerAppState extends ScreenState {
     } finally {
       this.nullEventGuard = false;
     }
+  }
+
+  /** "Back to Login" on the refusal card: once the refused account is signed out, the login screen. */
+  async backToLogin(): Promise<void> {
+    await this.refusalSignedOut;
+    if (this.mounted) this.setState(() => { this.refusal = null; });
   }
 
   didChangeAppLifecycleState(state: 'resumed' | 'paused'): void {

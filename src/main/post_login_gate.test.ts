@@ -1,14 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { TestOwner } from '../../platform-server/testing';
 import { getAuth, signInWithEmailAndPassword, signOut, Timestamp } from '../platform/backend';
 import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../platform/preferences';
 import { FirebaseService } from '../services/firebase_service';
-import { startServiceFixture, type ServiceFixture } from '../services/firebase_service_test_support';
+import { OwnerSessionVault } from '../services/owner_session_vault';
 import { PushNotificationService } from '../services/push_notification_service';
 import {
   _PostLoginGateState, _ServiceCenterAgreementGateState, declarationKeyPrefix,
 } from './post_login_gate_state';
 import { eventually } from '../testing/eventually';
+import { freshDeviceEachTest, ownerOnTestPlatform } from '../testing/owner_platform';
 
 // The one seam a test may break: the administrator look-up alone.
 const reads = vi.hoisted(() => ({ failAdminLookup: false }));
@@ -33,22 +34,11 @@ class FlagRefusingPreferences extends StoragePreferences {
   }
 }
 
-let fx: ServiceFixture;
+const fx = ownerOnTestPlatform();
+freshDeviceEachTest();
 const centerPath = (o: TestOwner) => `serviceCenters/${o.centerId}`;
 const keyOf = (o: TestOwner) => declarationKeyPrefix + o.centerId;
 const firstAcceptance = Timestamp.fromMillis(1_700_000_000_000);
-
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterAll(() => fx.close());
-
-beforeEach(() => {
-  setPreferences(new StoragePreferences(new MemoryStorage()));
-  PushNotificationService._resetForTests();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  return () => { vi.restoreAllMocks(); };
-});
 
 async function ownerSignedIn(center: Record<string, unknown> = {}): Promise<TestOwner> {
   const owner = await fx.platform.createOwner({ center });
@@ -67,14 +57,24 @@ async function settledGate(): Promise<_PostLoginGateState> {
 const shows = (g: _PostLoginGateState) => (g.accessDenied ? 'denied' : g.needsDeclaration ? 'agreement' : 'dashboard');
 
 describe('what the gate shows', () => {
-  test('a platform administrator gets the refusal card, no token save and no agreement check', async () => {
-    const admin = await fx.platform.createAdmin();
+  test.each([
+    ['a platform administrator', () => fx.platform.createAdmin(),
+      'Access denied. This email is registered as a platform administrator. Please use the Platform Admin portal instead.'],
+    ['a technician of the center', () => fx.platform.createTechnician(fx.owner.centerId),
+      'Access denied. This account is not a service center owner\'s account. Please sign in with the owner\'s account.'],
+  ])('%s gets the refusal card and is signed out at once: no token save, nothing of a center looked up', async (_who, create, message) => {
+    const account = await create();
     if (getAuth().currentUser) await signOut(getAuth());
-    await signInWithEmailAndPassword(getAuth(), admin.email.toUpperCase(), admin.password);
+    await signInWithEmailAndPassword(getAuth(), account.email.toUpperCase(), account.password);
+    await FirebaseService.saveOwnerRecoveryCredentials(account.email, account.password);
+    const centerLookup = vi.spyOn(FirebaseService, 'getCenterId');
     const gate = await settledGate();
     expect(shows(gate)).toBe('denied');
-    expect(gate.message).toBe('Access denied. This email is registered as a platform administrator. Please use the Platform Admin portal instead.');
+    expect(gate.message).toBe(message);
+    await eventually(() => expect(getAuth().currentUser).toBeNull());
+    expect(await OwnerSessionVault.read()).toBeNull();
     expect(PushNotificationService._tokenSavedForUid).toBeNull();
+    expect(centerLookup).not.toHaveBeenCalled();
     expect(gate.centerId).toBeNull();
   });
 
@@ -86,7 +86,7 @@ describe('what the gate shows', () => {
 
   test('an account with no center reaches the dashboard without the agreement', async () => {
     const email = `nocenter.${Date.now()}@test.local`;
-    await fx.platform.platform.identity.createAccount({ email, password: 'pw-nocenter1', claims: {} });
+    await fx.platform.platform.identity.createAccount({ email, password: 'pw-nocenter1', claims: { role: 'owner' } });
     if (getAuth().currentUser) await signOut(getAuth());
     await signInWithEmailAndPassword(getAuth(), email, 'pw-nocenter1');
     expect(shows(await settledGate())).toBe('dashboard');

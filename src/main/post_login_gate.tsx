@@ -11,16 +11,17 @@ import { FirebaseService } from '../services/firebase_service';
 import { LeftToRight, useTr } from '../translations/translation_loader';
 import { sp } from '../utils/text_scale';
 import { useScreenState } from '../utils/use_screen_state';
-import { ArrowDownwardIcon, BlockIcon } from '../widgets/icons';
+import { ArrowDownwardIcon } from '../widgets/icons';
 import { useNavigator, type NavigatorState } from '../widgets/navigator';
 import {
   _PostLoginGateState, _ServiceCenterAgreementGateState, type AgreementGateProps,
 } from './post_login_gate_state';
+import { AccessDeniedCard } from './access_denied_card';
 import { _SplashScreen } from './splash_screen';
 
 export function _PostLoginGate() {
   const s = useScreenState(() => new _PostLoginGateState());
-  if (s.accessDenied) return <AccessDeniedCard message={s.message ?? ''} />;
+  if (s.accessDenied) return <AccessDeniedCard message={s.message ?? ''} onBack={() => void signOutLogged()} />;
   if (s.loading) return <_SplashScreen />;
   if (s.needsDeclaration) {
     return (
@@ -37,22 +38,6 @@ export function _PostLoginGate() {
 /** Signs out; never rejects, so a button may drop its promise. */
 function signOutLogged(): Promise<void> {
   return FirebaseService.signOut().catch((e: unknown) => console.log('Sign-out failed: ' + String(e)));
-}
-
-/** The card a platform administrator gets: the only way on is back to the login screen. */
-function AccessDeniedCard({ message }: { message: string }) {
-  return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#F8F8F8', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <LeftToRight role="alert" sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', p: 3, width: '100%', maxWidth: 420, textAlign: 'center', boxShadow: '0 4px 10px rgba(0,0,0,0.05)' }}>
-        <BlockIcon sx={{ fontSize: 64, color: brandRed }} />
-        <Typography component="h1" sx={{ mt: 2, fontSize: sp(24), fontWeight: 700, color: darkText }}>Access Denied</Typography>
-        <Typography sx={{ mt: 1, fontSize: sp(14), color: secondaryText, textAlign: 'center' }}>{message}</Typography>
-        <Button fullWidth variant="contained" sx={{ mt: 3, height: 48, bgcolor: brandRed }} onClick={() => void signOutLogged()}>
-          Back to Login
-        </Button>
-      </LeftToRight>
-    </Box>
-  );
 }
 
 /** Back does nothing on this page: a history entry of its own is put back whenever Back leaves it. */

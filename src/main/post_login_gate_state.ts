@@ -5,6 +5,7 @@ import { addPostFrameCallback } from '../utils/post_frame';
 import { ScreenState } from '../utils/screen_state';
 import { easeOutCubic, ScrollController } from '../utils/scroll_controller';
 import { logDropped } from '../utils/logger';
+import { refuseSignedInAccount } from './access_refusal';
 
 export const declarationKeyPrefix = 'serviceCenterDeclarationAccepted_';
 export const agreementVersion = 'v22';
@@ -13,6 +14,8 @@ export const reviewSlackPx = 28;
 
 const adminDeniedMessage =
   'Access denied. This email is registered as a platform administrator. Please use the Platform Admin portal instead.';
+const notOwnerDeniedMessage =
+  'Access denied. This account is not a service center owner\'s account. Please sign in with the owner\'s account.';
 const acceptanceNotSavedMessage = 'Your acceptance could not be saved. Please check your connection and try again.';
 
 /** Records the center's acceptance on the server; a first acceptance already there stays. */
@@ -45,17 +48,20 @@ export class _PostLoginGateState extends ScreenState {
     const email = user.email.toLowerCase();
     try {
       if (await FirebaseService.isPlatformAdministrator(email)) {
-        if (this.mounted) {
-          this.setState(() => {
-            this.accessDenied = true;
-            this.loading = false;
-            this.message = adminDeniedMessage;
-          });
-        }
+        this.refuse(adminDeniedMessage);
         return;
       }
     } catch (e) {
       console.log('Admin access check failed: ' + String(e));
+    }
+    try {
+      // A technician's account of the center is no owner's: it sees nothing of the center here.
+      if (!(await FirebaseService.isOwnerAccount())) {
+        this.refuse(notOwnerDeniedMessage);
+        return;
+      }
+    } catch (e) {
+      console.log('Owner role check failed: ' + String(e));
     }
     void PushNotificationService.saveTokenAfterLogin(); // never rejects, and the gate does not wait for it
     await this._checkDeclaration();
@@ -108,6 +114,17 @@ export class _PostLoginGateState extends ScreenState {
     } catch (e) {
       console.log('Declaration sync deferred: ' + String(e));
     }
+  }
+
+  /** The access-denied card, and the account signed out at once: no token save, no agreement check. */
+  private refuse(message: string): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.accessDenied = true;
+      this.loading = false;
+      this.message = message;
+    });
+    void refuseSignedInAccount(message); // never rejects: a failed sign-out is logged
   }
 
   _onAgreementAccepted(): void {

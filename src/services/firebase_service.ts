@@ -50,6 +50,7 @@ export class FirebaseService {
   static signOut = session.signOut;
   static addSignOutStep = session.addSignOutStep;
   static getCenterId = session.getCenterId;
+  static isOwnerAccount = session.isOwnerAccount;
   static _resolveCenterId = session.resolveCenterId;
   static lookUpOwnerCenter = dashboard.lookUpOwnerCenter;
   static refreshNativeSessionOnResume = session.refreshNativeSessionOnResume;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Job, JobStatus, Technician, TechnicianStatus } from '../models/app_models';
 import { Timestamp } from '../platform/backend';
-import { toWire, type WireMap } from '../platform/backend/local/values';
+import { toWire, type WireMap } from '../platform/backend/wire_codec';
 import { FirebaseService, type DataStream } from './firebase_service';
 import { record, startServiceFixture, type ServiceFixture } from './firebase_service_test_support';
 

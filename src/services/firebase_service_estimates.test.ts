@@ -120,12 +120,13 @@ describe('saving an edited estimate', () => {
 
 describe('the customer message after a save', () => {
   test.each([
-    ['a confirmed final amount', 'READY', false, 'Final amount confirmed. WhatsApp ready-notification sent to the customer.', 'product_ready_for_collection'],
-    ['a revision', 'CUSTOMER_REJECTED', false, 'Revised estimate saved and WhatsApp sent.', 'estimation_sent'],
-    ['a message the provider refuses', 'READY', true, 'Final amount confirmed. WhatsApp send failed: ', 'product_ready_for_collection'],
-  ])('%s goes out after the write, even with the editor closed, and the owner reads what became of it', async (_name, status, failing, text, type) => {
-    // The rejected estimate had been reviewed before it first went to the customer.
-    const job = await seedJob({ jobStatus: status, customerName: 'Anil', customerPhone: '9000000001', estimation: { ...estimate, ownerReviewed: true } });
+    ['a confirmed final amount', 'READY', true, false, 'Final amount confirmed. WhatsApp ready-notification sent to the customer.', 'product_ready_for_collection'],
+    ['a revision', 'CUSTOMER_REJECTED', true, false, 'Revised estimate saved and WhatsApp sent.', 'estimation_sent'],
+    // The owner's revised quote is the owner's own: it goes without a review first.
+    ['a revision of an estimate never reviewed', 'CUSTOMER_REJECTED', false, false, 'Revised estimate saved and WhatsApp sent.', 'estimation_sent'],
+    ['a message the provider refuses', 'READY', true, true, 'Final amount confirmed. WhatsApp send failed: ', 'product_ready_for_collection'],
+  ])('%s goes out after the write, even with the editor closed, and the owner reads what became of it', async (_name, status, reviewed, failing, text, type) => {
+    const job = await seedJob({ jobStatus: status, customerName: 'Anil', customerPhone: '9000000001', estimation: { ...estimate, ownerReviewed: reviewed } });
     const nav = new NavigatorState();
     PushNotificationService.navigatorKey.attach(nav);
     fx.platform.platform.whatsapp.failing = failing;

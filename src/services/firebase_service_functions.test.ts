@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Customer, Job, JobStatus } from '../models/app_models';
 import { BackendError, getApp, getAuth, getStorage, ref, signOut, Timestamp, uploadBytes } from '../platform/backend';
-import { postFunctionWith } from '../platform/backend/local/local_app';
+import { postFunctionWith } from '../platform/backend/functions_post';
 import { FirebaseService } from './firebase_service';
 import { record, startServiceFixture, type ServiceFixture } from './firebase_service_test_support';
 import { PdfBase } from './pdf_base';

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as backend from '../../platform/backend';
 import { eventually } from '../../platform/backend/contract/harness';
-import { postFunctionWith } from '../../platform/backend/local/local_app';
-import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../../platform/preferences';
-import { MemorySealedRecords, setSecureStore, WebCryptoSecureStore } from '../../platform/secure_store';
+import { postFunctionWith } from '../../platform/backend/functions_post';
+import { preferences } from '../../platform/preferences';
 import { nodeRuntime, startTestPlatform, type TestOwner, type TestPlatform } from '../../../platform-server/testing';
 import { resetRequestTimeoutMs } from '../../services/backend/password_reset';
 import { FirebaseService } from '../../services/firebase_service';
 import { OwnerSessionVault } from '../../services/owner_session_vault';
+import { freshDeviceEachTest } from '../../testing/owner_platform';
 import { NavigatorState } from '../../utils/navigator_state';
 import { _ForgotPasswordScreenState } from './forgot_password_state';
 
@@ -37,10 +37,8 @@ beforeAll(async () => {
 });
 afterAll(async () => { await p.stop(); });
 
+freshDeviceEachTest();
 beforeEach(() => {
-  setPreferences(new StoragePreferences(new MemoryStorage()));
-  setSecureStore(new WebCryptoSecureStore(new MemorySealedRecords()));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   nav = new NavigatorState();
   s = new _ForgotPasswordScreenState({ navigator: nav });
   s.mount();

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import * as backend from '../../platform/backend';
 import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../../platform/preferences';
-import { MemorySealedRecords, setSecureStore, WebCryptoSecureStore } from '../../platform/secure_store';
 import { nodeRuntime, startTestPlatform, type TestAccount, type TestOwner, type TestPlatform } from '../../../platform-server/testing';
 import { FirebaseService } from '../../services/firebase_service';
 import { OwnerSessionVault } from '../../services/owner_session_vault';
+import { freshDeviceEachTest } from '../../testing/owner_platform';
 import { _LoginScreenState } from './login_state';
 
 // The one seam a test may slow down or break: the document reads of the screen.
@@ -36,10 +36,8 @@ beforeAll(async () => {
 });
 afterAll(async () => { await p.stop(); });
 
+freshDeviceEachTest();
 beforeEach(() => {
-  setPreferences(new StoragePreferences(new MemoryStorage()));
-  setSecureStore(new WebCryptoSecureStore(new MemorySealedRecords()));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   s = new _LoginScreenState();
   s.mount();
 });

@@ -227,6 +227,16 @@ export async function resolveCenterId(user: User): Promise<string | null> {
   }
 }
 
+/**
+ * Whether the signed-in account is a center's owner: its ID token's `role` claim, which the
+ * platform sets, says "owner". Technicians and administrators sign in to clients of their own.
+ */
+export async function isOwnerAccount(): Promise<boolean> {
+  const user = auth().currentUser;
+  if (!user) return false;
+  return (await user.getIdTokenResult(false)).claims['role'] === 'owner';
+}
+
 export async function refreshNativeSessionOnResume(): Promise<void> {
   const user = auth().currentUser;
   if (!user) return;

@@ -1,8 +1,10 @@
 /**
- * The attack matrix on the hosted platform's emulators with the repository's security
- * rules: each collection and operation, tried by the center's owner, the owner of another
- * center, a signed-out client and a platform administrator (platform-server/rules.test.ts
- * holds the same table for the local platform, with its technician account).
+ * The attack matrix: each collection and operation, tried by the center's owner, the owner
+ * of another center, a signed-out client, a platform administrator and a technician account
+ * of the center (which works the jobs through the platform's functions only), on the local
+ * platform's rules module and on the hosted emulators with the repository's security rules.
+ * What only the local platform serves (the look-ups before sign-in, downloads) is tested in
+ * platform-server/rules.test.ts.
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AdapterKind, BackendApp } from '../app';
@@ -14,8 +16,16 @@ import {
 import { getStorage, ref, uploadBytes } from '../storage';
 import type { ContractHarness, ContractOwner } from './harness';
 
-type Who = 'owner' | 'otherOwner' | 'signedOut' | 'admin';
-const EVERYONE: Who[] = ['owner', 'otherOwner', 'signedOut', 'admin'];
+type Who = 'owner' | 'otherOwner' | 'signedOut' | 'admin' | 'technician';
+const EVERYONE: Who[] = ['owner', 'otherOwner', 'signedOut', 'admin', 'technician'];
+/**
+ * The owner's center id, with dashes and lower case, and spellings of it in older top-level
+ * records (billing, audit), each with whether it names the own center: every dash removed,
+ * upper case, or both do; a spelling with only one dash removed does not.
+ */
+const CENTER_ID = 'hyd-07-a';
+const SPELLINGS: Array<[string, boolean]> = [['hyd-07-a', true], ['hyd07a', true], ['HYD-07-A', true], ['HYD07A', true], ['hyd07-a', false]];
+const CENTER_RECORDS = [['billingTransactions', 'billing record', 'billing records'], ['auditLogs', 'audit entry', 'audit entries']] as const;
 
 export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>, adapter: AdapterKind = 'local'): void {
   const onLocal = adapter === 'local';
@@ -25,10 +35,11 @@ export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>
 
   beforeAll(async () => {
     h = await makeHarness();
-    owner = await h.createOwner({ credits: 5 });
+    owner = await h.createOwner({ credits: 5 }, CENTER_ID);
     const other = await h.createOwner();
     const admin = await h.createAdmin();
-    const accounts: Record<Who, { email: string; password: string } | null> = { owner, otherOwner: other, signedOut: null, admin };
+    const technician = await h.createTechnician(owner.centerId, 'tech1');
+    const accounts: Record<Who, { email: string; password: string } | null> = { owner, otherOwner: other, signedOut: null, admin, technician };
     for (const who of EVERYONE) {
       const app = h.client();
       if (accounts[who]) await signInWithEmailAndPassword(getAuth(app), accounts[who]!.email, accounts[who]!.password);
@@ -42,6 +53,10 @@ export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>
     await h.write('billingTransactions/b1', { centerId: owner.centerId, type: 'credit_purchase' });
     await h.write('auditLogs/a1', { centerId: owner.centerId, action: 'Credits Added' });
     await h.write('phoneVerificationLogs/existing', { phone: '******1234' });
+    for (const [i, [spelling]] of SPELLINGS.entries()) {
+      await h.write(`billingTransactions/spelled${i}`, { centerId: spelling, type: 'credit_purchase' });
+      await h.write(`auditLogs/spelled${i}`, { centerId: spelling, action: 'Credits Added' });
+    }
   });
   afterAll(() => h?.close());
 
@@ -61,6 +76,10 @@ export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>
     phone: '******3210', action: 'otp_sent', centerId: null, success: true, platform: 'owner_app', timestamp: serverTimestamp(), ...extra,
   });
   const pdf = new TextEncoder().encode('%PDF-1.4');
+  /** A query answer that must hold the record. */
+  const holding = (id: string) => (s: { docs: Array<{ id: string }> }) => {
+    if (!s.docs.some((d) => d.id === id)) throw new Error(`The answer does not hold ${id}`);
+  };
 
   /** [operation, what it does, who may do it] */
   const rows: Array<[string, (db: Firestore, app: BackendApp) => Promise<unknown>, Who[]]> = [
@@ -102,6 +121,13 @@ export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>
     ['change a verification record', (db) => setDoc(doc(db, 'phoneVerificationLogs', 'existing'), verificationLog()), []],
     ['read the verification records', (db) => getDocs(collection(db, 'phoneVerificationLogs')), []],
     ['upload an invoice', (_db, app) => uploadBytes(ref(getStorage(app), `job-invoices/${owner.centerId}/J1/${Math.random()}-i.pdf`), pdf, { contentType: 'application/pdf' }), ['owner']],
+    // A record that names the center in one of its spellings is the center's owner's to read, and nobody's to write.
+    ...CENTER_RECORDS.flatMap(([records, label, labels]) => SPELLINGS.flatMap(([spelling, own], i): typeof rows => [
+      [`get the ${label} that names the center "${spelling}"`, (db) => getDoc(doc(db, records, `spelled${i}`)), own ? ['owner'] : []],
+      [`query the ${labels} of the center spelled "${spelling}"`,
+        (db) => getDocs(query(collection(db, records), where('centerId', '==', spelling), limit(100))).then(holding(`spelled${i}`)), own ? ['owner'] : []],
+      [`change the ${label} that names the center "${spelling}"`, (db) => setDoc(doc(db, records, `spelled${i}`), { centerId: spelling, amount: 1 }, { merge: true }), []],
+    ])),
   ];
   // No storage emulator serves the hosted adapter here: its uploads are unit-tested through the mapping.
   const matrix = onLocal ? rows : rows.filter(([what]) => what !== 'upload an invoice');
@@ -175,6 +201,7 @@ export function attackMatrixContract(makeHarness: () => Promise<ContractHarness>
       ['otherOwner', 'permission-denied'],
       ['signedOut', 'permission-denied'],
       ['admin', 'permission-denied'],
+      ['technician', 'permission-denied'],
     ] as Array<[Who, string]>)('by the %s fails with %s, so nobody learns what another center holds', async (who, code) => {
       const ref = sub(clients[who].db, 'customers', 'no-such-customer');
       await expect(updateDoc(ref, { city: 'Pune' })).rejects.toMatchObject({ code });

@@ -21,8 +21,10 @@ export interface ContractHarness {
   client(): BackendApp;
   /** A new client on the session and cache stores of an earlier one, as after a page reload (the earlier one is closed). */
   reload(app: BackendApp): Promise<BackendApp>;
-  /** An owner account with the claims `centerId` and role "owner", and its center document. */
-  createOwner(center?: DocumentData): Promise<ContractOwner>;
+  /** An owner account with the claims `centerId` and role "owner", and its center document (under `centerId` when given). */
+  createOwner(center?: DocumentData, centerId?: string): Promise<ContractOwner>;
+  /** A technician account of a center: the claims `centerId`, role "technician" and `technicianId`. */
+  createTechnician(centerId: string, technicianId: string): Promise<ContractAccount>;
   /** A platform administrator, listed in `platformAdmins`. */
   createAdmin(): Promise<ContractAccount>;
   /** Writes with the platform's authority (what the functions do). */

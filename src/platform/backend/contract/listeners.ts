@@ -152,29 +152,51 @@ export function listenersContract(makeHarness: () => Promise<ContractHarness>, a
       expect([...all.errors, ...two.errors]).toEqual([]);
     });
 
-    // The hosted SDK first answers a query listened to again from its cache; not yet mapped for it.
-    test.runIf(onLocal)('a query listened to again, or after a reload, has what changed meanwhile beside what was cached', async () => {
+    // The local platform answers a query listened to again with a fresh first snapshot. The
+    // hosted SDK shows what it cached at once (fromCache), then what the server sent; a server
+    // answer that changes nothing is a change of metadata only, which its listeners do not
+    // raise, so such a listener never gets a snapshot marked as the server's.
+    test('a query listened to again, or after a reload, has what changed meanwhile beside what was cached', async () => {
       const path = jobs('live6');
       for (const id of ['a', 'b', 'c']) await h.write(`${path}/${id}`, { n: 1, at: new Timestamp(5, 0) });
       const first = h.client();
       const d1 = initializeFirestore(first, { persistence: true });
       await signInWithEmailAndPassword(getAuth(first), owner.email, owner.password);
-      const once = async (d: Firestore) => {
+      const seen = (s: QuerySnapshot) => [s.metadata.fromCache, ...s.docs.map((d) => `${d.id}${d.get('n')}@${(d.get('at') as Timestamp).seconds}`)];
+      /** The snapshots of one listen, up to the first for which `done` holds; `then` runs after the first snapshot. */
+      const listen = async (d: Firestore, done: (s: QuerySnapshot) => boolean, what: string, then?: () => Promise<void>) => {
         const r = record<QuerySnapshot>();
         const stop = onSnapshot(collection(d, path), r.next, r.error);
-        await eventually(() => r.events.length === 1);
+        await eventually(() => r.events.length > 0, 'the first snapshot');
+        await then?.();
+        await eventually(() => r.events.some(done), what);
         stop();
         expect(r.errors).toEqual([]);
-        return r.events[0].docs.map((s) => [s.id, s.get('n'), (s.get('at') as Timestamp).seconds]);
+        return r.events.slice(0, r.events.findIndex(done) + 1).map(seen);
       };
-      expect(await once(d1)).toEqual([['a', 1, 5], ['b', 1, 5], ['c', 1, 5]]);
+      const fromServer = (s: QuerySnapshot) => !s.metadata.fromCache;
+
+      expect(await listen(d1, fromServer, 'the first answer')).toEqual([[false, 'a1@5', 'b1@5', 'c1@5']]);
+
       await h.write(`${path}/b`, { n: 2, at: new Timestamp(6, 0) });
       await h.remove(`${path}/c`);
-      expect(await once(d1)).toEqual([['a', 1, 5], ['b', 2, 6]]);
+      const again = await listen(d1, fromServer, 'the server answer after the changes');
+      expect(again[again.length - 1]).toEqual([false, 'a1@5', 'b2@6']);
+      if (onLocal) expect(again).toHaveLength(1);
+      else expect(again[0]).toEqual([true, 'a1@5', 'b1@5', 'c1@5']);
+
+      // Nothing changed meanwhile: the first snapshot, then the document written as a barrier.
+      const barrierWritten = () => h.write(`${path}/d`, { n: 1, at: new Timestamp(8, 0) });
+      const unchanged = await listen(d1, (s) => s.docs.some((d) => d.id === 'd'), 'the barrier document', barrierWritten);
+      expect(unchanged.slice(0, -1)).toEqual([[!onLocal, 'a1@5', 'b2@6']]);
+
       await h.write(`${path}/a`, { n: 3, at: new Timestamp(7, 0) });
-      const again = await h.reload(first);
-      expect(await once(initializeFirestore(again, { persistence: true }))).toEqual([['a', 3, 7], ['b', 2, 6]]);
-      await again.close();
+      const reloaded = await h.reload(first);
+      // In Node the hosted SDK keeps neither session nor cache across a reload: it starts afresh.
+      if (!onLocal) await signInWithEmailAndPassword(getAuth(reloaded), owner.email, owner.password);
+      expect(await listen(initializeFirestore(reloaded, { persistence: true }), () => true, 'the answer after the reload'))
+        .toEqual([[false, 'a3@7', 'b2@6', 'd1@8']]);
+      await reloaded.close();
     });
 
     test('a listener the rules refuse gets one error event and ends', async () => {

@@ -14,7 +14,7 @@ import { getStorage } from 'firebase/storage';
 import type { AdapterFactory, BackendApp, BackendOptions, BackendRuntime } from '../app';
 import { BackendError } from '../errors';
 import type { FirestoreSettings } from '../firestore';
-import { postFunctionWith } from '../local/local_app';
+import { postFunctionWith } from '../functions_post';
 import { FirebaseAuth } from './firebase_auth';
 import { FirebaseFirestore } from './firebase_firestore';
 import { FirebaseMessagingClient } from './firebase_messaging';

@@ -17,7 +17,7 @@ import { DocumentSnapshotImpl, QuerySnapshotImpl, readFieldPath } from '../snaps
 import type { DocumentChange, DocumentData, DocumentSnapshot, QuerySnapshot } from '../snapshots';
 import type { Unsubscribe } from '../types';
 import { effectiveOrder } from '../wire/query';
-import { toWireQuery } from '../local/wire_query';
+import { toWireQuery } from '../wire_query';
 import { isLookupBeforeSignIn, type LookupFunction } from './lookup';
 import { fromSdk, toSdk } from './sdk_values';
 import { mapped, toBackendError } from './sdk_errors';

@@ -1,27 +1,21 @@
 /**
  * Web push on the hosted platform's SDK, through the app's service worker (which the
  * Firebase build bundles with the SDK's worker part). Foreground messages come from
- * the SDK; a tapped notification reaches the page as an opened-app message, or opens
- * the app with the message in its address (the launch message).
+ * the SDK; one that came while the app was hidden reaches the app's background handler
+ * through the worker; a tapped notification reaches the page as an opened-app message,
+ * or opens the app with the message in its address (the launch message).
  */
 import {
-  getToken as sdkGetToken, onMessage as sdkOnMessage, type MessagePayload, type Messaging as SdkMessaging,
+  getToken as sdkGetToken, onMessage as sdkOnMessage, type Messaging as SdkMessaging,
 } from 'firebase/messaging';
 import type { BackendApp } from '../app';
-import type { AuthorizationStatus, Messaging, NotificationSettings, PresentationOptions, RemoteMessage } from '../messaging';
+import { backgroundMessageHandler, type AuthorizationStatus, type Messaging, type NotificationSettings, type PresentationOptions, type RemoteMessage } from '../messaging';
 import type { Unsubscribe } from '../types';
 import { APP_SERVICE_WORKER_PATH } from '../../app_shell';
-import { LAUNCH_PARAM, OPENED_EVENT, toMessage } from '../local/local_messaging';
+import { systemNotification, BACKGROUND_EVENT, OPENED_EVENT, takeLaunchMessage, toMessage } from '../push_message';
+import { dropped } from '../../../utils/logger';
+import { FCM_MSG, messageFromPayload } from './push_tap';
 import { toBackendError } from './sdk_errors';
-
-export function messageFromPayload(p: MessagePayload): RemoteMessage {
-  return {
-    messageId: p.messageId ?? null,
-    data: { ...(p.data ?? {}) },
-    notification: p.notification ? { title: p.notification.title, body: p.notification.body } : null,
-    sentTime: null,
-  };
-}
 
 export function authorizationOf(permission: NotificationPermission): AuthorizationStatus {
   return permission === 'granted' ? 'authorized' : permission === 'denied' ? 'denied' : 'notDetermined';
@@ -30,20 +24,6 @@ export function authorizationOf(permission: NotificationPermission): Authorizati
 const inBrowser = typeof window !== 'undefined' && typeof navigator !== 'undefined';
 
 /** Taken once when the adapter loads, before the app's routing changes the address. */
-function takeLaunchMessage(): RemoteMessage | null {
-  if (!inBrowser) return null;
-  try {
-    const url = new URL(location.href);
-    const raw = url.searchParams.get(LAUNCH_PARAM);
-    if (raw === null) return null;
-    url.searchParams.delete(LAUNCH_PARAM);
-    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-    return toMessage(JSON.parse(raw));
-  } catch {
-    return null;
-  }
-}
-
 let launchMessage = takeLaunchMessage();
 
 export class FirebaseMessagingClient implements Messaging {
@@ -51,7 +31,16 @@ export class FirebaseMessagingClient implements Messaging {
   private readonly refreshListeners = new Set<(token: string) => void>();
   private presentation: PresentationOptions = { alert: false, badge: false, sound: false };
 
-  constructor(readonly app: BackendApp, private readonly sdk: () => Promise<SdkMessaging | null>, private readonly vapidKey: string) {}
+  constructor(readonly app: BackendApp, private readonly sdk: () => Promise<SdkMessaging | null>, private readonly vapidKey: string) {
+    // The worker hands a message that came while the app was hidden to its pages, for the app's background handler.
+    if (inBrowser && 'serviceWorker' in navigator) {
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+        const d = event.data as { type?: unknown; message?: unknown } | null;
+        const m = d?.type === BACKGROUND_EVENT ? toMessage(d.message) : null;
+        if (m) void Promise.resolve(backgroundMessageHandler()?.(m)).catch(dropped('Background message handler'));
+      });
+    }
+  }
 
   async requestPermission(): Promise<NotificationSettings> {
     if (!inBrowser || typeof Notification === 'undefined') return { authorizationStatus: 'denied' };
@@ -102,7 +91,7 @@ export class FirebaseMessagingClient implements Messaging {
   /** A foreground message shown as a notification too, where the app asked for it. */
   private async show(message: RemoteMessage): Promise<void> {
     const registration = await this.registration();
-    await registration.showNotification(message.notification?.title ?? '', { body: message.notification?.body, data: message });
+    await registration.showNotification(...systemNotification(message, { [FCM_MSG]: message }));
   }
 
   onMessageOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe {

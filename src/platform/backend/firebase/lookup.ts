@@ -9,8 +9,8 @@ import type { QueryTarget } from '../firestore';
 import { BackendError } from '../errors';
 import { QuerySnapshotImpl, DocumentSnapshotImpl } from '../snapshot_impl';
 import type { DocumentData, QuerySnapshot } from '../snapshots';
-import { toWireQuery } from '../local/wire_query';
-import { fromWire, type WireMap } from '../local/values';
+import { toWireQuery } from '../wire_query';
+import { fromWire, type WireMap } from '../wire_codec';
 
 export const LOOKUP_FUNCTION_PATH = '/lookupBeforeSignIn';
 const LOOKUP_LIMIT = 5;
@@ -36,11 +36,12 @@ type Post = (path: string, body: unknown, options: FunctionRequestOptions) => Pr
 export function lookupThrough(post: Post): LookupFunction {
   return async (target) => {
     const answer = await post(LOOKUP_FUNCTION_PATH, { data: { query: toWireQuery(target) } }, { timeoutMs: LOOKUP_TIMEOUT_MS });
-    let body: { result?: { documents?: Array<{ id: string; data: WireMap }> }; error?: { status?: string; message?: string } };
+    let body: { result?: { documents?: Array<{ id: string; data: WireMap }> }; error?: { status?: string; message?: string } } = {};
     try {
       body = JSON.parse(answer.body);
     } catch {
-      throw new BackendError('internal', `The look-up answered ${answer.status} without JSON`, 'functions');
+      // A refusal from in front of the function (a quota) may come without JSON: its status tells it.
+      if (answer.status === 200) throw new BackendError('internal', 'The look-up answered without JSON', 'functions');
     }
     if (answer.status !== 200 || !Array.isArray(body.result?.documents)) {
       const code = (body.error?.status ?? (answer.status === 429 ? 'resource-exhausted' : 'internal')).toLowerCase().replace(/_/g, '-');

@@ -1,16 +1,18 @@
 // What no emulator here serves is held through its mapping: storage uploads, push
-// messages, the look-up function, and the SDK's failure codes.
+// messages, the hosted functions and look-up function, and the SDK's failure codes.
 import { FirebaseError } from 'firebase/app';
 import { serverTimestamp as sdkServerTimestamp, Timestamp as SdkTimestamp, type FieldValue as SdkFieldValue } from 'firebase/firestore';
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { backendOptionsFromEnv, type BackendApp } from '../app';
 import { AuthError } from '../errors';
-import { collection, limit, query, serverTimestamp, where, type Firestore } from '../firestore';
+import { collection, getDocs, getFirestore, limit, query, serverTimestamp, where, type Firestore } from '../firestore';
+import { postFunction } from '../functions';
 import type { FunctionResponse } from '../functions';
 import { Timestamp } from '../timestamp';
-import { messageFromPayload } from './firebase_messaging';
+import { createFirebaseBackendApp } from './firebase_app';
 import { DOWNLOAD_TOKEN_KEY, uploadWithTokenFallback } from './firebase_storage';
 import { isLookupBeforeSignIn, LOOKUP_FUNCTION_PATH, lookupThrough } from './lookup';
-import { pushTapMessage } from './push_tap';
+import { messageFromPayload, pushTapMessage } from './push_tap';
 import { toAuthError, toBackendError } from './sdk_errors';
 import { fromSdk, toSdk } from './sdk_values';
 
@@ -102,6 +104,64 @@ describe('the look-ups before sign-in', () => {
     expect(snap.docs.map((d) => [d.path, d.data()])).toEqual([['serviceCenters/C1', { ownerEmail: 'a@b', since: new Timestamp(5, 0) }]]);
     answer = { status: 429, body: JSON.stringify({ error: { status: 'RESOURCE_EXHAUSTED', message: 'Too many look-ups' } }) };
     await expect(lookup(q.target)).rejects.toMatchObject({ code: 'resource-exhausted' });
+  });
+});
+
+describe('the hosted functions through the adapter, its network the one seam', () => {
+  type Answer = (init: RequestInit) => Promise<Response>;
+  let answer: Answer = async () => new Response('{}');
+  const sent: Array<{ url: string; init: RequestInit }> = [];
+  let app: BackendApp;
+  const never: Answer = (init) => new Promise((_resolve, reject) => {
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
+
+  beforeAll(() => {
+    const options = { ...backendOptionsFromEnv({ VITE_FUNCTIONS_BASE_URL: 'https://region-demo.functions.test' }, 'https://app.test'), adapter: 'firebase' as const, projectId: 'demo-mapping' };
+    app = createFirebaseBackendApp('functions-mapping', options, {
+      fetch: async (url, init = {}) => (sent.push({ url: String(url), init }), answer(init)),
+    });
+  });
+  afterAll(() => app.close());
+
+  test('a call goes as JSON to the functions base address with the caller\'s headers; the answer is its status and text', async () => {
+    answer = async () => new Response('{"error":{"status":"FAILED_PRECONDITION"}}', { status: 400 });
+    sent.length = 0;
+    const reply = await postFunction('/updateJobStatus', { data: { jobId: 'J1' } }, { headers: { Authorization: 'Bearer t' } }, app);
+    expect(reply).toEqual({ status: 400, body: '{"error":{"status":"FAILED_PRECONDITION"}}' });
+    expect(sent.map(({ url, init }) => [url, init.method, init.headers, init.body])).toEqual([
+      ['https://region-demo.functions.test/updateJobStatus', 'POST', { 'Content-Type': 'application/json', Authorization: 'Bearer t' }, '{"data":{"jobId":"J1"}}'],
+    ]);
+  });
+
+  test.each<[string, string, Answer, number | undefined]>([
+    ['an unreachable platform', 'unavailable', () => Promise.reject(new TypeError('fetch failed')), undefined],
+    ['a connection that drops', 'unavailable', () => Promise.reject(new TypeError('network error')), 20_000],
+    ['no answer in time', 'deadline-exceeded', never, 20],
+  ])('%s fails with %s', async (_n, code, a, timeoutMs) => {
+    answer = a;
+    await expect(postFunction('/getBillingHistory', {}, { timeoutMs }, app)).rejects.toMatchObject({ code, service: 'functions' });
+  });
+
+  test('a look-up before sign-in goes to the look-up function, not the database, and comes back as its snapshot', async () => {
+    answer = async () => new Response(JSON.stringify({ result: { documents: [{ id: 'C1', data: { ownerEmail: 'a@b' } }] } }));
+    sent.length = 0;
+    const snap = await getDocs(query(collection(getFirestore(app), 'serviceCenters'), where('ownerEmail', '==', 'a@b'), limit(1)));
+    expect(snap.docs.map((d) => [d.id, d.data()])).toEqual([['C1', { ownerEmail: 'a@b' }]]);
+    expect(sent.map(({ url }) => url)).toEqual(['https://region-demo.functions.test' + LOOKUP_FUNCTION_PATH]);
+    answer = () => Promise.reject(new TypeError('fetch failed'));
+    await expect(getDocs(query(collection(getFirestore(app), 'platformAdmins'), where('email', '==', 'a@b'), limit(1)))).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  test.each([
+    ['a refusal with its status', 'permission-denied', 403, JSON.stringify({ error: { status: 'PERMISSION_DENIED', message: 'no' } })],
+    ['quota refusal without JSON', 'resource-exhausted', 429, '<html>Too many requests</html>'],
+    ['failure without JSON', 'internal', 502, '<html>Bad gateway</html>'],
+    ['success without JSON', 'internal', 200, '<html>'],
+    ['success without documents', 'internal', 200, JSON.stringify({ result: {} })],
+  ])('the look-up function\'s %s fails with %s', async (_n, code, status, body) => {
+    const lookup = lookupThrough(async () => ({ status, body }));
+    await expect(lookup(query(collection({} as Firestore, 'serviceCenters'), where('ownerEmail', '==', 'a@b'), limit(1)).target)).rejects.toMatchObject({ code });
   });
 });
 

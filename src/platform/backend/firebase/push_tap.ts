@@ -1,23 +1,28 @@
-/** The message of a tapped notification that the SDK showed (its payload is kept under "FCM_MSG"). */
-export interface TappedMessage {
-  messageId: string | null;
-  data: Record<string, string>;
-  notification: { title?: string; body?: string } | null;
-  sentTime: null;
-}
+/**
+ * The SDK's push payloads as the seam's messages, for the page and for the service
+ * worker alike: no SDK code, so that the worker's bundle holds only the SDK's worker part.
+ */
+import type { MessagePayload } from 'firebase/messaging';
+import type { RemoteMessage } from '../messaging';
+import { toMessage } from '../push_message';
 
-export function pushTapMessage(notificationData: unknown): TappedMessage | null {
-  const payload = (notificationData as { FCM_MSG?: unknown } | null)?.FCM_MSG;
-  if (payload === null || typeof payload !== 'object') return null;
-  const p = payload as { fcmMessageId?: unknown; messageId?: unknown; data?: unknown; notification?: unknown };
-  const id = typeof p.fcmMessageId === 'string' ? p.fcmMessageId : typeof p.messageId === 'string' ? p.messageId : null;
-  const data: Record<string, string> = {};
-  if (p.data && typeof p.data === 'object') for (const [k, v] of Object.entries(p.data)) data[k] = String(v);
-  const n = p.notification && typeof p.notification === 'object' ? (p.notification as { title?: unknown; body?: unknown }) : null;
+/** Where the SDK keeps a notification's message ("FCM_MSG"); the worker keeps its own there too. */
+export const FCM_MSG = 'FCM_MSG';
+
+export function messageFromPayload(p: MessagePayload): RemoteMessage {
   return {
-    messageId: id,
-    data,
-    notification: n ? { title: typeof n.title === 'string' ? n.title : undefined, body: typeof n.body === 'string' ? n.body : undefined } : null,
+    messageId: p.messageId ?? null,
+    data: { ...(p.data ?? {}) },
+    notification: p.notification ? { title: p.notification.title, body: p.notification.body } : null,
     sentTime: null,
   };
+}
+
+/** The message of a tapped notification that the SDK or the worker showed; null for any other. */
+export function pushTapMessage(notificationData: unknown): RemoteMessage | null {
+  const payload = (notificationData as { [FCM_MSG]?: unknown } | null)?.[FCM_MSG];
+  if (payload === null || typeof payload !== 'object') return null;
+  // The SDK keeps the payload as it came (its id under "fcmMessageId"), the worker as it got it.
+  const p = payload as { fcmMessageId?: unknown; messageId?: unknown };
+  return toMessage({ ...payload, messageId: typeof p.fcmMessageId === 'string' ? p.fcmMessageId : p.messageId, sentTime: null });
 }

@@ -5,7 +5,7 @@
  */
 import { AuthError, BackendError, type BackendService } from '../errors';
 import type { StoredObjectMetadata } from '../storage';
-import type { WireMap } from './values';
+import type { WireMap } from '../wire_codec';
 
 export type Json = Record<string, unknown>;
 

@@ -5,7 +5,7 @@
  * least recently used documents that no listener holds are dropped.
  */
 import type { CachedDocument, DocumentCacheStorage } from '../types';
-import type { WireMap } from './values';
+import type { WireMap } from '../wire_codec';
 import { dropped, logDropped } from '../../../utils/logger';
 
 export const DEFAULT_CACHE_BYTES = 40 * 1024 * 1024;

@@ -6,7 +6,7 @@
 import type { AdapterFactory, BackendApp, BackendOptions, BackendRuntime } from '../app';
 import { BackendError } from '../errors';
 import type { FirestoreSettings } from '../firestore';
-import type { FunctionRequestOptions, FunctionResponse } from '../functions';
+import { postFunctionWith } from '../functions_post';
 import type { DocumentCacheStorage, KeyValueStorage } from '../types';
 import { DEFAULT_CACHE_BYTES, DocumentCache } from './doc_cache';
 import { IndexedDbDocumentCacheStorage } from './idb_cache';
@@ -28,29 +28,6 @@ function browserSessionStorage(): KeyValueStorage | null {
 
 function wsUrl(platformUrl: string): string {
   return platformUrl.replace(/^http/, 'ws') + '/ws';
-}
-
-export async function postFunctionWith(fetchImpl: typeof fetch, base: string, path: string, body: unknown, options: FunctionRequestOptions): Promise<FunctionResponse> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = options.timeoutMs === undefined ? null : setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.timeoutMs);
-  try {
-    const res = await fetchImpl(base + (path.startsWith('/') ? path : '/' + path), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...options.headers },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-      signal: controller.signal,
-    });
-    return { status: res.status, body: await res.text() };
-  } catch (e) {
-    if (timedOut) throw new BackendError('deadline-exceeded', `No answer within ${options.timeoutMs} ms`, 'functions');
-    throw new BackendError('unavailable', `The functions cannot be reached: ${(e as Error).message}`, 'functions');
-  } finally {
-    if (timer) clearTimeout(timer);
-  }
 }
 
 function create(name: string, options: BackendOptions, runtime: BackendRuntime, secondary: boolean): BackendApp {

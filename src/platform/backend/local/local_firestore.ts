@@ -10,9 +10,9 @@ import type { DocumentChange, DocumentData, DocumentSnapshot, QuerySnapshot, Sna
 import type { Unsubscribe } from '../types';
 import type { DocumentCache } from './doc_cache';
 import { applyQuery, docComparator, type WireDoc, type WireQuery } from '../wire/query';
-import { toWireQuery } from './wire_query';
+import { toWireQuery } from '../wire_query';
 import type { ServerEvent, Transport } from './transport';
-import { checkFieldPath, fromWire, readPath, toWire, type WireMap, type WireValue } from './values';
+import { checkFieldPath, fromWire, readPath, toWire, type WireMap, type WireValue } from '../wire_codec';
 import { readCommitAnswer, readDocumentAnswer, readQueryAnswer } from './answers';
 
 /** At most this many cached versions are announced with a listen request. */

@@ -10,44 +10,15 @@ import type { KeyValueStorage, Unsubscribe } from '../types';
 import type { Transport } from './transport';
 import { dropped } from '../../../utils/logger';
 import { APP_SERVICE_WORKER_PATH } from '../../app_shell';
+import { systemNotification, OPENED_EVENT, takeLaunchMessage, toMessage } from '../push_message';
 
 /** Notifications are shown through the app's one service worker. */
 export const SERVICE_WORKER_PATH = APP_SERVICE_WORKER_PATH;
-/** The query parameter with which the service worker opens the app on a tapped notification. */
-export const LAUNCH_PARAM = '__push';
-export const OPENED_EVENT = 'backend-push-opened';
-
-export function toMessage(raw: unknown): RemoteMessage | null {
-  if (raw === null || typeof raw !== 'object') return null;
-  const m = raw as { messageId?: unknown; data?: unknown; notification?: unknown; sentTime?: unknown };
-  const data: Record<string, string> = {};
-  if (m.data && typeof m.data === 'object') for (const [k, v] of Object.entries(m.data)) data[k] = String(v);
-  const n = m.notification && typeof m.notification === 'object' ? (m.notification as { title?: unknown; body?: unknown }) : null;
-  return {
-    messageId: typeof m.messageId === 'string' ? m.messageId : null,
-    data,
-    notification: n ? { title: typeof n.title === 'string' ? n.title : undefined, body: typeof n.body === 'string' ? n.body : undefined } : null,
-    sentTime: typeof m.sentTime === 'number' ? m.sentTime : null,
-  };
-}
 
 const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
 
 /** Taken when the seam is loaded, before the app's own routing can change the address. */
-function takeLaunchMessage(): RemoteMessage | null {
-  try {
-    const url = new URL(location.href);
-    const raw = url.searchParams.get(LAUNCH_PARAM);
-    if (raw === null) return null;
-    url.searchParams.delete(LAUNCH_PARAM);
-    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-    return toMessage(JSON.parse(raw));
-  } catch {
-    return null;
-  }
-}
-
-let launchMessage: RemoteMessage | null = inBrowser ? takeLaunchMessage() : null;
+let launchMessage: RemoteMessage | null = takeLaunchMessage();
 
 export class LocalMessaging implements Messaging {
   private token: string | null = null;
@@ -140,7 +111,6 @@ export class LocalMessaging implements Messaging {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const registration = await this.serviceWorker();
     if (!registration) return;
-    const title = message.notification?.title ?? message.data.title ?? 'Korvani Alert';
-    await registration.showNotification(title, { body: message.notification?.body ?? message.data.body ?? '', data: message, tag: message.messageId ?? undefined });
+    await registration.showNotification(...systemNotification(message, message));
   }
 }

@@ -82,17 +82,3 @@ export function recentJobs(jobs: readonly Job[]): Job[] {
 export function recentJobLine(job: Job): string {
   return job.brandName + ' ' + job.modelNumber + ' • ' + job.toolType;
 }
-
-/** Background and text colour of each status badge. */
-export const statusBadgeColors: Readonly<Record<JobStatus, readonly [string, string]>> = {
-  [JobStatus.PRE_REGISTERED]: ['#F5F5F5', '#757575'],
-  [JobStatus.REGISTERED]: ['#E3F2FD', '#1E88E5'],
-  [JobStatus.INSPECTION]: ['#FFF3E0', '#FB8C00'],
-  [JobStatus.ESTIMATION_SENT]: ['#F3E5F5', '#8E24AA'],
-  [JobStatus.APPROVED]: ['#E8F5E9', '#43A047'],
-  [JobStatus.CUSTOMER_REJECTED]: ['#FFEBEE', '#E53935'],
-  [JobStatus.REPAIR_IN_PROGRESS]: ['#E0F7FA', '#00ACC1'],
-  [JobStatus.ON_HOLD]: ['#F5F5F5', '#757575'],
-  [JobStatus.READY]: ['#E8F5E9', '#43A047'],
-  [JobStatus.DELIVERED]: ['#ECEFF1', '#78909C'],
-};

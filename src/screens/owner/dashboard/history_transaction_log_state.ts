@@ -132,8 +132,11 @@ export class _HistoryTransactionLogState extends ScreenState<HistoryTransactionL
     if (this.mounted) this.widget.showSnackBar({ content: text, backgroundColor: color, duration: 4000 });
   }
 
-  /** The filtered rows as a CSV file handed to the share sheet (a download where there is none). */
-  async _downloadCsv(): Promise<void> {
+  /**
+   * An export of the filtered rows: none to export says so; while it runs the export
+   * shows as busy (until it clears that itself); a failure says "Could not export <kind>".
+   */
+  private async _exportRows(kind: 'CSV' | 'PDF', run: (rows: BillingLedgerRow[]) => Promise<void>): Promise<void> {
     const rows = this._getFilteredRows();
     if (rows.length === 0) {
       this._snack(noRowsToExportText, warningOrange);
@@ -141,25 +144,26 @@ export class _HistoryTransactionLogState extends ScreenState<HistoryTransactionL
     }
     this.setState(() => { this.isExporting = true; });
     try {
-      const bytes = new TextEncoder().encode('\uFEFF' + this._buildCsv(rows));
-      const file = { bytes, name: this._csvFileName(), mimeType: 'text/csv' };
-      await share().shareFiles([file], { subject: 'Billing History', text: 'Billing history export for ' + this.widget.centerId });
+      await run(rows);
     } catch (e) {
-      this._snack('Could not export CSV: ' + failureText(e), failureRed);
+      this._snack(`Could not export ${kind}: ` + failureText(e), failureRed);
     } finally {
-      this.setState(() => { this.isExporting = false; });
+      if (this.isExporting) this.setState(() => { this.isExporting = false; });
     }
   }
 
-  /** The filtered rows as a PDF statement, shown in the preview. */
-  async _downloadPdf(): Promise<void> {
-    const rows = this._getFilteredRows();
-    if (rows.length === 0) {
-      this._snack(noRowsToExportText, warningOrange);
-      return;
-    }
-    this.setState(() => { this.isExporting = true; });
-    try {
+  /** The filtered rows as a CSV file handed to the share sheet (a download where there is none). */
+  _downloadCsv(): Promise<void> {
+    return this._exportRows('CSV', async (rows) => {
+      const bytes = new TextEncoder().encode('\uFEFF' + this._buildCsv(rows));
+      const file = { bytes, name: this._csvFileName(), mimeType: 'text/csv' };
+      await share().shareFiles([file], { subject: 'Billing History', text: 'Billing history export for ' + this.widget.centerId });
+    });
+  }
+
+  /** The filtered rows as a PDF statement, shown in the preview; the busy state ends as the preview opens. */
+  _downloadPdf(): Promise<void> {
+    return this._exportRows('PDF', async (rows) => {
       const w = this.widget;
       const file = await BillingHistoryPdfService.generate(
         w.centerId, w.centerName, w.currentBalance, rows, w.totalSpent, w.totalComplimentary, w.totalPurchased, w.totalUsed,
@@ -167,11 +171,7 @@ export class _HistoryTransactionLogState extends ScreenState<HistoryTransactionL
       if (!this.mounted) return;
       this.setState(() => { this.isExporting = false; });
       await w.openPdfPreview(file, 'Billing History PDF');
-    } catch (e) {
-      this._snack('Could not export PDF: ' + failureText(e), failureRed);
-    } finally {
-      if (this.isExporting) this.setState(() => { this.isExporting = false; });
-    }
+    });
   }
 
   /** "billing-history-" + the center id + "-" + today's local date + ".csv". */

@@ -9,7 +9,8 @@ import { JobStatusX, type Job, type JobStatus } from '../../../models/app_models
 import { useScreenState } from '../../../utils/use_screen_state';
 import { AddCircleIcon, BarChartIcon, PeopleIcon, PlaceIcon, StoreIcon } from '../../../widgets/icons';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
-import { recentJobLine, recentJobs, statusBadgeColors } from './dashboard_kpis';
+import { statusBadgeColors } from '../jobs/job_card_model';
+import { recentJobLine, recentJobs } from './dashboard_kpis';
 import { _HomePageState, homeJobs, refreshHome } from './home_page_state';
 import { DashboardFilters, StatsCards } from './key_figures';
 import { DashboardPage, type _OwnerDashboardState } from './owner_dashboard_state';

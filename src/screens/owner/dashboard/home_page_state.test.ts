@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { Timestamp } from '../../../platform/backend';
-import { MemoryStorage, setPreferences, StoragePreferences } from '../../../platform/preferences';
 import { FirebaseService } from '../../../services/firebase_service';
-import { record, startServiceFixture, type ServiceFixture } from '../../../services/firebase_service_test_support';
-import { PushNotificationService } from '../../../services/push_notification_service';
+import { record } from '../../../services/firebase_service_test_support';
 import { barrier, eventually } from '../../../testing/eventually';
+import { freshDeviceEachTest, ownerOnTestPlatform } from '../../../testing/owner_platform';
 import { NavigatorState } from '../../../widgets/navigator';
 import { _HomePageState, homeJobs, refreshHome } from './home_page_state';
 import { _OwnerDashboardState } from './owner_dashboard_state';
 
-let fx: ServiceFixture;
-
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterAll(() => fx.close());
-
-beforeEach(() => {
-  setPreferences(new StoragePreferences(new MemoryStorage()));
-  PushNotificationService._resetForTests();
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  return () => {
-    log.mockRestore();
-    vi.restoreAllMocks();
-  };
-});
+const fx = ownerOnTestPlatform();
+freshDeviceEachTest();
 
 const names = (home: _HomePageState) => (home.technicians.kind === 'data' ? home.technicians.value.map((t) => t.name) : null);
 

@@ -55,22 +55,11 @@ const pageBackground = '#F8F9FA';
 
 type Icon = (props: SvgIconProps) => ReactNode;
 
-const sidebarEntries: ReadonlyArray<readonly [number, Icon, string]> = [
-  [DashboardPage.home, DashboardIcon, 'Dashboard'],
-  [DashboardPage.jobs, WorkIcon, 'All Jobs'],
-  [DashboardPage.walkIn, PersonAddIcon, 'Create Walk-In'],
-  [DashboardPage.customers, PeopleIcon, 'Customers'],
-  [DashboardPage.reports, AssessmentIcon, 'Reports'],
-  [DashboardPage.technicians, WrenchIcon, 'Technicians'],
-  [DashboardPage.workflow, TimelineIcon, 'Live Workflow'],
-  [DashboardPage.qr, QrCodeIcon, 'QR Code Generator'],
-  [DashboardPage.billing, HistoryIcon, 'Billing History'],
-  [DashboardPage.profile, PersonIcon, 'Owner Profile'],
-];
+type MenuItem = readonly [number, Icon, string];
 
-const drawerEntries: ReadonlyArray<readonly [number, Icon, string]> = [
+/** The menu's pages in order, the profile aside: the sidebar ends with it, the drawer shows it second. */
+const [homeEntry, ...otherEntries]: readonly MenuItem[] = [
   [DashboardPage.home, DashboardIcon, 'Dashboard'],
-  [DashboardPage.profile, PersonIcon, 'Profile'],
   [DashboardPage.jobs, WorkIcon, 'All Jobs'],
   [DashboardPage.walkIn, PersonAddIcon, 'Create Walk-In'],
   [DashboardPage.customers, PeopleIcon, 'Customers'],
@@ -80,6 +69,8 @@ const drawerEntries: ReadonlyArray<readonly [number, Icon, string]> = [
   [DashboardPage.qr, QrCodeIcon, 'QR Code Generator'],
   [DashboardPage.billing, HistoryIcon, 'Billing History'],
 ];
+const sidebarEntries: readonly MenuItem[] = [homeEntry, ...otherEntries, [DashboardPage.profile, PersonIcon, 'Owner Profile']];
+const drawerEntries: readonly MenuItem[] = [homeEntry, [DashboardPage.profile, PersonIcon, 'Profile'], ...otherEntries];
 
 /** Redraws a component whenever the dashboard's state changes (dialogs live outside the dashboard's tree). */
 function useDashboardState(s: _OwnerDashboardState): void {

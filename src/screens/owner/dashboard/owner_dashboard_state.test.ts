@@ -1,30 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { AppNotification, Job, JobStatus } from '../../../models/app_models';
-import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../../../platform/preferences';
+import { preferences } from '../../../platform/preferences';
 import { FirebaseService } from '../../../services/firebase_service';
-import { startServiceFixture, type ServiceFixture } from '../../../services/firebase_service_test_support';
 import { pendingTapKey, PushNotificationService } from '../../../services/push_notification_service';
 import { NavigatorState } from '../../../widgets/navigator';
 import { notificationsPreferenceKey } from './dashboard_notifications';
 import { _OwnerDashboardState, centerIdPreferenceKey, centerNotFoundText, refreshFailedText, signOutFailedText } from './owner_dashboard_state';
 import { eventually } from '../../../testing/eventually';
+import { freshDeviceEachTest, ownerOnTestPlatform } from '../../../testing/owner_platform';
 
-let fx: ServiceFixture;
-
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterAll(() => fx.close());
-
-beforeEach(() => {
-  setPreferences(new StoragePreferences(new MemoryStorage()));
-  PushNotificationService._resetForTests();
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  return () => {
-    log.mockRestore();
-    vi.restoreAllMocks();
-  };
-});
+const fx = ownerOnTestPlatform();
+freshDeviceEachTest();
 
 /** A dashboard on screen for the signed-in owner, once its first jobs snapshot has been handled. */
 async function shownDashboard(nav = new NavigatorState()): Promise<_OwnerDashboardState> {

@@ -1,9 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { WalkInBounds } from '../../../models/walk_in_bounds';
 import { getApp } from '../../../platform/backend';
-import { MemoryStorage, setPreferences, StoragePreferences } from '../../../platform/preferences';
-import { startServiceFixture, type ServiceFixture } from '../../../services/firebase_service_test_support';
-import { PushNotificationService } from '../../../services/push_notification_service';
 import { NavigatorState } from '../../../widgets/navigator';
 import { DashboardPage, _OwnerDashboardState } from './owner_dashboard_state';
 import {
@@ -11,6 +8,7 @@ import {
   submitIncompleteText, toolField, walkInFilters, walkInPayload, walkInPreviewLines, walkInRequestIdFor, walkInValidators,
 } from './walk_in_state';
 import { eventually } from '../../../testing/eventually';
+import { freshDeviceEachTest, ownerOnTestPlatform } from '../../../testing/owner_platform';
 
 describe('the input filters', () => {
   test.each([
@@ -103,22 +101,9 @@ test.each<[unknown, string[] | string]>([
 });
 
 describe('the form on the dashboard', () => {
-  let fx: ServiceFixture;
+  const fx = ownerOnTestPlatform();
+  freshDeviceEachTest();
   const centerPath = () => `serviceCenters/${fx.owner.centerId}`;
-
-  beforeAll(async () => {
-    fx = await startServiceFixture();
-  });
-  afterAll(() => fx.close());
-  beforeEach(() => {
-    setPreferences(new StoragePreferences(new MemoryStorage()));
-    PushNotificationService._resetForTests();
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    return () => {
-      log.mockRestore();
-      vi.restoreAllMocks();
-    };
-  });
 
   async function shownDashboard(): Promise<_OwnerDashboardState> {
     const s = new _OwnerDashboardState();

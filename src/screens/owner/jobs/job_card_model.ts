@@ -85,8 +85,8 @@ export function customerCompanyFallback(job: Job, customer: Customer): { company
   };
 }
 
-/** Ground and text colour of a status badge. */
-export const statusBadgeColors: Record<JobStatus, readonly [string, string]> = {
+/** Ground and text colour of a status badge, on the job card and the home page's recent jobs. */
+export const statusBadgeColors: Readonly<Record<JobStatus, readonly [string, string]>> = {
   [JobStatus.PRE_REGISTERED]: ['#F5F5F5', '#757575'],
   [JobStatus.REGISTERED]: ['#E3F2FD', '#1E88E5'],
   [JobStatus.INSPECTION]: ['#FFF3E0', '#FB8C00'],

@@ -7,9 +7,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { AppConstants } from '../../../config/app_constants';
 import { Job, JobStatus } from '../../../models/app_models';
 import { BackendError, getApp } from '../../../platform/backend';
-import { startServiceFixture, type ServiceFixture } from '../../../services/firebase_service_test_support';
 import { PushNotificationService } from '../../../services/push_notification_service';
 import { eventually } from '../../../testing/eventually';
+import { ownerOnTestPlatform } from '../../../testing/owner_platform';
 import { NavigatorState } from '../../../utils/navigator_state';
 import type { SnackBarOptions } from '../../../utils/top_snackbar';
 import { QrStickerPrinter } from '../qr/qr_sticker_printer';
@@ -18,23 +18,20 @@ import {
   CustomerAddressEditorState, runCustomerAddressEditor, type WhatsAppSendScreen,
 } from './job_customer_actions_state';
 
-let fx: ServiceFixture;
+const fx = ownerOnTestPlatform();
 let centerId: string;
 const nav = new NavigatorState();
 let n = 0;
 
-const jobPath = (jobId: string) => `serviceCenters/${centerId}/jobs/${jobId}`;
-const readJob = (jobId: string) => Job.fromFirestore({ id: jobId, exists: true, data: () => fx.platform.read(jobPath(jobId))! });
-
 /** A job of the center for Anil, whose customer document holds his number. */
 function newJob(status: JobStatus, estimation: Record<string, unknown> = {}): Job {
   const jobId = `ROW-${String(++n).padStart(4, '0')}`;
-  fx.platform.write(jobPath(jobId), {
+  fx.platform.write(fx.jobPath(jobId), {
     jobId, jobStatus: status, customerId: 'cust-anil', customerName: 'Anil', customerPhone: '9848012345', brandName: 'Torqline',
     modelNumber: 'RH-26', toolType: 'Rotary Hammer', toolCategory: 'Power Tools', createdAt: new Date(),
     estimation: { spares: [{ name: 'Switch', qty: 1, unitPrice: 350 }], total: 413, ownerReviewed: true, readyAmountReviewed: true, ...estimation },
   });
-  return readJob(jobId);
+  return fx.storedJob(jobId);
 }
 
 /** The job list screen as the send sees it: its snack bars and its progress dialog recorded. */
@@ -56,15 +53,13 @@ const texts = (bars: SnackBarOptions[]) => bars.map((b) => [b.content, b.backgro
 /** The seam answers the request with this status and body; the request's body is recorded. */
 const answerWith = (status: number, body: string) => vi.spyOn(getApp(), 'postFunction').mockResolvedValue({ status, body });
 
-beforeAll(async () => {
-  fx = await startServiceFixture();
+beforeAll(() => {
   centerId = fx.owner.centerId;
   fx.platform.write(`serviceCenters/${centerId}/customers/cust-anil`, { fullName: 'Anil', mobile: '9848012345', address: '12 MG Road', city: 'Hyderabad', pincode: '500001' });
   PushNotificationService.navigatorKey.attach(nav);
 });
-afterAll(async () => {
+afterAll(() => {
   PushNotificationService.navigatorKey.attach(null);
-  await fx.close();
 });
 beforeEach(() => {
   AppConstants.platformSupportNumbers = new Set(['9000011111', '919000011111']);
@@ -162,7 +157,7 @@ describe('the status chip', () => {
     s.mount();
     return { s, onWhatsApp };
   };
-  const mark = (job: Job, type: string, status: string) => fx.platform.write(`${jobPath(job.jobId)}/whatsappMessages/${type}`, { status });
+  const mark = (job: Job, type: string, status: string) => fx.platform.write(`${fx.jobPath(job.jobId)}/whatsappMessages/${type}`, { status });
 
   test('follows its document: WHATSAPP, SENDING (tap sends again), failed (tap retries), SENT (tap only tells)', async () => {
     const job = newJob(JobStatus.DELIVERED);
@@ -190,8 +185,8 @@ describe('the status chip', () => {
     mark(job, 'repair_in_progress', 'sent');
     const { s } = chip(job);
     await eventually(() => expect(s.look).toBe('sent'));
-    fx.platform.platform.commit([{ k: 'update', p: jobPath(job.jobId), f: [['jobStatus', 'READY']] }]);
-    s.updateWidget({ ...s.widget, job: readJob(job.jobId) });
+    fx.platform.platform.commit([{ k: 'update', p: fx.jobPath(job.jobId), f: [['jobStatus', 'READY']] }]);
+    s.updateWidget({ ...s.widget, job: fx.storedJob(job.jobId) });
     expect(s.look).toBe('idle');
     mark(job, 'product_ready_for_collection', 'failed');
     await eventually(() => expect(s.look).toBe('failed'));

@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { JobStatus } from '../../../models/app_models';
 import { Timestamp } from '../../../platform/backend';
-import { MemoryStorage, preferences, setPreferences, StoragePreferences } from '../../../platform/preferences';
+import { preferences } from '../../../platform/preferences';
 import { FirebaseService } from '../../../services/firebase_service';
-import { startServiceFixture, type ServiceFixture } from '../../../services/firebase_service_test_support';
 import { PushNotificationService } from '../../../services/push_notification_service';
 import { NavigatorState } from '../../../widgets/navigator';
 import {
   _formatFilterDate, _JobListScreenState, _JobListViewState, _showTopSnackBar, type DatePicker, type JobListScreenProps, type JobListViewProps,
 } from './job_list_state';
 import { eventually } from '../../../testing/eventually';
+import { freshDeviceEachTest, ownerOnTestPlatform } from '../../../testing/owner_platform';
 
-let fx: ServiceFixture;
-
-beforeAll(async () => {
-  fx = await startServiceFixture();
-});
-afterAll(() => fx.close());
-
-beforeEach(() => {
-  setPreferences(new StoragePreferences(new MemoryStorage()));
-  return () => vi.restoreAllMocks();
-});
+const fx = ownerOnTestPlatform();
+freshDeviceEachTest();
 
 function shown(props: JobListScreenProps = {}): _JobListScreenState {
   const s = new _JobListScreenState({ centerId: 'C1', ...props });

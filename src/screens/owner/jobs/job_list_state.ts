@@ -7,6 +7,7 @@ import { tr } from '../../../translations/translation_loader';
 import { ScreenState } from '../../../utils/screen_state';
 import { TextController } from '../../../utils/text_controller';
 import { TopSnackBar, type SnackBarOptions } from '../../../utils/top_snackbar';
+import type { QueueFilters } from './job_queue';
 
 /** What the dashboard builds the job list with; fixed for one configuration. */
 export interface JobListScreenProps {
@@ -202,15 +203,9 @@ export class _JobListScreenState extends ScreenState<JobListScreenProps> {
   }
 }
 
-/** What one queue is built with. */
-export interface JobListViewProps {
+/** What one queue is built with: its center, the filters it applies, and its callbacks. */
+export interface JobListViewProps extends QueueFilters {
   readonly centerId: string;
-  readonly status: JobStatus | null;
-  readonly searchText: string;
-  readonly fromDate: Date | null;
-  readonly toDate: Date | null;
-  readonly unassignedOnly: boolean;
-  readonly deliveredToday: boolean;
   /** The customer WhatsApp send; none until it is offered. */
   readonly onWhatsApp: ((phone: string, customerName: string, job: Job) => void) | null;
   readonly onRefresh: () => Promise<void>;

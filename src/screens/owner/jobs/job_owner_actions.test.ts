@@ -10,34 +10,31 @@ import { getApp, getAuth, getStorage, signOut } from '../../../platform/backend'
 import { setUrlLauncher } from '../../../platform/url_launcher';
 import { setShare, type ShareFile } from '../../../platform/share';
 import { FirebaseService } from '../../../services/firebase_service';
-import { startServiceFixture, type ServiceFixture } from '../../../services/firebase_service_test_support';
 import { pdfToText } from '../../../services/pdf_test_helpers';
 import type { PdfReportFile } from '../../../services/pdf_report_file';
 import { PushNotificationService } from '../../../services/push_notification_service';
 import { eventually } from '../../../testing/eventually';
+import { ownerOnTestPlatform } from '../../../testing/owner_platform';
 import { NavigatorState, type SnackBarRequest } from '../../../utils/navigator_state';
 import type { JobActionContext } from './job_actions';
 import type { ConfirmDialogSpec, JobActionUi } from './job_action_ui';
 import { approvalLinkFor, manuallyApproveEstimate, openEstimateApprovalLink, reviewDialogBody, reviewEstimate } from './job_estimate_review';
 import { markJobDelivered, openJobReportInvoice } from './job_invoice';
 
-let fx: ServiceFixture;
+const fx = ownerOnTestPlatform();
 let centerId: string;
 const nav = new NavigatorState();
 let n = 0;
 
-const jobPath = (jobId: string) => `serviceCenters/${centerId}/jobs/${jobId}`;
-const readJob = (jobId: string) => Job.fromFirestore({ id: jobId, exists: true, data: () => fx.platform.read(jobPath(jobId))! });
-
 function newJob(status: JobStatus, data: Record<string, unknown> = {}, estimation: Record<string, unknown> = {}): Job {
   const jobId = `ACT-${String(++n).padStart(4, '0')}`;
-  fx.platform.write(jobPath(jobId), {
+  fx.platform.write(fx.jobPath(jobId), {
     jobId, jobStatus: status, customerId: 'cust-anil', customerName: 'Anil (job)', customerPhone: '9848012345', brandName: 'Torqline',
     modelNumber: 'RH-26', toolType: 'Rotary Hammer', toolCategory: 'Power Tools', companyName: 'Job Co', createdAt: new Date(), auditLog: [],
     estimation: { spares: [{ name: 'Armature', qty: 1, unitPrice: 1000 }], serviceFee: 200, applyGst: true, gstAmount: 216, total: 1416, ...estimation },
     ...data,
   });
-  return readJob(jobId);
+  return fx.storedJob(jobId);
 }
 
 /** The screen as the actions see it: dialogs answered as told, pages and messages recorded. */
@@ -63,7 +60,6 @@ const messages = () => shown.map((s) => [s.content, s.backgroundColor ?? null]);
 const answerWith = (status: number, body: string) => vi.spyOn(getApp(), 'postFunction').mockResolvedValue({ status, body });
 
 beforeAll(async () => {
-  fx = await startServiceFixture();
   centerId = fx.owner.centerId;
   fx.platform.write(`serviceCenters/${centerId}`, { ...fx.platform.read(`serviceCenters/${centerId}`), name: 'City Tools', gstNumber: '36AAAAA0000A1Z5' });
   fx.platform.write(`serviceCenters/${centerId}/customers/cust-anil`, { fullName: 'Anil Kumar', mobile: '9848012345', companyName: '   ' });
@@ -73,9 +69,8 @@ beforeAll(async () => {
   const show = nav.showSnackBar.bind(nav);
   vi.spyOn(nav, 'showSnackBar').mockImplementation((s) => { shown.push(s); show(s); });
 });
-afterAll(async () => {
+afterAll(() => {
   PushNotificationService.navigatorKey.attach(null);
-  await fx.close();
 });
 afterEach(() => {
   shown = [];
@@ -97,7 +92,7 @@ describe('reviewing the estimate', () => {
     const c = card(job);
     await reviewEstimate(c.context, c.ui);
     expect(c.dialogs[0]).toMatchObject({ title: 'Confirm Review', confirmLabel: 'CONFIRM', cancelLabel: 'CANCEL' });
-    expect(readJob(job.jobId).estimation.ownerReviewed).toBe(true);
+    expect(fx.storedJob(job.jobId).estimation.ownerReviewed).toBe(true);
     await reviewEstimate(c.context, c.ui);
 
     const other = newJob(JobStatus.ESTIMATION_SENT, { customerId: '', customerPhone: '' });
@@ -143,7 +138,7 @@ describe('reviewing the estimate', () => {
     gone.leave();
     await review;
     expect(shown).toEqual([]);
-    expect(readJob(job.jobId).estimation.ownerReviewed).toBe(true);
+    expect(fx.storedJob(job.jobId).estimation.ownerReviewed).toBe(true);
 
     await signOut(getAuth());
     try {
@@ -164,8 +159,8 @@ describe('manual approval and the approval link', () => {
     const reviewed = card(newJob(JobStatus.ESTIMATION_SENT, {}, { ownerReviewed: true }));
     await manuallyApproveEstimate(reviewed.context, reviewed.ui);
     expect(reviewed.dialogs[0]).toMatchObject({ title: 'Confirm Manual Approval', confirmLabel: 'APPROVE', confirmColor: '#4CAF50' });
-    expect(readJob(reviewed.context.job.jobId).status).toBe(JobStatus.APPROVED);
-    expect(fx.platform.read(jobPath(reviewed.context.job.jobId))!.auditLog).toEqual([expect.objectContaining({ note: 'Estimate approved manually by owner.' })]);
+    expect(fx.storedJob(reviewed.context.job.jobId).status).toBe(JobStatus.APPROVED);
+    expect(fx.platform.read(fx.jobPath(reviewed.context.job.jobId))!.auditLog).toEqual([expect.objectContaining({ note: 'Estimate approved manually by owner.' })]);
     expect(messages()).toEqual([
       ['Review the technician estimate before approving manually.', '#DA2A2E'],
       ['Estimate approved. The technician can now continue the repair.', '#4CAF50'],
@@ -199,7 +194,7 @@ describe('delivery with the invoice', () => {
     const c = card(newJob(JobStatus.READY));
     await markJobDelivered(c.context, c.ui);
     expect(c.dialogs[0]).toMatchObject({ title: 'Confirm Delivery', confirmLabel: 'MARK DELIVERED' });
-    const stored = fx.platform.read(jobPath(c.context.job.jobId))!;
+    const stored = fx.platform.read(fx.jobPath(c.context.job.jobId))!;
     expect(stored).toMatchObject({ jobStatus: 'DELIVERED', invoicePdfFilename: 'Invoice_Anil_Kumar.pdf' });
     expect(await (await fetch(stored.invoicePdfUrl as string)).arrayBuffer()).toEqual(c.previews[0].file.bytes.buffer);
     expect(c.previews.map((p) => [p.title, p.withDownload])).toEqual([['Invoice PDF', false]]);
@@ -212,7 +207,7 @@ describe('delivery with the invoice', () => {
   test('a job without a customer id gets its invoice from its own details', async () => {
     const c = card(newJob(JobStatus.READY, { customerId: '', customerName: 'Suresh Rao', customerPhone: '' }));
     await markJobDelivered(c.context, c.ui);
-    expect(fx.platform.read(jobPath(c.context.job.jobId))).toMatchObject({ jobStatus: 'DELIVERED', invoicePdfFilename: 'Invoice_Suresh_Rao.pdf' });
+    expect(fx.platform.read(fx.jobPath(c.context.job.jobId))).toMatchObject({ jobStatus: 'DELIVERED', invoicePdfFilename: 'Invoice_Suresh_Rao.pdf' });
     const text = pdfToText(c.previews[0].file.bytes);
     expect(text).toContain('N/A');
   });
@@ -222,7 +217,7 @@ describe('delivery with the invoice', () => {
     vi.spyOn(getStorage(), 'upload').mockRejectedValue(new Error('storage down'));
     const up = card(newJob(JobStatus.READY));
     await markJobDelivered(up.context, up.ui);
-    const stored = fx.platform.read(jobPath(up.context.job.jobId))!;
+    const stored = fx.platform.read(fx.jobPath(up.context.job.jobId))!;
     expect(stored.jobStatus).toBe('DELIVERED');
     expect(stored.invoicePdfUrl).toBeUndefined();
     expect(up.previews).toHaveLength(1);
@@ -230,7 +225,7 @@ describe('delivery with the invoice', () => {
     vi.spyOn(FirebaseService, 'getServiceCenter').mockRejectedValue(new Error('Service center not found'));
     const built = card(newJob(JobStatus.READY));
     await markJobDelivered(built.context, built.ui);
-    expect(fx.platform.read(jobPath(built.context.job.jobId))!.jobStatus).toBe('DELIVERED');
+    expect(fx.platform.read(fx.jobPath(built.context.job.jobId))!.jobStatus).toBe('DELIVERED');
     expect(built.previews).toEqual([]);
     expect(messages()).toEqual([
       ['Job marked as delivered', '#4CAF50'],
@@ -248,7 +243,7 @@ describe('delivery with the invoice', () => {
 
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const gone = card(newJob(JobStatus.READY), true);
-    fx.platform.platform.commit([{ k: 'delete', p: jobPath(gone.context.job.jobId) }]);
+    fx.platform.platform.commit([{ k: 'delete', p: fx.jobPath(gone.context.job.jobId) }]);
     await markJobDelivered(gone.context, gone.ui);
     expect(messages()).toEqual([['Failed to mark delivered', '#DA2A2E']]);
   });

@@ -129,14 +129,20 @@ export async function firebaseContractHarness(): Promise<FirebaseHarness> {
       await app.close();
       return client();
     },
-    async createOwner(center = {}) {
+    async createOwner(center = {}, id) {
       const n = ++counter;
-      const centerId = `FB${String(n).padStart(2, '0')}`;
+      const centerId = id ?? `FB${String(n).padStart(2, '0')}`;
       const email = `owner${n}@test.local`;
       const password = `pw-${n}-secret`;
       const uid = await createAccount(email, password, { centerId, role: 'owner' });
       await write(`serviceCenters/${centerId}`, { name: `Center ${n}`, ownerEmail: email, ownerEmailLower: email, ...center });
       return { uid, email, password, centerId };
+    },
+    async createTechnician(centerId, technicianId) {
+      const n = ++counter;
+      const email = `tech${n}@test.local`;
+      const password = `pw-${n}-tech`;
+      return { uid: await createAccount(email, password, { centerId, role: 'technician', technicianId }), email, password };
     },
     async createAdmin() {
       const n = ++counter;

@@ -1,15 +1,15 @@
 /**
- * The app's values to and from their wire form (see ../wire/values.ts). A malformed
+ * The app's values to and from their wire form (see wire/values.ts). A malformed
  * field name is refused as the seam refuses it, with a BackendError.
  */
-import { BackendError } from '../errors';
-import { FieldValue } from '../firestore';
-import { Timestamp } from '../timestamp';
-import { WireError } from '../wire/errors';
-import * as wire from '../wire/values';
-import type { WireMap, WireValue } from '../wire/values';
+import { BackendError } from './errors';
+import { FieldValue } from './firestore';
+import { Timestamp } from './timestamp';
+import { WireError } from './wire/errors';
+import * as wire from './wire/values';
+import type { WireMap, WireValue } from './wire/values';
 
-export * from '../wire/values';
+export * from './wire/values';
 export { fromWire } from './from_wire';
 
 function asBackendError<T>(run: () => T): T {

@@ -1,6 +1,6 @@
 /** Wire values back to the app's values; apart from `toWire`, so that the platform can use it without the client's query classes. */
-import { Timestamp } from '../timestamp';
-import { isTimestampTag, type WireValue } from '../wire/values';
+import { Timestamp } from './timestamp';
+import { isTimestampTag, type WireValue } from './wire/values';
 
 /** The wire form back to the app's values, timestamps as `Timestamp`: always a fresh copy. */
 export function fromWire(value: WireValue): unknown {

@@ -1,9 +1,9 @@
 /** The seam's query in the wire form that the platform and the cache read. */
-import { BackendError } from '../errors';
-import type { QueryTarget } from '../firestore';
-import { readFieldPath } from '../snapshot_impl';
-import { effectiveOrder, type WireQuery } from '../wire/query';
-import { toWire } from './values';
+import { BackendError } from './errors';
+import type { QueryTarget } from './firestore';
+import { readFieldPath } from './snapshot_impl';
+import { effectiveOrder, type WireQuery } from './wire/query';
+import { toWire } from './wire_codec';
 
 /** The seam's query to its wire form (the cursor of a snapshot becomes its order values). */
 export function toWireQuery(target: QueryTarget): WireQuery {

@@ -1,0 +1,4 @@
+import { attackMatrixContract } from '../contract/attack_matrix';
+import { localContractHarness } from '../../../../platform-server/testing';
+
+attackMatrixContract(localContractHarness);
