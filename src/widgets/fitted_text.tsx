@@ -56,7 +56,14 @@ export const FittedText = forwardRef(function FittedText(
     setFit((old) => (old.size === size && old.wrapped === wrapped ? old : { size, wrapped }));
   }, [maxSize, minSize, step, lines]);
 
-  useLayoutEffect(measure, [measure, children]);
+  // After each drawing, but measured only when the text or the sizes changed: a page redraws often.
+  const fittedFor = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const key = `${ref.current?.textContent ?? ''}|${maxSize}|${minSize}|${step}|${lines}`;
+    if (key === fittedFor.current) return;
+    fittedFor.current = key;
+    measure();
+  });
   // A script's font that arrives after the first drawing changes the text's width.
   useLayoutEffect(() => {
     const fonts = document.fonts;
