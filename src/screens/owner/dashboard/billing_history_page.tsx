@@ -143,7 +143,7 @@ export function _HistoryStatCard({ label, value, caption, icon: CardIcon, color 
       {/* A card too narrow for the label beside the icon (three to a row on a phone) sets the label below it. */}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, [`@container (max-width: ${stackedStatCardWidth}px)`]: { flexDirection: 'column', alignItems: 'flex-start', gap: 0.25 } }}>
         <CardIcon sx={{ color, fontSize: 18, flexShrink: 0 }} />
-        <FittedText dir="ltr" data-testid="ledger-stat-label" maxSize={12} minSize={10} sx={{ color: grey, width: '100%' }}>{label}</FittedText>
+        <FittedText dir="ltr" data-testid="ledger-stat-label" maxSize={12} minSize={10} sx={{ color: grey, maxWidth: '100%' }}>{label}</FittedText>
       </Box>
       <FittedText maxSize={20} minSize={14} sx={{ mt: 0.5, fontWeight: 800, color }}><Ltr testId="ledger-stat-value">{value}</Ltr></FittedText>
       <Typography noWrap sx={{ fontSize: '0.7rem', color: grey }}><Ltr>{caption}</Ltr></Typography>
