@@ -1,14 +1,16 @@
 /**
  * The customer's estimate-approval page, /approve.html?centerId=…&jobId=…&token=…: opened
  * from the WhatsApp message without an account. The token must be the estimate's current
- * one and the job must await the customer's decision; one decision per token. The page is
- * plain HTML with a form and no script, so it runs under the strictest content policy.
+ * one, the job must await the customer's decision, and the estimate as it stands must be one
+ * the owner reviewed or revised; one decision per token. The page is plain HTML with a form
+ * and no script, so it runs under the strictest content policy.
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WireMap, WireValue } from '../src/platform/backend/wire/values';
+import { escapeHtml, notice, page, send } from './customer_pages';
 import { timestampFromMicros } from './documents';
-import { sendCustomerMessage } from './functions/customer_messages';
+import { estimateReviewedOrRevised, sendStageMessage } from './functions/customer_messages';
 import type { PlatformServices } from './functions/host';
 import { findJob, STATUS_ACTIONS, timerWrites } from './functions/update_job_status';
 import { readBody } from './http';
@@ -16,40 +18,18 @@ import { checkSegment, isPlainObject } from './validation';
 
 export const APPROVAL_PAGE_PATH = '/approve.html';
 
-const PAGE_HEADERS: Record<string, string> = {
-  'Content-Type': 'text/html; charset=utf-8',
-  'Cache-Control': 'no-store',
-  'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
-  'X-Frame-Options': 'DENY',
-  'Referrer-Policy': 'no-referrer',
-};
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 const text = (v: WireValue | undefined) => (typeof v === 'string' ? v : '');
 const rupees = (v: WireValue | undefined) => '₹' + (typeof v === 'number' && Number.isFinite(v) ? v : 0).toFixed(2);
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>
-body{font-family:system-ui,sans-serif;margin:0;background:#f5f5f7;color:#1a1a1b}
-main{max-width:480px;margin:0 auto;padding:16px}
-.card{background:#fff;border-radius:12px;padding:16px;box-shadow:0 1px 4px rgba(0,0,0,.08);margin-bottom:12px}
-h1{font-size:1.25rem;margin:0 0 8px}table{width:100%;border-collapse:collapse}td{padding:4px 0}td.n{text-align:right;white-space:nowrap}
+const STYLE = `table{width:100%;border-collapse:collapse}td{padding:4px 0}td.n{text-align:right;white-space:nowrap}
 .total td{font-weight:800;border-top:1px solid #ddd;color:#da2a2e}
 form{display:flex;gap:8px}button{flex:1;font-size:1rem;font-weight:700;padding:14px;border:0;border-radius:8px;color:#fff}
 .approve{background:#4caf50}.reject{background:#da2a2e}
-</style></head><body><main>${body}</main></body></html>`;
-}
+`;
 
-function send(res: ServerResponse, status: number, html: string): void {
-  if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, PAGE_HEADERS);
-  res.end(html);
-}
-
-const notice = (title: string, message: string) => page(title, `<div class="card"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p></div>`);
 const INVALID = notice('Link no longer valid', 'This approval link is not valid any more. Please use the latest message from the service center.');
+// The owner changed the prices after the link went out: the new ones wait for the owner's review.
+const UNDER_REVIEW = notice('Estimate being updated', 'The service center is updating this estimate. You will get a message when it is ready for your approval.');
 
 function sameToken(given: string, stored: WireValue | undefined): boolean {
   if (typeof stored !== 'string' || stored === '') return false;
@@ -103,7 +83,7 @@ ${t.estimation.discountAmount ? `<tr><td>Discount</td><td class="n">-${rupees(t.
 ${figure('Service Fee', t.estimation.serviceFee)}${figure('GST (18%)', t.estimation.gstAmount)}
 <tr class="total"><td>Total</td><td class="n">${rupees(t.estimation.total)}</td></tr></table></div>
 <div class="card"><form method="post" action="${APPROVAL_PAGE_PATH}">${hidden}
-<button class="approve" name="decision" value="approve">Approve</button><button class="reject" name="decision" value="reject">Reject</button></form></div>`);
+<button class="approve" name="decision" value="approve">Approve</button><button class="reject" name="decision" value="reject">Reject</button></form></div>`, STYLE);
 }
 
 /** Writes the customer's decision, with its audit entry and the work timer, then tells the center and the customer. */
@@ -130,13 +110,7 @@ async function decide(platform: PlatformServices, t: Target, approve: boolean): 
   } catch (e) {
     console.error('[approval] push failed:', e);
   }
-  if (!approve) return;
-  try {
-    const fresh = platform.store.get(t.job.path);
-    if (fresh) await sendCustomerMessage(platform, t.centerId, { path: t.job.path, data: JSON.parse(fresh.data) as WireMap }, t.jobId, 'estimation_approved');
-  } catch (e) {
-    console.error(`[approval] estimation_approved message for ${t.jobId} failed:`, e);
-  }
+  await sendStageMessage(platform, t.centerId, t.job.path, t.jobId, to);
 }
 
 /** GET shows the estimate with its two buttons; POST records the decision. */
@@ -145,7 +119,8 @@ export async function serveApprovalPage(
 ): Promise<void> {
   if (req.method === 'GET' || req.method === 'HEAD') {
     const target = findTarget(platform, url.searchParams);
-    return send(res, target ? 200 : 404, target ? estimatePage(platform, target, url.searchParams) : INVALID);
+    if (!target) return send(res, 404, INVALID);
+    return send(res, 200, estimateReviewedOrRevised(target.job.data) ? estimatePage(platform, target, url.searchParams) : UNDER_REVIEW);
   }
   if (req.method !== 'POST') return send(res, 405, notice('Not allowed', 'This page only shows an estimate and takes a decision.'));
   const params = new URLSearchParams((await readBody(req, 8 * 1024)).toString('utf8'));
@@ -154,6 +129,7 @@ export async function serveApprovalPage(
   // Found and written in one synchronous stretch: a second decision finds the job moved on.
   const target = findTarget(platform, params);
   if (!target) return send(res, 409, INVALID);
+  if (!estimateReviewedOrRevised(target.job.data)) return send(res, 409, UNDER_REVIEW);
   await decide(platform, target, decision === 'approve');
   await durable();
   send(res, 200, decision === 'approve'

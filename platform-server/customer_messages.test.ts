@@ -192,7 +192,7 @@ describe('the stage messages and the technician\'s steps', () => {
   const tech = (action: string, jobId: string, data: Record<string, unknown> = {}) =>
     runTechnicianAction(p.url, technician, { action: action as 'pick_job', jobId, data });
 
-  test('a walk-in and each status send their own message once; the estimate and the ready step send none', async () => {
+  test('a walk-in and each status send their own message once, the owner\'s approval too; the estimate and the ready step send none', async () => {
     const res = await fetch(`${p.url}/functions/createWalkInJobs`, {
       method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.owner}` },
       body: JSON.stringify({ data: {
@@ -207,13 +207,16 @@ describe('the stage messages and the technician\'s steps', () => {
     // Signed in as Ravi; the body's name is not who acts.
     await tech('pick_job', jobId);
     await tech('submit_estimate', jobId, { spares: [{ name: 'Bearing', qty: 2, unitPrice: 95 }], serviceFee: 300, applyGst: true });
+    // The owner's review, without its message, so that only the steps' own messages are counted.
+    p.platform.commit([{ k: 'update', p: jobPath(jobId), f: [['estimation.ownerReviewed', true]] }]);
     expect(await status(jobId, 'APPROVED')).toBe(200);
     expect(await status(jobId, 'REPAIR_IN_PROGRESS')).toBe(200);
     expect(await status(jobId, 'ON_HOLD')).toBe(200);
     expect(await status(jobId, 'REPAIR_IN_PROGRESS')).toBe(200);
     await tech('mark_ready', jobId);
     expect(await status(jobId, 'DELIVERED')).toBe(200);
-    expect(typesSent(jobId)).toEqual(['job_registered', 'technician_pickup', 'repair_in_progress', 'job_delivered']);
+    expect(typesSent(jobId)).toEqual(['job_registered', 'technician_pickup', 'estimation_approved', 'repair_in_progress', 'job_delivered']);
+    expect(statusDoc(jobId, 'estimation_approved')).toMatchObject({ status: 'sent', messageType: 'estimation_approved', to: '+919848034567' });
     expect(statusDoc(jobId, 'estimation_sent')).toBeNull();
     expect(statusDoc(jobId, 'product_ready_for_collection')).toBeNull();
   });

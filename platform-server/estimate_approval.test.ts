@@ -4,6 +4,8 @@
  */
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Timestamp } from '../src/platform/backend/timestamp';
+import type { WireValue } from '../src/platform/backend/wire/values';
+import { timestampFromMicros } from './documents';
 import { startTestPlatform, type TestOwner, type TestPlatform } from './testing';
 
 let p: TestPlatform;
@@ -164,6 +166,47 @@ describe('the approval page', () => {
     expect(second).not.toBe(first);
     expect((await decide(jobId, first, 'approve')).status).toBe(409);
     expect((await decide(jobId, second, 'approve')).status).toBe(200);
+  });
+
+  test('prices edited after the review stop the sent link until the owner reviews again; then it shows the new figures', async () => {
+    const { jobId, token } = await reviewed();
+    // What the owner's price edit writes on a job that keeps its status.
+    const edited = { action: 'Estimate Prices Edited', by: 'owner', at: timestampFromMicros(Date.now() * 1000), note: '' };
+    const stored = JSON.parse(p.platform.store.get(jobPath(jobId))!.data) as { auditLog: WireValue[] };
+    const auditLog = [...stored.auditLog, edited];
+    p.platform.commit([{ k: 'update', p: jobPath(jobId), f: [
+      ['estimation.total', 1652], ['estimation.ownerReviewed', false], ['estimation.ownerReviewedAt', null], ['auditLog', auditLog],
+    ] }]);
+    const res = await fetch(pageUrl(jobId, token));
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(html).toContain('Estimate being updated');
+    expect(html).not.toContain('<button');
+    expect(html).not.toContain('1652');
+    for (const decision of ['approve', 'reject']) {
+      const answer = await decide(jobId, token, decision);
+      expect(answer.status).toBe(409);
+      expect(answer.html).toContain('Estimate being updated');
+    }
+    expect(p.read(jobPath(jobId))!.jobStatus).toBe('ESTIMATION_SENT');
+    expect(estimation(jobId).decidedToken).toBeUndefined();
+
+    await review(jobId);
+    expect(estimation(jobId).approvalToken).toBe(token);
+    expect(await (await fetch(pageUrl(jobId, token))).text()).toContain('₹1652.00');
+    expect((await decide(jobId, token, 'approve')).status).toBe(200);
+  });
+
+  test.each([
+    ['the owner\'s revised quote of a never-reviewed estimate is answered', ['Estimation Submitted', 'Estimate Revised and Resent'], 200],
+    ['a technician\'s estimate never reviewed is not', ['Estimation Submitted'], 409],
+  ])('%s', async (_what, actions, status) => {
+    const auditLog = actions.map((action) => ({ action, by: action.startsWith('Estimate ') ? 'owner' : 'Ravi Kumar', at: Timestamp.now(), note: '' }));
+    const jobId = newJob('ESTIMATION_SENT', { auditLog }, { ownerReviewed: false, approvalToken: `tok-${status}`, approvalVersion: 2 });
+    const html = await (await fetch(pageUrl(jobId, `tok-${status}`))).text();
+    expect(html.includes('name="decision" value="approve"')).toBe(status === 200);
+    expect((await decide(jobId, `tok-${status}`, 'approve')).status).toBe(status);
+    expect(p.read(jobPath(jobId))!.jobStatus).toBe(status === 200 ? 'APPROVED' : 'ESTIMATION_SENT');
   });
 
   test.each([

@@ -36,6 +36,10 @@ export interface ServerLimits {
   signedOutPushTokensPerHour: number;
   /** Narrow look-ups (the login and password-reset screens' queries) one address may make an hour. */
   signedOutLookupsPerHour: number;
+  /** Registrations through the customer intake form one address, or one mobile number, may make an hour. */
+  intakeFormsPerHour: number;
+  /** Registrations through the intake form one center may take an hour (each one costs the center a credit). */
+  intakeFormsPerCenterPerHour: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -55,6 +59,9 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   signedOutPushTokensPerHour: 20,
   // Typing an address on the login screen makes two or three look-ups a keystroke.
   signedOutLookupsPerHour: 1000,
+  // Customers at one counter may share its Wi-Fi, so one address registers several tools.
+  intakeFormsPerHour: 10,
+  intakeFormsPerCenterPerHour: 100,
 };
 
 /** The setting's name of each limit: PLATFORM_MAX_CONNECTIONS_PER_ADDRESS and so on. */
@@ -74,6 +81,8 @@ export const SERVER_LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   verificationLogsPerHour: 'PLATFORM_MAX_VERIFICATION_LOGS_PER_HOUR',
   signedOutPushTokensPerHour: 'PLATFORM_MAX_SIGNED_OUT_PUSH_TOKENS_PER_HOUR',
   signedOutLookupsPerHour: 'PLATFORM_MAX_SIGNED_OUT_LOOKUPS_PER_HOUR',
+  intakeFormsPerHour: 'PLATFORM_MAX_INTAKE_FORMS_PER_HOUR',
+  intakeFormsPerCenterPerHour: 'PLATFORM_MAX_INTAKE_FORMS_PER_CENTER_PER_HOUR',
 };
 
 /** The numbers set in the environment under the given names; a blank one keeps the default, an unreadable one stops the start. */

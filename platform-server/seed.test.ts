@@ -47,7 +47,7 @@ test('the demo center has jobs in every status with what every screen shows, and
   expect(audit.some((e) => e.action === 'Technician Note' && e.by.startsWith('technician_') && e.note.trim() !== '')).toBe(true);
   expect(audit.every((e) => e.at.toMillis() <= now)).toBe(true);
   expect(new Set(audit.map((e) => e.action))).toEqual(new Set(['Job Registered', 'Job Picked', 'Technician Note', 'Estimation Submitted',
-    'Estimate Approved', 'Estimate Rejected', 'Repair In Progress', 'On Hold', 'Job marked ready', 'Job delivered']));
+    'Estimate Prices Edited', 'Estimate Approved', 'Estimate Rejected', 'Repair In Progress', 'On Hold', 'Job marked ready', 'Job delivered']));
   const admins = await getDocs(query(collection(db, 'platformAdmins'), where('email', '==', seeded.adminEmail), limit(1)));
   expect(admins.size).toBe(1);
 });
@@ -78,10 +78,16 @@ test('the demo\'s approval links are the link builder\'s, its chips have message
   const seeded = p.seeded!;
   const jobs = seeded.jobIds.map((id) => p.read(`serviceCenters/${seeded.centerId}/jobs/${id}`)!);
   const waiting = jobs.filter((j) => j.jobStatus === 'ESTIMATION_SENT');
-  expect(waiting.length).toBeGreaterThan(0);
-  for (const j of waiting) {
+  const reviewed = waiting.filter((j) => (j.estimation as { ownerReviewed: boolean }).ownerReviewed);
+  expect([reviewed.length, waiting.length - reviewed.length]).toEqual([1, 1]);
+  for (const j of reviewed) {
     const token = (j.estimation as { approvalToken: string }).approvalToken;
     expect(j.customerApprovalUrl).toBe(buildEstimationApprovalUrl(p.platform.customerWebHost, seeded.centerId, j.jobId as string, token));
+    expect(await (await fetch(j.customerApprovalUrl as string)).text()).toContain('value="approve"');
+  }
+  // The link comes with the review: an estimate that waits for it has none.
+  for (const j of waiting.filter((w) => !reviewed.includes(w))) {
+    expect([(j.estimation as { approvalToken?: string }).approvalToken, j.customerApprovalUrl]).toEqual([undefined, undefined]);
   }
   const statuses = seeded.jobIds.flatMap((id) => ['job_registered', 'job_delivered'].map((t) => p.read(`serviceCenters/${seeded.centerId}/jobs/${id}/whatsappMessages/${t}`)?.status));
   expect(new Set(statuses)).toEqual(new Set(['sent', 'failed', undefined]));

@@ -15,6 +15,7 @@ import { DocumentStore, timestampFromMicros, type WireWrite } from './documents'
 import { approvalUrl, DEFAULT_CUSTOMER_WEB_HOST, newApprovalToken } from './functions/approval_link';
 import { STATUS_ACTIONS } from './functions/update_job_status';
 import { Identity } from './identity';
+import { QR_FORM_ORIGIN } from './intake_form_page';
 import { Outbox } from './outbox';
 
 export interface SeedTarget {
@@ -96,6 +97,9 @@ function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n:
   const gstAmount = paise((discountedParts + serviceFee) * 0.18);
   const total = paise(discountedParts + serviceFee + gstAmount);
   const approved = ['APPROVED', 'REPAIR_IN_PROGRESS', 'ON_HOLD', 'READY', 'DELIVERED'].includes(status);
+  // Every second estimate awaiting approval waits for the owner's review: it has no approval link yet.
+  const reviewed = status !== 'ESTIMATION_SENT' || n % 2 === 0;
+  const token = newApprovalToken();
   return {
     spares: spares.map(([name, qty, unitPrice], i) => ({ name, qty, unitPrice, editedByOwner: false, addedByTechnician: i > 0 && n % 2 === 0 })),
     serviceFee, discountPercent, discountAmount, applyGst: true, gstAmount, total,
@@ -104,11 +108,13 @@ function estimation(spares: ReadonlyArray<readonly [string, number, number]>, n:
     sentToCustomerAt: upToNow(at + 20 * 60_000),
     approvalStatus: status === 'CUSTOMER_REJECTED' ? 'rejected' : approved ? 'approved' : 'pending',
     ...(approved ? { approvedAt: upToNow(at + 3 * 3600_000) } : {}),
-    approvalToken: newApprovalToken(),
+    ...(reviewed ? { approvalToken: token } : {}),
+    // The customer decided on the link that the review sent.
+    ...(approved || status === 'CUSTOMER_REJECTED' ? { decidedToken: token } : {}),
     approvalVersion: 1,
     billingDescription: 'Repair with genuine spares',
-    ownerReviewed: status !== 'ESTIMATION_SENT' || n % 2 === 0,
-    ownerReviewedAt: upToNow(at + 10 * 60_000),
+    ownerReviewed: reviewed,
+    ownerReviewedAt: reviewed ? upToNow(at + 10 * 60_000) : null,
     readyAmountReviewed: status === 'READY' || status === 'DELIVERED',
     ownerEdited: false,
     ownerEditedFields: [],
@@ -153,9 +159,11 @@ function job(n: number, status: (typeof STATUSES)[number], now: number, customer
   const estimated = rank >= STATUSES.indexOf('ESTIMATION_SENT');
   const hour = 3600_000;
   const day = 86400_000;
-  const audit: Array<Record<string, unknown>> = [
-    { action: STATUS_ACTIONS.REGISTERED, by: 'Owner', at: ts(createdMs), note: 'Walk-in registration' },
-  ];
+  // One new job came in through the QR poster's intake form; the others at the counter.
+  const fromQrForm = n === 4;
+  const audit: Array<Record<string, unknown>> = [fromQrForm
+    ? { action: STATUS_ACTIONS.REGISTERED, by: 'Customer', at: ts(createdMs), note: QR_FORM_ORIGIN.auditNote }
+    : { action: STATUS_ACTIONS.REGISTERED, by: 'Owner', at: ts(createdMs), note: 'Walk-in registration' }];
   if (assigned) audit.push({ action: STATUS_ACTIONS.INSPECTION, by: tech.name, at: ts(at(30 * minute)), note: tech.name });
   if (assigned && n % 2 === 0) audit.push({ action: 'Technician Note', by: `technician_${tech.name}`, at: ts(at(hour)), note: TECH_NOTES[n % TECH_NOTES.length] });
   if (estimated) audit.push({ action: STATUS_ACTIONS.ESTIMATION_SENT, by: tech.name, at: ts(at(2 * hour)), note: '' });
@@ -179,7 +187,7 @@ function job(n: number, status: (typeof STATUSES)[number], now: number, customer
   // The technician's timer runs while a job is inspected, approved (waiting for the bench) or repaired.
   const running = status === 'REPAIR_IN_PROGRESS' || status === 'INSPECTION' || status === 'APPROVED';
   const data: Record<string, unknown> = {
-    jobId, jobStatus: status, source: 'walk_in', serviceType: n % 3 === 0 ? 'Advanced' : 'Standard',
+    jobId, jobStatus: status, source: fromQrForm ? 'qr_form' : 'walk_in', serviceType: n % 3 === 0 ? 'Advanced' : 'Standard',
     customerId: customer.id, customerName: customer.fullName, customerPhone: customer.mobile,
     companyName: customer.companyName, gstNumber: customer.gstNumber, customerSector: customer.companyName ? 'Business' : 'Individual',
     toolCategory: tool.toolCategory, toolType: tool.toolType, brandName: tool.brandName, modelNumber: tool.modelNumber,
@@ -201,17 +209,19 @@ function job(n: number, status: (typeof STATUSES)[number], now: number, customer
   if (estimated) data.estimation = estimation(tool.spares, n, at(2 * hour), status, now);
   // One ready job still waits for the owner to confirm its final amount.
   if (n === 20) (data.estimation as Record<string, unknown>).readyAmountReviewed = false;
-  // One estimate awaiting approval carries the owner's own edits, which the job card marks.
+  // One estimate awaiting approval carries the owner's own edits, which the job card marks;
+  // the edit left it waiting for the owner's review.
   if (n === 9) {
-    const e = data.estimation as { spares: Array<Record<string, unknown>>; ownerEditedFields: string[] };
+    const e = data.estimation as { spares: Array<Record<string, unknown>>; ownerEditedFields: string[]; ownerEdited: boolean; total: number };
     e.spares[0].editedByOwner = true;
     e.ownerEditedFields = ['serviceFee'];
+    e.ownerEdited = true;
+    const total = Number.isInteger(e.total) ? e.total.toFixed(1) : String(e.total);
+    audit.push({ action: 'Estimate Prices Edited', by: 'owner', at: ts(at(3 * hour)), note: `Owner edited estimate (total: ${total})` });
   }
   if (status === 'ON_HOLD') data.pendingChangeOrder = { status: 'pending_owner_review', spares: [{ name: 'Gear set', qty: 1, unitPrice: 640, addedByTechnician: true }] };
-  if (status === 'ESTIMATION_SENT') {
-    const token = (data.estimation as Record<string, unknown>).approvalToken as string;
-    data.customerApprovalUrl = approvalUrl(customerWebHost, DEMO_CENTER_ID, jobId, token);
-  }
+  const token = (data.estimation as Record<string, unknown> | undefined)?.approvalToken;
+  if (typeof token === 'string') data.customerApprovalUrl = approvalUrl(customerWebHost, DEMO_CENTER_ID, jobId, token);
   if (status === 'READY' || status === 'DELIVERED') data.readyAt = ts(at(day));
   if (status === 'DELIVERED') data.deliveredAt = ts(deliveredMs);
   return { jobId, data, messages: customerMessages(n, status, data, createdMs, now) };

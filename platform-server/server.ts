@@ -14,6 +14,7 @@ import { APPROVAL_PAGE_PATH, serveApprovalPage } from './approval_page';
 import { CORS_HEADERS, FunctionHost, type PlatformFunction, type PlatformServices } from './functions/host';
 import { PLATFORM_FUNCTIONS } from './functions';
 import { parseJson, readBody, sendError, sendJson } from './http';
+import { INTAKE_CENTER_KEY, INTAKE_FORM_PATH, IntakeForm } from './intake_form_page';
 import { DEFAULT_LIMITS, Identity, type IdentityLimits } from './identity';
 import { ListenerHub } from './listeners';
 import { Counter, DEFAULT_SERVER_LIMITS, Shares, throttledLog, WindowCounter, type ServerLimits } from './limits';
@@ -151,8 +152,10 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
     }
     signedOutLookups.add(address, now);
   };
+  const intakeForm = new IntakeForm(services, limits, durable);
   const resetRateLimits = () => {
     identity.resetLimits();
+    intakeForm.resetLimits();
     messaging.resetLimits();
     verificationLogs.clearAll();
     signedOutLookups.clearAll();
@@ -317,6 +320,8 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
 
     // The customer's approval page: no account, its own route, apart from the client's pages.
     if (path === APPROVAL_PAGE_PATH) return serveApprovalPage(services, req, res, url, durable);
+    // The intake form of the QR poster shares the client's address; its query key tells them apart.
+    if (path === INTAKE_FORM_PATH && url.searchParams.has(INTAKE_CENTER_KEY)) return intakeForm.serve(req, res, url, clientAddress(req));
 
     if (path.startsWith('/identity/') || path.startsWith('/upload/') || path.startsWith('/v0/') || path.startsWith('/__dev/') || path === '/ws') {
       return sendJson(res, 404, { error: { code: 'not-found', message: 'Not found' } });

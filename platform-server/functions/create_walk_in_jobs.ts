@@ -22,7 +22,7 @@ const PINCODE = /^\d{6}$/;
 const SERIAL = /^[A-Za-z0-9]*$/;
 const REQUEST_ID = /^[A-Za-z0-9_-]{1,200}$/;
 const JOB_CODE_PREFIX = /^[A-Z]{1,6}\d{1,6}$/;
-const TOOL_CATEGORIES = ['Power Tools', 'Welding Machine'];
+export const TOOL_CATEGORIES = ['Power Tools', 'Welding Machine'];
 const SERVICE_TYPES = ['Standard', 'Advanced'];
 
 export interface WalkInTool {
@@ -156,6 +156,35 @@ function readDoc(platform: PlatformServices, path: string): WireMap | null {
   return row ? (JSON.parse(row.data) as WireMap) : null;
 }
 
+/**
+ * Who registers the jobs and how they are marked: the owner at the walk-in form, or the
+ * customer at the center's QR intake form. Both register through the same writes.
+ */
+export interface RegistrationOrigin {
+  source: string;
+  /** Written as the jobs' `createdBy` and the credit usage's `initiatedBy`. */
+  createdBy: string;
+  auditBy: string;
+  auditNote: string;
+  /** The center's collection that keeps each request id, so that a retry registers nothing twice. */
+  requests: string;
+  /** The push message type that announces each new job to the center. */
+  pushType: string;
+  /**
+   * How a customer the center knows by this mobile number is handled: the owner's form
+   * updates the record; anyone may type a number into the customer's form, so there the
+   * job is only linked to the record, which stays as it is.
+   */
+  updatesKnownCustomer: boolean;
+  /** Written on a customer record made by this registration. */
+  customerType?: string;
+}
+
+const walkInOrigin = (uid: string): RegistrationOrigin => ({
+  source: 'walk_in', createdBy: uid, auditBy: 'Owner', auditNote: 'Walk-in registration', requests: 'walkInRequests', pushType: 'walkin_registered',
+  updatesKnownCustomer: true,
+});
+
 interface Plan {
   jobCodes: string[];
   writes: WireWrite[] | null;
@@ -164,9 +193,9 @@ interface Plan {
 }
 
 /** Reads what the registration depends on and works out its writes, or the earlier answer. */
-function plan(platform: PlatformServices, centerId: string, uid: string, request: WalkInRequest): Plan {
+function plan(platform: PlatformServices, centerId: string, origin: RegistrationOrigin, request: WalkInRequest): Plan {
   const centerPath = `serviceCenters/${centerId}`;
-  const markerPath = `${centerPath}/walkInRequests/${request.requestId}`;
+  const markerPath = `${centerPath}/${origin.requests}/${request.requestId}`;
   const print = fingerprint(request);
   const marker = readDoc(platform, markerPath);
   if (marker) {
@@ -210,15 +239,17 @@ function plan(platform: PlatformServices, centerId: string, uid: string, request
   let customerId: string;
   if (existing) {
     customerId = existing.id;
-    // Fields left empty this time keep what the customer's record already holds.
-    const changed: Array<[string, WireValue]> = customerFields.filter(([, v]) => v !== '');
-    writes.push({ k: 'update', p: `${customersPath}/${customerId}`, f: [...changed, ['updatedAt', now]] });
+    if (origin.updatesKnownCustomer) {
+      // Fields left empty this time keep what the customer's record already holds.
+      const changed: Array<[string, WireValue]> = customerFields.filter(([, v]) => v !== '');
+      writes.push({ k: 'update', p: `${customersPath}/${customerId}`, f: [...changed, ['updatedAt', now]] });
+    }
   } else {
     customerId = newId();
     writes.push({
       k: 'set',
       p: `${customersPath}/${customerId}`,
-      d: { ...Object.fromEntries(customerFields), createdAt: now, updatedAt: now },
+      d: { ...Object.fromEntries(customerFields), ...(origin.customerType ? { customerType: origin.customerType } : {}), createdAt: now, updatedAt: now },
     });
   }
 
@@ -231,7 +262,7 @@ function plan(platform: PlatformServices, centerId: string, uid: string, request
         jobId,
         centerId,
         jobStatus: 'REGISTERED',
-        source: 'walk_in',
+        source: origin.source,
         serviceType: request.serviceType,
         customerId,
         customerName: request.customerName,
@@ -243,10 +274,10 @@ function plan(platform: PlatformServices, centerId: string, uid: string, request
         creditDeducted: true,
         creditDeductedAt: now,
         requestId: request.requestId,
-        createdBy: uid,
+        createdBy: origin.createdBy,
         createdAt: now,
         updatedAt: now,
-        auditLog: [{ action: 'Job Registered', by: 'Owner', at: now, note: 'Walk-in registration' }],
+        auditLog: [{ action: 'Job Registered', by: origin.auditBy, at: now, note: origin.auditNote }],
       },
     });
     writes.push({
@@ -258,7 +289,7 @@ function plan(platform: PlatformServices, centerId: string, uid: string, request
         monetaryValue: CREDIT_VALUE_RUPEES,
         status: 'completed',
         description: `Credit used for job ${jobId}`,
-        initiatedBy: uid,
+        initiatedBy: origin.createdBy,
         createdAt: now,
         jobId,
       },
@@ -272,9 +303,41 @@ function plan(platform: PlatformServices, centerId: string, uid: string, request
   writes.push({
     k: 'set',
     p: markerPath,
-    d: { requestId: request.requestId, fingerprint: print, jobCodes, createdBy: uid, createdAt: now },
+    d: { requestId: request.requestId, fingerprint: print, jobCodes, createdBy: origin.createdBy, createdAt: now },
   });
   return { jobCodes, writes, centerBefore: center };
+}
+
+/**
+ * Registers the request's tools as jobs of the center, one credit each, and announces the
+ * new ones to the center and the customer. The same request id answers the same job codes.
+ */
+export async function registerJobs(platform: PlatformServices, centerId: string, origin: RegistrationOrigin, request: WalkInRequest): Promise<string[]> {
+  // Reads and writes run in one synchronous stretch, inside the store's transaction
+  // guard, so two retries of one request cannot both register it.
+  const { jobCodes, writes, centerBefore } = plan(platform, centerId, origin, request);
+  if (!writes) return jobCodes;
+  platform.commit(writes, (change: DocChange) => {
+    if (change.path.endsWith(`/${origin.requests}/${request.requestId}`) && change.before !== null) {
+      throw new PlatformError('aborted', 'The request was registered meanwhile; retry', 409);
+    }
+    if (change.path === `serviceCenters/${centerId}` && JSON.stringify(change.before) !== JSON.stringify(centerBefore)) {
+      throw new PlatformError('aborted', 'The center changed meanwhile; retry', 409);
+    }
+  });
+  // Only new registrations are announced; a repeated request made nothing new.
+  for (const jobId of jobCodes) {
+    try {
+      platform.messaging.sendToCenter(centerId, {
+        data: { type: origin.pushType, jobId, centerId },
+        notification: { title: 'New Repair Request', body: `Job ${jobId}` },
+      });
+    } catch (e) {
+      console.error(`[functions] ${origin.source} registration push failed:`, e);
+    }
+  }
+  for (const jobId of jobCodes) await sendStageMessage(platform, centerId, `serviceCenters/${centerId}/jobs/${jobId}`, jobId, 'REGISTERED');
+  return jobCodes;
 }
 
 export const createWalkInJobs: PlatformFunction = {
@@ -284,31 +347,7 @@ export const createWalkInJobs: PlatformFunction = {
     const centerId = callerCenter(ctx, isPlainObject(data) ? data.centerId : undefined);
     if (!isOwner(ctx.caller)) throw new PlatformError('permission-denied', 'Only the center owner registers walk-ins');
     const request = validateWalkIn(data);
-    // Reads and writes run in one synchronous stretch, inside the store's transaction
-    // guard, so two retries of one request cannot both register it.
-    const { jobCodes, writes, centerBefore } = plan(ctx.platform, centerId, ctx.caller.uid!, request);
-    if (writes) {
-      ctx.platform.commit(writes, (change: DocChange) => {
-        if (change.path.endsWith(`/walkInRequests/${request.requestId}`) && change.before !== null) {
-          throw new PlatformError('aborted', 'The request was registered meanwhile; retry', 409);
-        }
-        if (change.path === `serviceCenters/${centerId}` && JSON.stringify(change.before) !== JSON.stringify(centerBefore)) {
-          throw new PlatformError('aborted', 'The center changed meanwhile; retry', 409);
-        }
-      });
-      // Only new registrations are announced; a repeated request made nothing new.
-      for (const jobId of jobCodes) {
-        try {
-          ctx.platform.messaging.sendToCenter(centerId, {
-            data: { type: 'walkin_registered', jobId, centerId },
-            notification: { title: 'New Repair Request', body: `Job ${jobId}` },
-          });
-        } catch (e) {
-          console.error('[functions] createWalkInJobs push failed:', e);
-        }
-      }
-      for (const jobId of jobCodes) await sendStageMessage(ctx.platform, centerId, `serviceCenters/${centerId}/jobs/${jobId}`, jobId, 'REGISTERED');
-    }
+    const jobCodes = await registerJobs(ctx.platform, centerId, walkInOrigin(ctx.caller.uid!), request);
     return { status: 200, body: { result: { jobCodes } } };
   },
 };

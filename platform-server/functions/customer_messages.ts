@@ -95,6 +95,15 @@ function isOwnerRevision(job: WireMap): boolean {
   return false;
 }
 
+/**
+ * Whether the estimate as it stands may go to the customer and be answered: the owner reviewed
+ * it, or it is the owner's own revised quote. An edit after either waits for a new review.
+ */
+export function estimateReviewedOrRevised(job: WireMap): boolean {
+  const estimation = isPlainObject(job.estimation) ? (job.estimation as WireMap) : {};
+  return estimation.ownerReviewed === true || isOwnerRevision(job);
+}
+
 /** The message of a type for the job, or why it cannot go yet. */
 function compose(platform: PlatformServices, centerId: string, jobId: string, job: WireMap, type: MessageType): Composed | { refusal: string } {
   const center = read(platform, `serviceCenters/${centerId}`) ?? {};
@@ -116,7 +125,7 @@ function compose(platform: PlatformServices, centerId: string, jobId: string, jo
       const spares = Array.isArray(estimation.spares) ? estimation.spares : [];
       const total = typeof estimation.total === 'number' ? estimation.total : 0;
       if (total <= 0 && spares.length === 0) return { refusal: 'The job has no estimate to send yet.' };
-      if (estimation.ownerReviewed !== true && !isOwnerRevision(job)) return { refusal: 'The estimate waits for the owner\'s review.' };
+      if (!estimateReviewedOrRevised(job)) return { refusal: 'The estimate waits for the owner\'s review.' };
       const link = ensureApprovalLink(platform.customerWebHost, centerId, jobId, job);
       // The estimate's version and figures: an edit or a revised quote is a new message.
       const content = 'estimate:' + fingerprint([
@@ -193,6 +202,7 @@ export function stageMessageFor(status: string): MessageType | null {
   switch (status) {
     case 'REGISTERED': return 'job_registered';
     case 'INSPECTION': return 'technician_pickup';
+    case 'APPROVED': return 'estimation_approved';
     case 'REPAIR_IN_PROGRESS': return 'repair_in_progress';
     case 'DELIVERED': return 'job_delivered';
     default: return null;

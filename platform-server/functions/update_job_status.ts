@@ -2,13 +2,14 @@
  * updateJobStatus: moves a job of the caller's center to a new status, with its
  * times, an audit entry and the technician's work timer. A repeat for the status the
  * job already has changes nothing, so a retry after a client time-out is harmless.
+ * Moves that would corrupt the job (see `refusal`) are refused.
  */
 import { isTimestampTag, type WireMap, type WireValue } from '../../src/platform/backend/wire/values';
 import { timestampFromMicros, type WireWrite } from '../documents';
 import { PlatformError } from '../errors';
 import { isOwner } from '../rules';
 import { checkSegment, isPlainObject } from '../validation';
-import { sendStageMessage } from './customer_messages';
+import { estimateReviewedOrRevised, sendStageMessage } from './customer_messages';
 import { callerCenter, type FunctionContext, type PlatformFunction, type PlatformServices } from './host';
 
 export const JOB_STATUSES = [
@@ -64,11 +65,16 @@ function millisOf(value: WireValue | undefined): number | null {
   return null;
 }
 
+/** Whether the technician's extra parts wait for the owner's review. */
+function hasExtrasAwaitingReview(job: WireMap): boolean {
+  const order = job.pendingChangeOrder;
+  const spares = isPlainObject(order) ? (order as WireMap).spares : undefined;
+  return Array.isArray(spares) && spares.length > 0;
+}
+
 function hasReviewHold(job: WireMap): boolean {
   const order = job.pendingChangeOrder;
-  if (!isPlainObject(order)) return false;
-  const spares = (order as WireMap).spares;
-  return (order as WireMap).status === 'pending_owner_review' || (Array.isArray(spares) && spares.length > 0);
+  return (isPlainObject(order) && (order as WireMap).status === 'pending_owner_review') || hasExtrasAwaitingReview(job);
 }
 
 /** The timer fields' changes for a move from `from` to `to` at `nowMs`. */
@@ -118,6 +124,20 @@ function onOrigin(link: string, origins: readonly string[]): boolean {
   }
 }
 
+/**
+ * Why a change would corrupt the job, or null. A delivered job is complete; an estimate is
+ * approved only once the owner reviewed (or revised) it as it stands; a job is delivered only
+ * once the technician's extra parts are reviewed. Any other move is the owner's call.
+ */
+function refusal(job: WireMap, from: JobStatusName, to: JobStatusName): string | null {
+  if (from === 'DELIVERED') return 'The job is already delivered; its status no longer changes';
+  if (to === 'APPROVED' && from === 'ESTIMATION_SENT' && !estimateReviewedOrRevised(job)) {
+    return 'Review the technician estimate before approving it';
+  }
+  if (to === 'DELIVERED' && hasExtrasAwaitingReview(job)) return 'Additional parts are awaiting review; review them before delivery';
+  return null;
+}
+
 function pushType(status: JobStatusName): string {
   if (status === 'APPROVED') return 'job_approved';
   if (status === 'READY') return 'job_ready';
@@ -158,6 +178,9 @@ export const updateJobStatus: PlatformFunction = {
       }
       return { status: 200, body: { result: { jobId, jobStatus: to, changed: false } } };
     }
+
+    const refused = refusal(job.data, from, to);
+    if (refused) throw new PlatformError('failed-precondition', refused, 400);
 
     const nowMs = Date.now();
     const now = timestampFromMicros(nowMs * 1000);

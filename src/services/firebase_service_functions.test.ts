@@ -241,6 +241,10 @@ describe('updateJobStatus on the platform', () => {
     expect(job().techWorkSegments.map((s) => [s.fromStatus, s.toStatus])).toEqual([['INSPECTION', 'ESTIMATION_SENT']]);
     expect(job().techWorkSegments[0].durationMs).toBe(job().techWorkAccumulatedMs);
 
+    // Not before the owner has reviewed the estimate.
+    await expect(FirebaseService.updateJobStatus(centerId, jobId, JobStatus.APPROVED, 'Estimate approved manually by owner.'))
+      .rejects.toThrow('updateJobStatus failed (HTTP 400)');
+    fx.platform.platform.commit([{ k: 'update', p: `${centerPath()}/jobs/${jobId}`, f: [['estimation.ownerReviewed', true]] }]);
     await FirebaseService.updateJobStatus(centerId, jobId, JobStatus.APPROVED, 'Estimate approved manually by owner.');
     expect(job().estimation.approvalStatus).toBe('approved');
     expect(job().estimation.approvedAt).not.toBeNull();
@@ -278,6 +282,33 @@ describe('updateJobStatus on the platform', () => {
     fx.platform.platform.commit([{ k: 'update', p: `${centerPath()}/jobs/${id}`, f: [['pendingChangeOrder', { status: 'pending_owner_review' }]] }]);
     await FirebaseService.updateJobStatus(centerId, id, JobStatus.REPAIR_IN_PROGRESS, '');
     expect(fx.platform.read(`${centerPath()}/jobs/${id}`)!.techWorkStartedAt).toBeUndefined();
+  });
+
+  const audit = (...actions: string[]) => actions.map((action) => ({ action, by: action.startsWith('Estimate ') ? 'owner' : 'Ravi', at: Timestamp.now(), note: '' }));
+  const extras = { status: 'pending_owner_review', spares: [{ name: 'Gear set', qty: 1, unitPrice: 640, addedByTechnician: true }] };
+  test.each<[string, Payload, JobStatus, boolean]>([
+    ['a delivered job moved back', { jobStatus: 'DELIVERED', deliveredAt: Timestamp.now(), estimation: { ownerReviewed: true } }, JobStatus.APPROVED, false],
+    ['a delivered job moved to ready', { jobStatus: 'DELIVERED', deliveredAt: Timestamp.now() }, JobStatus.READY, false],
+    ['a delivery with extra parts awaiting review', { jobStatus: 'READY', pendingChangeOrder: extras }, JobStatus.DELIVERED, false],
+    ['an approval of prices edited after the review',
+      { jobStatus: 'ESTIMATION_SENT', estimation: { ownerReviewed: false }, auditLog: audit('Estimation Submitted', 'Estimate Reviewed', 'Estimate Prices Edited') }, JobStatus.APPROVED, false],
+    ['an approval of the owner\'s revised quote never reviewed',
+      { jobStatus: 'ESTIMATION_SENT', estimation: { ownerReviewed: false }, auditLog: audit('Estimation Submitted', 'Estimate Revised and Resent') }, JobStatus.APPROVED, true],
+    ['a delivery once the extras are reviewed', { jobStatus: 'READY', pendingChangeOrder: null }, JobStatus.DELIVERED, true],
+    ['a job on hold with extras back to repair', { jobStatus: 'ON_HOLD', pendingChangeOrder: extras }, JobStatus.REPAIR_IN_PROGRESS, true],
+  ])('%s (taken: %s)', async (what, stored, to, taken) => {
+    const id = `GUARD-${what.length}-${to}`;
+    const path = `${centerPath()}/jobs/${id}`;
+    fx.platform.write(path, { jobId: id, customerName: 'Asha', customerPhone: '9000012345', createdAt: Timestamp.now(), auditLog: [], ...stored });
+    const before = fx.platform.read(path);
+    const outcome = FirebaseService.updateJobStatus(centerId, id, to, '');
+    if (taken) {
+      await outcome;
+      expect(fx.platform.read(path)!.jobStatus).toBe(to);
+    } else {
+      await expect(outcome).rejects.toThrow('updateJobStatus failed (HTTP 400)');
+      expect(fx.platform.read(path)).toEqual(before);
+    }
   });
 
   test.each<[string, () => [string, string, JobStatus], string]>([
