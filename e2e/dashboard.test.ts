@@ -1,7 +1,10 @@
 import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { startTestPlatform, type TestOwner } from '../platform-server/testing';
 import { getAuth, postFunction, signInWithEmailAndPassword, Timestamp } from '../src/platform/backend';
 import { agreementAccepted, browserFixture, phonePage, signIn } from './harness';
+import ta from '../src/translations/ta.json';
+import ur from '../src/translations/ur.json';
 
 const fx = browserFixture(() => startTestPlatform({ serveClient: true }));
 
@@ -103,5 +106,68 @@ test('on a tablet: the sidebar from 900 px keeps the page across a turn, opens t
   await sidebar.getByRole('button', { name: 'Sign Out' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
   await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
+  await context.close();
+});
+
+/**
+ * The texts of the matched elements that are cut: wider than their box (to the fraction of a
+ * pixel), or taller than it by more than rounding, as a line clamp cuts.
+ */
+async function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((elements) => elements.filter((el) => {
+    const style = getComputedStyle(el);
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const box = el.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight + 1 || range.getBoundingClientRect().width > box + 0.01;
+  }).map((el) => el.textContent ?? ''));
+}
+
+test.each([
+  ['en', 'Billing History'],
+  ['ta', ta['Billing History']],
+  ['ur', ur['Billing History']],
+])('on a phone in %s the app bar, the center name, the job card\'s customer and the billing stat labels are not cut', async (code, billingEntry) => {
+  const owner = await fx.platform.createOwner({ center: {
+    name: 'Korvani Services - Sri Venkateshwara Power Tools', gstNumber: '36AAACK1234M1Z9', ...agreementAccepted(),
+  } });
+  fx.platform.write(`serviceCenters/${owner.centerId}/customers/cust-1`, { name: 'Lakshmi Devi', phone: '9848023456' });
+  fx.platform.write(`serviceCenters/${owner.centerId}/jobs/SV-0001`, {
+    jobId: 'SV-0001', jobStatus: 'ESTIMATION_SENT', customerId: 'cust-1', customerName: 'Lakshmi Devi', customerPhone: '9848023456',
+    toolCategory: 'Power Tools', brandName: 'Ferrox', modelNumber: 'AG-100', createdAt: Timestamp.now(),
+  });
+  const { page, context } = await phonePage(fx.browser, fx.platform.url);
+  await context.addInitScript((saved) => localStorage.setItem('prefs.locale', JSON.stringify({ t: 's', v: saved })), code);
+  await page.goto('/');
+  await page.locator('#login-email').fill(owner.email);
+  await page.locator('#login-password').fill(owner.password);
+  await page.locator('form button[type="submit"]').click();
+  const title = page.getByRole('heading', { level: 1 });
+  await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('Sri Venkateshwara Power Tools');
+  const appBar = 'header h1, [data-testid="app-bar-gst"]';
+  expect(await page.locator(appBar).count()).toBe(2);
+  expect(await cutTexts(page, `${appBar}, [data-testid="hero-name"]`)).toEqual([]);
+
+  const leading = page.getByRole('banner').getByRole('button').first();
+  await leading.click();
+  await page.getByRole('button', { name: 'All Jobs', exact: true }).click();
+  await page.getByTestId('customer-line').waitFor();
+  expect(await cutTexts(page, `${appBar}, [data-testid="customer-line"]`)).toEqual([]);
+
+  await leading.click();
+  await leading.click();
+  await page.getByRole('button', { name: billingEntry, exact: true }).click();
+  await page.getByTestId('ledger-stat-label').first().waitFor();
+  expect(await page.getByTestId('ledger-stat-label').count()).toBe(5);
+  expect(await cutTexts(page, `${appBar}, [data-testid="ledger-stat-label"], [data-testid="ledger-stat"] [data-font-size]`)).toEqual([]);
+  // The title stands at the page's start side: left, or right in Urdu.
+  const gap = await page.locator('header h1').evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { left: Math.round(text.left - box.left), right: Math.round(box.right - text.right) };
+  });
+  expect(code === 'ur' ? gap.right : gap.left).toBe(0);
   await context.close();
 });

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import { startTestPlatform } from '../platform-server/testing';
 import { agreementAccepted, browserFixture, phonePage, signIn, startPlatform } from './harness';
+import ur from '../src/translations/ur.json';
 
 
 const fx = browserFixture(() => startPlatform());
@@ -77,6 +78,19 @@ test('in Urdu, the blocks that stay English run left to right and the back arrow
     expect(badge.margin).toBe('8px');
     expect(heading).toBeGreaterThan(badge.right);
     await back.click();
+
+    // A phone number reads left to right: the reset screen's "+91" stands left of the digits.
+    await page.getByRole('button', { name: ur['Forgot Password? Reset via OTP'] }).click();
+    const mobile = page.locator('#reset-mobile');
+    await mobile.fill('9000012345');
+    const sides = await mobile.evaluate((input) => ({
+      prefix: input.parentElement!.querySelector('.MuiInputAdornment-root')!.getBoundingClientRect().right,
+      digits: input.getBoundingClientRect().left,
+      align: getComputedStyle(input).textAlign,
+    }));
+    expect(sides.prefix).toBeLessThanOrEqual(sides.digits);
+    expect(sides.align).toBe('left');
+    await page.getByRole('button', { name: 'Back to Login' }).click();
 
     await email.fill(owner.email);
     await page.locator('#login-password').fill(owner.password);

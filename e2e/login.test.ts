@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import { eventually } from '../src/testing/eventually';
 import { browserFixture, phonePage, startPlatform } from './harness';
 
 const ownerEmail = 'owner@demo.local';
@@ -95,9 +96,12 @@ test('touch and reading: 48 px targets, a heading, a plain e-mail field, "Rememb
     page.getByRole('button', { name: 'Terms & Conditions' }),
   ];
   for (const target of targets) {
-    // The label's tap target is its row.
-    const box = await target.evaluate((el) => (el.closest('label') ?? el).getBoundingClientRect().toJSON() as DOMRect);
-    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    // The label's tap target is its row. The tooltip arrives once the page is idle and wraps
+    // its button again, so the size is read once the row is laid out.
+    await eventually(async () => {
+      const box = await target.evaluate((el) => (el.closest('label') ?? el).getBoundingClientRect().toJSON() as DOMRect);
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }, 'a 48 px target');
   }
   expect((await page.locator('form').ariaSnapshot()).match(/Remember me/g)).toHaveLength(1);
 

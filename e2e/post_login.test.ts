@@ -58,7 +58,7 @@ describe('the first-login agreement', () => {
     // Back leaves the page where it is; so does a sign-out that is cancelled.
     await page.goBack();
     // The page answers Back by putting its own history entry back.
-    await page.waitForFunction(() => (history.state as { korvaniAgreement?: boolean } | null)?.korvaniAgreement === true);
+    await page.waitForFunction(() => (history.state as { korvaniDepth?: number } | null)?.korvaniDepth === 1);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await agree.isEnabled()).toBe(true);

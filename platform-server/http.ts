@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
 import { clientFault, PlatformError } from './errors';
 
 /** Reads a request body up to a limit; a larger body is refused and the socket not read further. */
@@ -51,4 +52,11 @@ export function parseJson(body: Buffer): Record<string, unknown> {
     // fall through
   }
   throw new PlatformError('invalid-argument', 'The body must be a JSON object');
+}
+
+/** Whether a host (a name or an address, without brackets) is this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost') return true;
+  if (isIP(host) === 4) return host.startsWith('127.');
+  return host === '::1';
 }

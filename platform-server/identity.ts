@@ -8,7 +8,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db';
 import { PlatformError } from './errors';
-import type { Outbox } from './outbox';
+import type { MessageSender } from './message_gateway';
 import type { Caller } from './rules';
 import { WindowCounter } from './limits';
 
@@ -163,7 +163,7 @@ export class Identity {
   private readonly sessionListeners = new Set<(uid: string) => void>();
   private readonly sessionStmt;
 
-  constructor(private readonly db: Db, dataDir: string, private readonly outbox: Outbox, limits: Partial<IdentityLimits> = {}, private readonly now: () => number = Date.now) {
+  constructor(private readonly db: Db, dataDir: string, private readonly sms: MessageSender, limits: Partial<IdentityLimits> = {}, private readonly now: () => number = Date.now) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
     this.failures = new WindowCounter(() => this.limits.failedSignInWindowMs);
     const keyFile = join(dataDir, 'signing-key');
@@ -358,7 +358,12 @@ export class Identity {
 
   // ---- phone verification
 
-  sendVerificationCode(phoneNumber: unknown, client: string): { verificationId: string; resendToken: number } {
+  /**
+   * Sends a sign-in code by SMS. A send the SMS sender refuses fails with "sms-send-failed"
+   * and the gateway's reason on the platform's log only; it leaves no session and counts
+   * against no limit, so the owner can ask again at once.
+   */
+  async sendVerificationCode(phoneNumber: unknown, client: string): Promise<{ verificationId: string; resendToken: number }> {
     if (typeof phoneNumber !== 'string' || !/^\+[1-9]\d{7,14}$/.test(phoneNumber)) {
       throw authError('invalid-phone-number', 'The format of the phone number provided is incorrect.');
     }
@@ -384,7 +389,21 @@ export class Identity {
       this.db.prepare('INSERT INTO phone_sessions (verification_id, phone, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(verificationId, phoneNumber, sha256(verificationId + ':' + code), now + this.limits.codeTtlMs, now);
     })();
-    this.outbox.send('sms', phoneNumber, `${code} is your Korvani verification code. It expires in ${Math.round(this.limits.codeTtlMs / 60_000)} minutes.`, { kind: 'otp' });
+    const minutes = String(Math.round(this.limits.codeTtlMs / 60_000));
+    try {
+      await this.sms.deliver({
+        kind: 'sms', to: phoneNumber, template: 'otp', values: { code, minutes },
+        text: `${code} is your Korvani verification code. It expires in ${minutes} minutes.`,
+      });
+    } catch {
+      this.db.prepare('DELETE FROM phone_sessions WHERE verification_id = ?').run(verificationId);
+      keys.forEach((key) => {
+        const times = this.smsSent.get(key) ?? [];
+        const at = times.lastIndexOf(now);
+        if (at >= 0) times.splice(at, 1);
+      });
+      throw new PlatformError('sms-send-failed', 'The SMS with the code could not be sent. Please try again later.', 502);
+    }
     return { verificationId, resendToken: randomInt(1, 2 ** 31 - 1) };
   }
 

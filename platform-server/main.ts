@@ -1,11 +1,13 @@
 /**
  * Starts the local platform: PLATFORM_PORT (8080; 0 picks a free one) on PLATFORM_HOST
  * (127.0.0.1), data in PLATFORM_DATA_DIR (.data), serving the built client from dist/.
- * The first line printed is the address (a warning about the development mode may come first).
+ * The first line printed is the address (lines on the development mode and on where messages
+ * go come first).
  */
 import { resolve } from 'node:path';
 import { SIGN_IN_LIMIT_SETTINGS } from './identity';
 import { limitsFromEnv, SERVER_LIMIT_SETTINGS } from './limits';
+import { gatewayFromEnv } from './message_gateway';
 import { isEmpty, seedDemo } from './seed';
 import { defaultBucket, startPlatform } from './server';
 
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
     dataDir: resolve(process.env.PLATFORM_DATA_DIR ?? '.data'),
     clientDir: resolve(process.env.PLATFORM_CLIENT_DIR ?? 'dist'),
     devOutbox: process.env.PLATFORM_DEV_OUTBOX === '1',
+    messageGateway: gatewayFromEnv(process.env),
     whatsappFail: process.env.PLATFORM_WHATSAPP_FAIL === '1',
     customerWebHost: process.env.PLATFORM_CUSTOMER_WEB_HOST?.trim() || undefined,
     bucket: defaultBucket(),

@@ -1,9 +1,11 @@
 /**
  * The development outbox: what the hosted platform would send by SMS or WhatsApp is
  * kept here and, in the development mode only, logged as one line. A sign-in code is
- * kept no longer than it is valid. Never put a password into a message.
+ * kept no longer than it is valid. Never put a password into a message. Without a
+ * messaging gateway it is the platform's sender: messages end here and reach no one.
  */
 import type { Db } from './db';
+import type { MessageSender, OutgoingMessage } from './message_gateway';
 
 export type OutboxChannel = 'sms' | 'whatsapp';
 
@@ -16,7 +18,7 @@ export interface OutboxEntry {
   meta: Record<string, unknown>;
 }
 
-export class Outbox {
+export class Outbox implements MessageSender {
   private readonly insert;
   private readonly dropCodes;
 
@@ -31,6 +33,12 @@ export class Outbox {
     const id = Number(this.insert.run(Date.now(), channel, recipient, body, JSON.stringify(meta)).lastInsertRowid);
     this.log?.(`[outbox] ${channel} to ${recipient}: ${body.replace(/\s+/g, ' ')}`);
     return id;
+  }
+
+  /** Keeps the message as the hosted platform's provider would get it (a sign-in code as "kind":"otp"). */
+  async deliver(message: OutgoingMessage): Promise<{ messageId: string }> {
+    const meta = message.template === 'otp' ? { kind: 'otp' } : { kind: message.kind, messageType: message.template, ...message.values };
+    return { messageId: `outbox-${this.send(message.kind, message.to, message.text, meta)}` };
   }
 
   /** Entries after `afterId`, oldest first, optionally for one recipient. */

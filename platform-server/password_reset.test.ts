@@ -49,7 +49,7 @@ describe('phone tokens', () => {
   test('carry the number and the sign-in time, which a refresh keeps, and no center or role', async () => {
     let now = Date.now();
     const identity = new Identity(p.platform.db, p.dataDir, p.platform.outbox, {}, () => now);
-    const { verificationId } = identity.sendVerificationCode('+919811100001', 'test');
+    const { verificationId } = await identity.sendVerificationCode('+919811100001', 'test');
     const signedIn = identity.signInWithPhoneCode(verificationId, p.lastSmsCode('+919811100001'));
     const first = claimsOf(signedIn.idToken);
     expect([first.phone_number, first.centerId, first.role, first.email]).toEqual(['+919811100001', undefined, undefined, undefined]);

@@ -5,7 +5,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isIP } from 'node:net';
 import { ClientConnection } from './connection';
 import { Durability, openDatabase, type Db } from './db';
 import { DocumentStore, type DocChange, type WireWrite, type WriteGuard } from './documents';
@@ -13,18 +12,21 @@ import { clientFault, PlatformError } from './errors';
 import { APPROVAL_PAGE_PATH, serveApprovalPage } from './approval_page';
 import { CORS_HEADERS, FunctionHost, type PlatformFunction, type PlatformServices } from './functions/host';
 import { PLATFORM_FUNCTIONS } from './functions';
-import { parseJson, readBody, sendError, sendJson } from './http';
+import { isLoopbackHost, parseJson, readBody, sendError, sendJson } from './http';
 import { INTAKE_CENTER_KEY, INTAKE_FORM_PATH, IntakeForm } from './intake_form_page';
 import { DEFAULT_LIMITS, Identity, type IdentityLimits } from './identity';
 import { ListenerHub } from './listeners';
 import { Counter, DEFAULT_SERVER_LIMITS, Shares, throttledLog, WindowCounter, type ServerLimits } from './limits';
 import { Messaging, type PushMessage } from './messaging';
+import { GatewaySender, deliveryLine, type GatewaySettings, type MessageSender } from './message_gateway';
 import { Outbox } from './outbox';
 import { checkReadDocument, checkWrite, isOwner, type Caller } from './rules';
 import { serveStatic } from './static_files';
 import { ObjectStore } from './storage';
-import { OutboxWhatsAppSender } from './whatsapp';
+import { WhatsAppChannel } from './whatsapp';
 import { isPlainObject } from './validation';
+
+export { isLoopbackHost };
 
 export interface PlatformConfig {
   dataDir: string;
@@ -42,6 +44,8 @@ export interface PlatformConfig {
   /** Origin of file download links (the platform's own address when absent); invoice links must be on it. */
   downloadOrigin?: string;
   functions?: PlatformFunction[];
+  /** Where WhatsApp messages and SMS codes go (PLATFORM_MESSAGE_GATEWAY_URL); none keeps them in the outbox, delivered to no one. */
+  messageGateway?: GatewaySettings | null;
   /** Every WhatsApp send fails, as a refusing provider would (PLATFORM_WHATSAPP_FAIL=1). */
   whatsappFail?: boolean;
   /** Host of the customer web pages, or their origin with its scheme (PLATFORM_CUSTOMER_WEB_HOST); the platform's own origin when absent. */
@@ -55,7 +59,7 @@ export interface Platform extends PlatformServices {
   readonly config: PlatformConfig;
   readonly db: Db;
   readonly listeners: ListenerHub;
-  readonly whatsapp: OutboxWhatsAppSender;
+  readonly whatsapp: WhatsAppChannel;
   /** Open WebSocket connections. */
   connectionCount(): number;
   /** Forgets every rate-limit count: sign-ins, SMS sends, signed-out look-ups (a test hook). */
@@ -68,13 +72,6 @@ const HOUR_MS = 3_600_000;
 const MAX_JSON_BODY = 1024 * 1024;
 const MAX_UPLOAD_BODY = 21 * 1024 * 1024;
 const MAX_WS_MESSAGE = 12 * 1024 * 1024;
-
-/** Whether the platform listens on this host for this machine only. */
-export function isLoopbackHost(host: string): boolean {
-  if (host === 'localhost') return true;
-  if (isIP(host) === 4) return host.startsWith('127.');
-  return host === '::1';
-}
 
 /** The request's target as a URL, or null when it cannot be read as one. */
 function requestUrl(req: IncomingMessage): URL | null {
@@ -103,11 +100,14 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   const store = new DocumentStore(db);
   // The outbox keeps a code no longer than it is valid, and shows it only in the development mode.
   const outbox = new Outbox(db, devOutbox ? log : null, { ...DEFAULT_LIMITS, ...config.limits }.codeTtlMs);
-  const identity = new Identity(db, config.dataDir, outbox, config.limits);
+  const gateway = config.messageGateway ?? null;
+  log(deliveryLine(gateway));
+  const sender: MessageSender = gateway ? new GatewaySender(gateway, log) : outbox;
+  const identity = new Identity(db, config.dataDir, sender, config.limits);
   const listeners = new ListenerHub(store);
   const messaging = new Messaging(db, store, limits.signedOutPushTokensPerHour);
   const objects = new ObjectStore(db, config.bucket);
-  const whatsapp = new OutboxWhatsAppSender(outbox, config.whatsappFail ?? false);
+  const whatsapp = new WhatsAppChannel(sender, config.whatsappFail ?? false);
 
   const notify = (changes: DocChange[]) => {
     try {
@@ -224,7 +224,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
           answer = {};
           break;
         case 'sendVerificationCode':
-          answer = identity.sendVerificationCode(body.phoneNumber, clientAddress(req));
+          answer = await identity.sendVerificationCode(body.phoneNumber, clientAddress(req));
           break;
         case 'signInWithPhoneNumber':
           answer = identity.signInWithPhoneCode(body.verificationId, body.code);

@@ -26,6 +26,7 @@ import type { PushMessage } from './messaging';
 import { echoCaller } from './functions/echo_caller';
 import { PLATFORM_FUNCTIONS } from './functions';
 import type { ServerLimits } from './limits';
+import type { GatewaySettings } from './message_gateway';
 import { defaultBucket, startPlatform, type Platform } from './server';
 import { seedDemo, type SeedResult } from './seed';
 
@@ -50,6 +51,8 @@ export interface TestPlatformOptions {
   seed?: boolean;
   /** The origin of file download links (the platform's own by default). */
   downloadOrigin?: string;
+  /** Where messages go; the outbox (none) by default. */
+  messageGateway?: GatewaySettings;
   /** Log lines of the platform (outbox lines included); quiet by default. */
   log?: (line: string) => void;
 }
@@ -101,7 +104,7 @@ export async function startTestPlatform(opts: TestPlatformOptions = {}): Promise
   const start = (port: number) => startPlatform({
     dataDir, port, host: '127.0.0.1', devOutbox: true, bucket: defaultBucket(),
     clientDir: typeof opts.serveClient === 'string' ? opts.serveClient : opts.serveClient ? resolve('dist') : null,
-    limits: opts.limits, serverLimits: opts.serverLimits, downloadOrigin: opts.downloadOrigin, functions: opts.functions ?? [...PLATFORM_FUNCTIONS, echoCaller], log: opts.log ?? (() => {}),
+    limits: opts.limits, serverLimits: opts.serverLimits, downloadOrigin: opts.downloadOrigin, messageGateway: opts.messageGateway, functions: opts.functions ?? [...PLATFORM_FUNCTIONS, echoCaller], log: opts.log ?? (() => {}),
   });
   let platform = await start(0);
   const seeded = opts.seed ? await seedDemo(platform, { log: () => {} }) : null;

@@ -336,7 +336,8 @@ export async function registerJobs(platform: PlatformServices, centerId: string,
       console.error(`[functions] ${origin.source} registration push failed:`, e);
     }
   }
-  for (const jobId of jobCodes) await sendStageMessage(platform, centerId, `serviceCenters/${centerId}/jobs/${jobId}`, jobId, 'REGISTERED');
+  // At once, not one after another: a slow messaging gateway then delays the answer by one time-out at most.
+  await Promise.all(jobCodes.map((jobId) => sendStageMessage(platform, centerId, `serviceCenters/${centerId}/jobs/${jobId}`, jobId, 'REGISTERED')));
   return jobCodes;
 }
 

@@ -12,7 +12,7 @@ import { LeftToRight, useTr } from '../translations/translation_loader';
 import { sp } from '../utils/text_scale';
 import { useScreenState } from '../utils/use_screen_state';
 import { ArrowDownwardIcon } from '../widgets/icons';
-import { useNavigator, type NavigatorState } from '../widgets/navigator';
+import { useNavigator, type HomeBackGuard, type NavigatorState } from '../widgets/navigator';
 import {
   _PostLoginGateState, _ServiceCenterAgreementGateState, type AgreementGateProps,
 } from './post_login_gate_state';
@@ -40,21 +40,16 @@ function signOutLogged(): Promise<void> {
   return FirebaseService.signOut().catch((e: unknown) => console.log('Sign-out failed: ' + String(e)));
 }
 
-/** Back does nothing on this page: a history entry of its own is put back whenever Back leaves it. */
+/**
+ * Back does nothing on this page: it claims Back as the home screen, and claims it again each
+ * time Back is taken, so that the history entry Back left is put back.
+ */
 function useBackBlocked(nav: NavigatorState): void {
   useEffect(() => {
-    const marker = { korvaniAgreement: true };
-    window.history.pushState(marker, '');
-    const onPop = (event: PopStateEvent) => {
-      const state = event.state as { korvaniAgreement?: boolean } | null;
-      if (!state?.korvaniAgreement && !nav.canPop) window.history.pushState(marker, '');
-    };
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      // Leave no dead entry behind: Back on the dashboard must do something.
-      if ((window.history.state as { korvaniAgreement?: boolean } | null)?.korvaniAgreement) window.history.back();
-    };
+    const guard: HomeBackGuard = { wanted: true, onBack: () => nav.setHomeBackGuard(guard) };
+    nav.setHomeBackGuard(guard);
+    // The entry goes with the page: Back on the dashboard must do something.
+    return () => nav.setHomeBackGuard(null);
   }, [nav]);
 }
 

@@ -46,7 +46,10 @@ interface PushOptions {
   backdrop?: 'blur';
 }
 
-/** The home screen's own claim on Back: while `wanted`, Back calls `onBack` instead of leaving. */
+/**
+ * The home screen's own claim on Back: while `wanted`, Back calls `onBack` instead of leaving.
+ * Back answers a claim once; `onBack` changes what the home screen wants, or claims Back again.
+ */
 export interface HomeBackGuard {
   readonly wanted: boolean;
   onBack(): void;
@@ -67,9 +70,11 @@ export class NavigatorState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   routes: RouteTable = {};
-  /** Set by the root: keeps the browser's history in step so that its Back button pops. */
-  historyBinding: { pushed(): void; popped(count: number): void; homeGuardChanged?(): void } | null = null;
+  /** Set by the root: told whenever `historyDepth` may have changed, so that the browser's history follows. */
+  historyBinding: { changed(): void } | null = null;
   private guard: HomeBackGuard | null = null;
+  /** The guard's Back was taken: it counts no more until the home screen sets it again. */
+  private guardAnswered = false;
   /** Routes that may not be dismissed for now (a write in progress), by key. */
   private readonly locked = new Set<number>();
   /** Open overlays that are not routes (a drawer, a menu), the newest last. */
@@ -83,7 +88,45 @@ export class NavigatorState {
   /** Sets (or with null drops) the home screen's claim on Back; the history follows. */
   setHomeBackGuard(guard: HomeBackGuard | null): void {
     this.guard = guard;
-    this.historyBinding?.homeGuardChanged?.();
+    this.guardAnswered = false;
+    this.historyBinding?.changed();
+  }
+
+  /**
+   * How many Back presses the app answers itself: one for each open overlay and route, and one
+   * while the home screen claims Back. The browser's history holds as many entries of the app's own.
+   */
+  get historyDepth(): number {
+    const guarded = this.guard?.wanted === true && !this.guardAnswered ? 1 : 0;
+    return this.overlays.length + this.entries.length + guarded;
+  }
+
+  /**
+   * The browser's Back has moved its history one entry back: closes the newest overlay or route,
+   * or hands Back to the home screen. A route that may not be dismissed stays, and with it its
+   * entry. False when there was nothing to answer it (the bare home screen).
+   */
+  backFromHistory(): boolean {
+    const overlay = this.overlays[this.overlays.length - 1];
+    const top = this.entries[this.entries.length - 1];
+    if (overlay && (!top || overlay.key > top.key)) {
+      this.overlays.pop();
+      overlay.close();
+      this.historyBinding?.changed();
+      return true;
+    }
+    if (top) {
+      if (this.isUndismissable(top)) this.historyBinding?.changed();
+      else this.popEntries(1, undefined);
+      return true;
+    }
+    if (this.guard?.wanted === true && !this.guardAnswered) {
+      this.guardAnswered = true;
+      this.guard.onBack();
+      this.historyBinding?.changed();
+      return true;
+    }
+    return false;
   }
 
   /**
@@ -93,21 +136,13 @@ export class NavigatorState {
   openOverlay(close: () => void): () => void {
     const key = this.nextKey++;
     this.overlays.push({ key, close });
-    this.historyBinding?.pushed();
+    this.historyBinding?.changed();
     return () => {
       const at = this.overlays.findIndex((o) => o.key === key);
       if (at < 0) return;
       this.overlays.splice(at, 1);
-      this.historyBinding?.popped(1);
+      this.historyBinding?.changed();
     };
-  }
-
-  /** Called when the browser's Back button has moved its history: closes the newest overlay, if any. */
-  closeOverlayFromHistory(): boolean {
-    const top = this.overlays.pop();
-    if (!top) return false;
-    top.close();
-    return true;
   }
 
   /** While locked, a dialog or sheet stays open against taps outside, swipes and Back. */
@@ -140,7 +175,6 @@ export class NavigatorState {
         barrierLocked: options.barrierLocked, backdrop: options.backdrop, build,
         resolve: resolve as (value: unknown) => void,
       }];
-      this.historyBinding?.pushed();
       this.changed();
     });
   }
@@ -166,7 +200,7 @@ export class NavigatorState {
 
   /** Closes the top route with a result; false when nothing is above the home screen. */
   pop(result?: unknown): boolean {
-    return this.popEntries(1, result, true) > 0;
+    return this.popEntries(1, result) > 0;
   }
 
   /** Closes one route by its key (a dialog closing itself while others are above it). */
@@ -181,25 +215,12 @@ export class NavigatorState {
     this.entries = [...this.entries];
     this.locked.delete(entry.key);
     entry.resolve(result);
-    this.historyBinding?.popped(1);
     this.changed();
   }
 
   /** Closes everything above the home screen: pages, dialogs and sheets. */
   popUntilFirst(): void {
-    this.popEntries(this.entries.length, undefined, true);
-  }
-
-  /** Called when the browser's Back button has already moved its history. */
-  popFromHistory(): void {
-    const top = this.entries[this.entries.length - 1];
-    if (!top) return;
-    if (this.isUndismissable(top)) {
-      // A modal route stays; put the history entry back.
-      this.historyBinding?.pushed();
-      return;
-    }
-    this.popEntries(1, undefined, false);
+    this.popEntries(this.entries.length, undefined);
   }
 
   showSnackBar(request: SnackBarRequest): void {
@@ -230,7 +251,7 @@ export class NavigatorState {
     return this.version;
   }
 
-  private popEntries(count: number, result: unknown, syncHistory: boolean): number {
+  private popEntries(count: number, result: unknown): number {
     const n = Math.min(count, this.entries.length);
     if (n === 0) return 0;
     const removed = this.entries.slice(this.entries.length - n).reverse();
@@ -239,12 +260,12 @@ export class NavigatorState {
       this.locked.delete(entry.key);
       entry.resolve(i === 0 ? result : undefined);
     });
-    if (syncHistory) this.historyBinding?.popped(n);
     this.changed();
     return n;
   }
 
   private changed(): void {
+    this.historyBinding?.changed();
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }

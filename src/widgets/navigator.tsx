@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { BrowserHistorySync } from '../utils/browser_history';
 import type { NavigatorState, Route } from '../utils/navigator_state';
 
 export { NavigatorKey, NavigatorState } from '../utils/navigator_state';
@@ -34,60 +35,14 @@ export function useNavigatorVersion(nav: NavigatorState): number {
   return useSyncExternalStore((cb) => nav.subscribe(cb), () => nav.getVersion());
 }
 
-/**
- * Keeps the browser's history in step with the stack: Back pops the top route.
- * While the home screen claims Back, one more history entry sits below the routes,
- * and Back onto the entry beneath it calls the home screen's handler instead.
- */
+/** Keeps the browser's history in step with the stack, its overlays and the home screen's claim on Back. */
 export function useBrowserHistory(nav: NavigatorState): void {
   useEffect(() => {
-    let expectedPops = 0;
-    let guardEntry = false;
-    // Entries are only added once the history has finished the moves it was asked for.
-    const syncGuard = () => {
-      if (expectedPops > 0) return;
-      const wanted = nav.homeBackGuard?.wanted === true;
-      if (wanted && !guardEntry && nav.stack.length === 0) {
-        guardEntry = true;
-        window.history.pushState({ korvaniHomeGuard: true }, '');
-      } else if (!wanted && guardEntry && nav.stack.length === 0) {
-        guardEntry = false;
-        expectedPops++;
-        window.history.go(-1);
-      }
-    };
-    nav.historyBinding = {
-      pushed: () => window.history.pushState({ korvaniRoute: true }, ''),
-      popped: (count) => {
-        // One history move, one popstate event, whatever the count.
-        expectedPops++;
-        window.history.go(-count);
-      },
-      homeGuardChanged: syncGuard,
-    };
-    const onPop = () => {
-      if (expectedPops > 0) {
-        expectedPops--;
-        syncGuard();
-        return;
-      }
-      if (nav.closeOverlayFromHistory()) {
-        syncGuard();
-        return;
-      }
-      if (nav.stack.length > 0) {
-        nav.popFromHistory();
-        syncGuard();
-        return;
-      }
-      if (guardEntry) {
-        guardEntry = false;
-        nav.homeBackGuard?.onBack();
-        syncGuard();
-      }
-    };
+    const history = new BrowserHistorySync(window.history, nav);
+    nav.historyBinding = { changed: () => history.sync() };
+    const onPop = (event: PopStateEvent) => history.onPopState(event.state);
     window.addEventListener('popstate', onPop);
-    syncGuard();
+    history.sync();
     return () => {
       window.removeEventListener('popstate', onPop);
       nav.historyBinding = null;

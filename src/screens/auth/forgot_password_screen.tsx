@@ -111,9 +111,13 @@ export function ForgotPasswordScreen() {
         value={s.phoneController.text} onChange={(e) => typed(s, s.phoneController, e.target.value, true, 10)}
         error={s.fieldErrors.phone !== null} helperText={s.fieldErrors.phone ?? ''}
         slotProps={{
-          // The digits stay left to right, next to the prefix in either direction.
-          htmlInput: { inputMode: 'numeric', maxLength: 10, dir: 'ltr', style: { textAlign: rtl ? 'right' : 'left' } },
-          input: { startAdornment: <InputAdornment position="start"><span dir="ltr">{'+91\u00a0\u00a0'}</span></InputAdornment> },
+          // A phone number reads left to right in every language: "+91" stands at the left, the digits
+          // after it. The spacing is physical (inline, so a right-to-left page does not mirror it).
+          htmlInput: { inputMode: 'numeric', maxLength: 10, dir: 'ltr', style: { textAlign: 'left', paddingLeft: 0, paddingRight: 14 } },
+          input: {
+            style: { flexDirection: rtl ? 'row-reverse' : 'row', paddingLeft: 14, paddingRight: 0 },
+            startAdornment: <InputAdornment position="start" style={{ marginLeft: 0, marginRight: 8 }}><span dir="ltr">{'+91\u00a0\u00a0'}</span></InputAdornment>,
+          },
         }}
       />
       {_primaryButton(tr('Send OTP'), () => s._sendOtp())}

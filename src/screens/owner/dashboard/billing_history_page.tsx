@@ -24,6 +24,7 @@ import type { BillingLedgerRow } from '../../../services/billing_history_types';
 import { _roundHalfAway } from '../../../services/ledger/billing_ledger';
 import type { PdfReportFile } from '../../../services/pdf_report_file';
 import { useScreenState } from '../../../utils/use_screen_state';
+import { FittedText } from '../../../widgets/fitted_text';
 import { ArrowBackIcon, ArrowDownwardIcon, HistoryIcon, RefreshIcon } from '../../../widgets/icons';
 import { useBackCloses, useNavigator, useRoute, type NavigatorState } from '../../../widgets/navigator';
 import { PdfPreview } from '../../../widgets/pdf_preview';
@@ -45,6 +46,8 @@ function Ltr({ children, testId }: { children: ReactNode; testId?: string }) {
 }
 const grey = '#8E8E93';
 const summaryGap = 6;
+/** The widest stat card whose label goes below its icon: beside it, "Current Balance" would shrink under 11 px. */
+const stackedStatCardWidth = 128;
 
 const typeLooks: Record<string, readonly [Icon, string]> = {
   credit_purchase: [ArrowUpwardIcon, '#2E7D32'],
@@ -136,13 +139,13 @@ function cardSx(color: string) {
 
 export function _HistoryStatCard({ label, value, caption, icon: CardIcon, color }: { label: string; value: string; caption: string; icon: Icon; color: string }) {
   return (
-    <Paper elevation={0} data-testid="ledger-stat" aria-label={label} sx={cardSx(color)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+    <Paper elevation={0} data-testid="ledger-stat" aria-label={label} sx={{ ...cardSx(color), containerType: 'inline-size' }}>
+      {/* A card too narrow for the label beside the icon (three to a row on a phone) sets the label below it. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, [`@container (max-width: ${stackedStatCardWidth}px)`]: { flexDirection: 'column', alignItems: 'flex-start', gap: 0.25 } }}>
         <CardIcon sx={{ color, fontSize: 18, flexShrink: 0 }} />
-        {/* Left to right, so that a label too long for the card loses its end, not its start. */}
-        <Typography noWrap dir="ltr" sx={{ fontSize: '0.75rem', color: grey, minWidth: 0 }}>{label}</Typography>
+        <FittedText dir="ltr" data-testid="ledger-stat-label" maxSize={12} minSize={10} sx={{ color: grey, maxWidth: '100%' }}>{label}</FittedText>
       </Box>
-      <Typography noWrap sx={{ mt: 0.5, fontWeight: 800, fontSize: '1.25rem', color }}><Ltr testId="ledger-stat-value">{value}</Ltr></Typography>
+      <FittedText maxSize={20} minSize={14} sx={{ mt: 0.5, fontWeight: 800, color }}><Ltr testId="ledger-stat-value">{value}</Ltr></FittedText>
       <Typography noWrap sx={{ fontSize: '0.7rem', color: grey }}><Ltr>{caption}</Ltr></Typography>
     </Paper>
   );

@@ -70,9 +70,13 @@ function HeroHeader({ s, tr }: { s: _OwnerDashboardState; tr: Tr }) {
           <PlaceIcon sx={{ fontSize: 16 }} />
           <Typography dir="auto" noWrap sx={{ color: '#FFFFFF', fontSize: '0.75rem', fontWeight: 700 }}>{c ? c.city.toUpperCase() : 'CITY'}</Typography>
         </Box>
-        <Box sx={{ ...chip, maxWidth: 'min(360px, 100%)' }}>
+        {/* Beside the credits box a phone has little room: the name takes a second line rather than be cut. */}
+        <Box sx={{ ...chip, maxWidth: 'min(360px, 100%)', borderRadius: '16px' }}>
           <StoreIcon sx={{ fontSize: 18, flexShrink: 0 }} />
-          <Typography dir="auto" noWrap data-testid="hero-name" sx={{ color: '#FFFFFF', fontWeight: 800, minWidth: 0 }}>
+          <Typography dir="auto" data-testid="hero-name" sx={{
+            color: '#FFFFFF', fontWeight: 800, lineHeight: 1.3, minWidth: 0, overflowWrap: 'anywhere',
+            display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden',
+          }}>
             {s._serviceCenterDisplayName('Shop Name').toUpperCase()}
           </Typography>
         </Box>

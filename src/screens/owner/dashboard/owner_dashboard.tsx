@@ -16,11 +16,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { AppConstants } from '../../../config/app_constants';
 import type { AppNotification } from '../../../models/app_models';
 import { supportLineKey, supportNumber, useTr } from '../../../translations/translation_loader';
 import { useScreenState } from '../../../utils/use_screen_state';
+import { FittedText } from '../../../widgets/fitted_text';
 import { LanguageSelector } from '../../../widgets/language_selector';
 import {
   ArrowBackIcon, AssessmentIcon, AssignmentAddIcon, CalculateIcon, CheckIcon, CloseIcon, DashboardIcon, DescriptionIcon,
@@ -80,6 +82,7 @@ export function OwnerDashboard() {
   const s = useScreenState(() => new _OwnerDashboardState());
   const nav = useNavigator();
   const tr = useTr();
+  const theme = useTheme();
   const wide = useMediaQuery(`(min-width:${wideLayoutMinWidth}px)`, { noSsr: true });
   const [drawerOpen, setDrawerOpen] = useState(false);
   useBackCloses(drawerOpen, () => setDrawerOpen(false));
@@ -125,6 +128,7 @@ export function OwnerDashboard() {
   }
 
   const onHome = s.selectedPageIndex === DashboardPage.home;
+  const rtl = theme.direction === 'rtl';
   const gst = s.serviceCenter?.gstNumber ?? '';
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
@@ -135,8 +139,12 @@ export function OwnerDashboard() {
             : <IconButton aria-label={tr('Back')} onClick={() => s.setState(() => s._returnToDashboard())}><ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} /></IconButton>}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {/* In its own direction, so that a long Latin name in Urdu loses its end, not its start, to the ellipsis. */}
-            <Typography component="h1" noWrap dir="auto" sx={{ fontWeight: 700, fontSize: '1.05rem', '[dir=rtl] &': { textAlign: 'right' } }}>{s._getMenuTitle(s.selectedPageIndex)}</Typography>
-            {gst !== '' && <Typography noWrap sx={{ fontSize: '0.75rem', color: '#555555' }}><span dir="ltr">{'GST: ' + gst}</span></Typography>}
+            {/* Shrunk to fit; a title still too long at the smallest size wraps rather than lose its end.
+                In its own direction (a Latin name in Urdu keeps its order), but at the page's start side:
+                inline, as the right-to-left styles would mirror the side. */}
+            <FittedText component="h1" dir="auto" maxSize={17} minSize={13} lines={3}
+              style={{ textAlign: rtl ? 'right' : 'left' }} sx={{ fontWeight: 700, lineHeight: 1.2 }}>{s._getMenuTitle(s.selectedPageIndex)}</FittedText>
+            {gst !== '' && <FittedText data-testid="app-bar-gst" maxSize={12} minSize={10} sx={{ color: '#555555', lineHeight: 1.3 }}><span dir="ltr">{'GST: ' + gst}</span></FittedText>}
           </Box>
           <FrameActions {...frame} />
         </Toolbar>
@@ -183,6 +191,9 @@ function FrameActions({ s, tr, openNotifications }: FrameProps) {
   );
 }
 
+/** A label too long for the menu (Tamil's, in the 280 px sidebar) takes a second line rather than be cut. */
+const entryLabel = { lineHeight: 1.25, overflowWrap: 'anywhere' } as const;
+
 function MenuEntry({ s, tr, closeDrawer, page, icon: EntryIcon, label, inDrawer = false }: FrameProps & { page: number; icon: Icon; label: string; inDrawer?: boolean }) {
   const selected = s.selectedPageIndex === page;
   return (
@@ -196,7 +207,7 @@ function MenuEntry({ s, tr, closeDrawer, page, icon: EntryIcon, label, inDrawer 
         color: selected ? '#FFFFFF' : '#1A1A1B',
       }}>
       <ListItemIcon sx={{ minWidth: 40, color: selected ? '#FFFFFF' : greyIcon }}><EntryIcon /></ListItemIcon>
-      <ListItemText primary={tr(label)} slotProps={{ primary: { noWrap: true, sx: { fontWeight: selected ? 700 : 500, color: selected ? '#FFFFFF' : '#1A1A1B' } } }} />
+      <ListItemText primary={tr(label)} slotProps={{ primary: { sx: { ...entryLabel, fontWeight: selected ? 700 : 500, color: selected ? '#FFFFFF' : '#1A1A1B' } } }} />
     </ListItemButton>
   );
 }
@@ -205,7 +216,7 @@ function TermsEntry({ s, tr, closeDrawer, inDrawer = false }: FrameProps & { inD
   return (
     <ListItemButton onClick={() => { if (inDrawer) closeDrawer(); s.openTerms(); }} sx={{ borderRadius: 2, my: 0.25, minHeight: 48 }}>
       <ListItemIcon sx={{ minWidth: 40, color: greyIcon }}><DescriptionIcon /></ListItemIcon>
-      <ListItemText primary={tr('Terms & Conditions')} slotProps={{ primary: { noWrap: true } }} />
+      <ListItemText primary={tr('Terms & Conditions')} slotProps={{ primary: { sx: entryLabel } }} />
     </ListItemButton>
   );
 }

@@ -204,12 +204,15 @@ function CustomerRow({ job, context, onWhatsApp, onCustomerUpdated, snapshot }: 
           <CardIcon name="person" />
           <span className="job-card__customer-text" dir="auto">{c.name + ' • ' + c.phone}</span>
         </span>
-        {c.id !== '' && (
-          <_CustomerAddressEditorButton centerId={context.centerId} customerId={c.id} address={c.address} city={c.city} pincode={c.pincode} onSaved={onCustomerUpdated} />
-        )}
-        <_WhatsAppSendButton centerId={context.centerId} job={job} phone={c.phone} customerName={c.name} onWhatsApp={onWhatsApp ?? noSend} />
-        {pdf}
-        {sticker}
+        {/* One group, so that on a narrow card the buttons move together below the name. */}
+        <span className="job-card__customer-actions">
+          {c.id !== '' && (
+            <_CustomerAddressEditorButton centerId={context.centerId} customerId={c.id} address={c.address} city={c.city} pincode={c.pincode} onSaved={onCustomerUpdated} />
+          )}
+          <_WhatsAppSendButton centerId={context.centerId} job={job} phone={c.phone} customerName={c.name} onWhatsApp={onWhatsApp ?? noSend} />
+          {pdf}
+          {sticker}
+        </span>
       </>
     );
     if (extra.company !== null || extra.gst !== null) fallback = <CompanyBox company={extra.company} gst={extra.gst} testId="customer-company" />;

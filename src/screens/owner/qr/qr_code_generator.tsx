@@ -20,6 +20,7 @@ import type { BluetoothDeviceRecord, BluetoothDiscoveryState } from '../../../pl
 import type { RawJobDocument } from '../../../services/backend/stickers';
 import { BluetoothPrinterService } from '../../../services/bluetooth_printer_service';
 import { useTr } from '../../../translations/translation_loader';
+import { FittedText } from '../../../widgets/fitted_text';
 import type { TextController } from '../../../utils/text_controller';
 import { useScreenState } from '../../../utils/use_screen_state';
 import {
@@ -142,29 +143,6 @@ function CornerAccent({ color, turn, sx }: { color: string; turn: number; sx: ob
   );
 }
 
-/** The badge name on one line: 13 px, smaller by 1 px down to 9 px until it fits, then cut. */
-function FittedBadgeText({ text }: { text: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [size, setSize] = useState(13);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let next = 13;
-    el.style.fontSize = next + 'px';
-    while (next > 9 && el.scrollWidth > el.clientWidth) {
-      next -= 1;
-      el.style.fontSize = next + 'px';
-    }
-    setSize(next);
-  }, [text]);
-  return (
-    <Typography ref={ref} component="span" dir="auto" data-testid="badge-name" data-font-size={size} noWrap
-      sx={{ fontSize: size, fontWeight: 900, letterSpacing: 1.5, color: '#FFFFFF', minWidth: 0, flex: 1, textAlign: 'center' }}>
-      {text}
-    </Typography>
-  );
-}
-
 function PosterCard({ s }: { s: _QrCodeGeneratorScreenState }) {
   const tr = useTr();
   return (
@@ -179,7 +157,11 @@ function PosterCard({ s }: { s: _QrCodeGeneratorScreenState }) {
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 1.5, py: 0.75, borderRadius: 999, bgcolor: brandRed, maxWidth: 240, width: 'max-content', minWidth: 60 }}>
           <StorefrontIcon sx={{ color: '#FFFFFF', fontSize: 16 }} />
-          <FittedBadgeText text={s._badgeCenterName} />
+          {/* One line: 13 px, smaller by 1 px down to 9 px until it fits, then cut. */}
+          <FittedText component="span" dir="auto" data-testid="badge-name" maxSize={13} minSize={9} step={1}
+            sx={{ fontWeight: 900, letterSpacing: 1.5, color: '#FFFFFF', flex: 1, textAlign: 'center' }}>
+            {s._badgeCenterName}
+          </FittedText>
         </Box>
         <Box component="img" src="/assets/logo.png" alt="" sx={{ height: 56, objectFit: 'contain' }} />
         <Typography sx={{ fontSize: 11, fontWeight: 700, color: grey, textAlign: 'center' }}>QR not for payments, only for service registration</Typography>

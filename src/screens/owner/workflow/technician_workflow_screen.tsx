@@ -46,7 +46,8 @@ export function TechnicianWorkflowScreen(props: TechnicianWorkflowProps) {
       <Box sx={{ p: 2, maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <BoltIcon sx={{ color: red }} />
-          <Typography component="h2" noWrap sx={{ fontSize: 20, fontWeight: 800, minWidth: 0 }}>{title}</Typography>
+          {/* A long center name takes a second line rather than be cut. */}
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, lineHeight: 1.25, minWidth: 0, overflowWrap: 'anywhere' }}>{title}</Typography>
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25 }}>
           <_CounterChip label="ACTIVE TECHS" value={String(board.activeTechs)} color="#1976D2" onTap={() => props.onNavigate('active')} />
@@ -109,13 +110,14 @@ function _EventTile({ event }: { event: WorkflowEvent }) {
     <Box data-testid="workflow-event" sx={{ ...lazyRow, containIntrinsicSize: 'auto 64px', display: 'flex', gap: 1.5, alignItems: 'flex-start', bgcolor: '#FFFFFF', border: `1px solid ${border}`, borderRadius: '10px', p: 1.5 }}>
       <Icon sx={{ color: red, mt: 0.25 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>{event.action + ' - ' + event.jobId}</Typography>
-        {event.note !== '' && <Typography noWrap sx={{ fontSize: 13, color: grey }}>{event.note}</Typography>}
+        {/* On a phone the row is narrow: the action and its job id wrap rather than lose the id. */}
+        <Typography sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.3, overflowWrap: 'anywhere' }}>{event.action + ' - ' + event.jobId}</Typography>
+        {event.note !== '' && <Typography sx={{ fontSize: 13, lineHeight: 1.3, color: grey, overflowWrap: 'anywhere' }}>{event.note}</Typography>}
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0, maxWidth: '40%' }}>
         <Typography sx={{ fontSize: 12, fontWeight: 700, color: grey }}>{relativeTime(event.at)}</Typography>
         <Typography sx={{ fontSize: 11, color: '#9E9E9E' }}>{format(event.at, 'dd MMM, hh:mm a')}</Typography>
-        {event.by !== '' && <Typography noWrap sx={{ fontSize: 11, color: '#9E9E9E' }}>{event.by}</Typography>}
+        {event.by !== '' && <Typography sx={{ fontSize: 11, color: '#9E9E9E', overflowWrap: 'anywhere' }}>{event.by}</Typography>}
       </Box>
     </Box>
   );
