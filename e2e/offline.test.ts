@@ -53,9 +53,12 @@ test('a signed-in owner who opens the app in a dead spot gets the dashboard from
   const { page, context } = await phonePage(fx.browser, fx.platform.url);
   await signInToDashboard(page, owner);
   await expectWholeShellKept(page);
+  // The owner opens the center's own intake link: a customer page, never kept as the app.
+  await page.goto(`/?center=${owner.centerId}`);
+  await page.getByText('Register your tool for repair.').waitFor();
 
   await context.setOffline(true);
-  await page.reload();
+  await page.goto('/');
   await page.getByRole('heading', { name: 'Offline Tools' }).waitFor({ timeout: 15_000 });
   expect(await page.getByRole('button', { name: 'Menu' }).isVisible()).toBe(true);
   await context.close();

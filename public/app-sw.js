@@ -27,8 +27,14 @@ function isShellFile(url) {
   return url.origin === self.location.origin && (url.pathname.startsWith('/assets/') || url.pathname === '/manifest.webmanifest');
 }
 
+// A response marked no-store (the platform's customer pages: an approval link, the intake
+// form) is someone's data, not the app: it is passed on but never kept as the shell.
+function mayKeep(response) {
+  return response && response.ok && response.type === 'basic' && !/no-store/i.test(response.headers.get('Cache-Control') ?? '');
+}
+
 async function keep(request, response) {
-  if (response && response.ok && response.type === 'basic') {
+  if (mayKeep(response)) {
     const cache = await caches.open(SHELL_CACHE);
     await cache.put(request, response.clone());
   }
