@@ -8,7 +8,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db';
 import { PlatformError } from './errors';
-import type { MessageSender } from './message_gateway';
+import { MessageRefused, type MessageSender } from './message_gateway';
 import type { Caller } from './rules';
 import { WindowCounter } from './limits';
 
@@ -33,6 +33,8 @@ export interface IdentityLimits {
   signInSlowDownMs: number;
   /** SMS codes sent to one number within the window, and the least time between two. */
   smsPerPhone: number;
+  /** SMS codes sent to all numbers together within the window. */
+  smsInAll: number;
   smsWindowMs: number;
   smsMinIntervalMs: number;
   /** Wrong codes before a verification is spent. */
@@ -49,6 +51,7 @@ export const DEFAULT_LIMITS: IdentityLimits = {
   failedSignInsBeforeSlowDown: 20,
   signInSlowDownMs: 1000,
   smsPerPhone: 5,
+  smsInAll: 100,
   smsWindowMs: 60 * 60_000,
   smsMinIntervalMs: 30_000,
   codeAttempts: 5,
@@ -359,21 +362,22 @@ export class Identity {
   // ---- phone verification
 
   /**
-   * Sends a sign-in code by SMS. A send the SMS sender refuses fails with "sms-send-failed"
-   * and the gateway's reason on the platform's log only; it leaves no session and counts
-   * against no limit, so the owner can ask again at once.
+   * Sends a sign-in code by SMS. A send that fails fails with "sms-send-failed" and the
+   * gateway's reason on the platform's log only, and leaves no session. Only a send the
+   * gateway refused counts against no limit, so the owner can ask again at once; one it
+   * gave no answer to may still have gone out, so it stays counted.
    */
   async sendVerificationCode(phoneNumber: unknown, client: string): Promise<{ verificationId: string; resendToken: number }> {
     if (typeof phoneNumber !== 'string' || !/^\+[1-9]\d{7,14}$/.test(phoneNumber)) {
       throw authError('invalid-phone-number', 'The format of the phone number provided is incorrect.');
     }
     const now = this.now();
-    // Both limits are checked before either is counted: a refused request uses up no one's quota.
-    const keys = ['p:' + phoneNumber, 'c:' + client];
+    // The limits are all checked before any is counted: a refused request uses up no one's quota.
+    const keys = ['p:' + phoneNumber, 'c:' + client, 'all'];
     const recent = keys.map((key) => (this.smsSent.get(key) ?? []).filter((t) => now - t < this.limits.smsWindowMs));
     keys.forEach((key, i) => {
       const sent = recent[i];
-      const max = key.startsWith('p:') ? this.limits.smsPerPhone : this.limits.smsPerPhone * 4;
+      const max = key.startsWith('p:') ? this.limits.smsPerPhone : key.startsWith('c:') ? this.limits.smsPerPhone * 4 : this.limits.smsInAll;
       if (sent.length >= max || (key.startsWith('p:') && sent.length > 0 && now - sent[sent.length - 1] < this.limits.smsMinIntervalMs)) {
         throw authError('too-many-requests', 'We have blocked all requests from this device due to unusual activity. Try again later.');
       }
@@ -395,13 +399,16 @@ export class Identity {
         kind: 'sms', to: phoneNumber, template: 'otp', values: { code, minutes },
         text: `${code} is your Korvani verification code. It expires in ${minutes} minutes.`,
       });
-    } catch {
+    } catch (e) {
       this.db.prepare('DELETE FROM phone_sessions WHERE verification_id = ?').run(verificationId);
-      keys.forEach((key) => {
-        const times = this.smsSent.get(key) ?? [];
-        const at = times.lastIndexOf(now);
-        if (at >= 0) times.splice(at, 1);
-      });
+      // A refusal sent nothing; a send without an answer may have gone out all the same (a provider may answer late).
+      if (e instanceof MessageRefused) {
+        for (const key of keys) {
+          const times = this.smsSent.get(key) ?? [];
+          const at = times.lastIndexOf(now);
+          if (at >= 0) times.splice(at, 1);
+        }
+      }
       throw new PlatformError('sms-send-failed', 'The SMS with the code could not be sent. Please try again later.', 502);
     }
     return { verificationId, resendToken: randomInt(1, 2 ** 31 - 1) };

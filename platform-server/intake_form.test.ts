@@ -153,10 +153,13 @@ describe('a submission', () => {
     expect(jobsOf(owner.centerId)).toHaveLength(count);
   });
 
-  test('a center without credits takes none and says so', async () => {
+  test('a center without credits takes none and says so, and the refused posts use up no one\'s hourly bound', async () => {
     const poor = await p.createOwner({ center: { credits: 0 } });
-    const answer = await submit(poor.centerId, filled);
-    expect([answer.status, /<h1>(.*?)<\/h1>/.exec(answer.html)![1]]).toEqual([503, 'Registration unavailable']);
+    // More posts than one address may make an hour: each one is still answered as the first.
+    for (let i = 0; i < 3; i++) {
+      const answer = await submit(poor.centerId, filled);
+      expect([answer.status, /<h1>(.*?)<\/h1>/.exec(answer.html)![1]]).toEqual([503, 'Registration unavailable']);
+    }
     expect(jobsOf(poor.centerId)).toHaveLength(0);
   });
 });

@@ -205,6 +205,8 @@ ${field('problemDescription', (attrs) => `<textarea ${attrs} maxlength="${FIELDS
     if (this.overLimit(keys, now)) {
       return send(res, 429, this.formPage(centerId, center, values, token, {}, 'Too many registrations from here just now. Please try again later or register at the counter.'));
     }
+    // Counted at once: the registration waits on the WhatsApp message, and posts arriving meanwhile must see it.
+    for (const k of keys) this.registrations.add(k, now);
     const request: WalkInRequest = {
       requestId, customerName: values.customerName, customerMobile: mobile, companyName: '', gstNumber: '', address: '', city: '', pincode: '',
       customerCategory: '', serviceType: 'Standard',
@@ -217,12 +219,13 @@ ${field('problemDescription', (attrs) => `<textarea ${attrs} maxlength="${FIELDS
     try {
       jobCodes = await registerJobs(this.platform, centerId, QR_FORM_ORIGIN, request);
     } catch (e) {
+      // A registration fails before it writes anything (its message never fails it): the slot is given back.
+      for (const k of keys) this.registrations.removeLast(k, now);
       if (e instanceof PlatformError && e.code === 'failed-precondition') {
         return send(res, 503, notice('Registration unavailable', 'This service center cannot take registrations online right now. Please register at the counter.'));
       }
       throw e;
     }
-    for (const k of keys) this.registrations.add(k, now);
     await this.durable();
     send(res, 200, this.receivedPage(jobCodes[0]));
   }

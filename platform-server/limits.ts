@@ -3,6 +3,7 @@
  * that one center (or one hostile client) cannot stall the others. Every limit is a
  * setting (see `limitsFromEnv` and the README's settings table).
  */
+import { isIPv6 } from 'node:net';
 
 export interface ServerLimits {
   /** Open sockets from one address, and signed in as one account. */
@@ -40,6 +41,8 @@ export interface ServerLimits {
   intakeFormsPerHour: number;
   /** Registrations through the intake form one center may take an hour (each one costs the center a credit). */
   intakeFormsPerCenterPerHour: number;
+  /** Signed-out SMS sign-in codes the platform sends an hour, to all numbers together (each one costs the center). */
+  smsCodesPerHour: number;
 }
 
 export const DEFAULT_SERVER_LIMITS: ServerLimits = {
@@ -62,6 +65,7 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = {
   // Customers at one counter may share its Wi-Fi, so one address registers several tools.
   intakeFormsPerHour: 10,
   intakeFormsPerCenterPerHour: 100,
+  smsCodesPerHour: 100,
 };
 
 /** The setting's name of each limit: PLATFORM_MAX_CONNECTIONS_PER_ADDRESS and so on. */
@@ -83,7 +87,30 @@ export const SERVER_LIMIT_SETTINGS: Record<keyof ServerLimits, string> = {
   signedOutLookupsPerHour: 'PLATFORM_MAX_SIGNED_OUT_LOOKUPS_PER_HOUR',
   intakeFormsPerHour: 'PLATFORM_MAX_INTAKE_FORMS_PER_HOUR',
   intakeFormsPerCenterPerHour: 'PLATFORM_MAX_INTAKE_FORMS_PER_CENTER_PER_HOUR',
+  smsCodesPerHour: 'PLATFORM_MAX_SMS_CODES_PER_HOUR',
 };
+
+/**
+ * The key a client address is counted under: an IPv6 address by its /64, since one line
+ * or household is given a whole /64 and may pick any address in it; an IPv4 address, and
+ * one written as IPv4-mapped IPv6, by the address.
+ */
+export function addressKey(address: string): string {
+  const bare = address.replace(/%.*$/, '').toLowerCase();
+  if (!isIPv6(bare)) return address;
+  const [head, tail] = bare.includes('::') ? bare.split('::') : [bare, null];
+  const part = (s: string) => (s === '' ? [] : s.split(':')).flatMap((g) => (g.includes('.') ? ipv4Groups(g) : [parseInt(g, 16)]));
+  const front = part(head);
+  const back = tail === null ? [] : part(tail);
+  const groups = [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) return `${groups[6] >> 8}.${groups[6] & 255}.${groups[7] >> 8}.${groups[7] & 255}`;
+  return `${groups.slice(0, 4).map((g) => g.toString(16)).join(':')}::/64`;
+}
+
+function ipv4Groups(dotted: string): number[] {
+  const [a, b, c, d] = dotted.split('.').map(Number);
+  return [(a << 8) | b, (c << 8) | d];
+}
 
 /** The numbers set in the environment under the given names; a blank one keeps the default, an unreadable one stops the start. */
 export function limitsFromEnv<K extends string>(env: Record<string, string | undefined>, names: Record<K, string>): Partial<Record<K, number>> {

@@ -3,7 +3,7 @@
  * gets for a WhatsApp message and an SMS code, and the fate the platform records for each of
  * its answers (taken, refused, none in time, cut off), with the key sent and never logged.
  */
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { getAuth, verifyPhoneNumber, type Auth } from '../src/platform/backend/auth';
@@ -81,9 +81,9 @@ async function sendDelivered(jobId: string): Promise<Record<string, unknown>> {
 }
 
 /** Asks for a code as the reset screen does: the verification id, or the refusal's code and message. */
-function askCode(phoneNumber: string): Promise<{ verificationId: string } | { code?: string; message: string }> {
+function askCode(phoneNumber: string, on = auth): Promise<{ verificationId: string } | { code?: string; message: string }> {
   return new Promise((resolve) => {
-    void verifyPhoneNumber(auth, {
+    void verifyPhoneNumber(on, {
       phoneNumber, timeoutMs: 60_000,
       verificationFailed: (e) => resolve({ code: e.code, message: e.message }),
       codeSent: (verificationId) => resolve({ verificationId }),
@@ -172,6 +172,72 @@ describe('SMS codes through the gateway', () => {
     mode = 'take';
     expect(await askCode('+919811122202')).toEqual({ verificationId: expect.any(String) });
     expect(sessions()).toBe(1);
+  });
+
+  test.each([
+    ['gives no answer in time', 'hang', '+919811122204'],
+    ['cuts the connection', 'cut', '+919811122205'],
+  ] as const)('a code the gateway %s fails the request and leaves no session, but stays counted: it may have gone out', async (_what, how, phone) => {
+    mode = how;
+    expect(await askCode(phone)).toEqual({ code: 'sms-send-failed', message: expect.stringContaining('The SMS with the code could not be sent.') });
+    expect(p.platform.db.prepare('SELECT COUNT(*) AS n FROM phone_sessions WHERE phone = ?').get(phone)).toEqual({ n: 0 });
+    mode = 'take';
+    const before = received.length;
+    expect(await askCode(phone)).toMatchObject({ code: 'too-many-requests' });
+    expect(received.length).toBe(before);
+  });
+});
+
+describe('the hourly limits of signed-out senders, with a gateway that keeps each send waiting', () => {
+  let q: TestPlatform;
+  let center: TestOwner;
+  beforeAll(async () => {
+    q = await startTestPlatform({
+      messageGateway: { url: `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`, key: KEY, timeoutMs: TIMEOUT_MS },
+      serverLimits: { intakeFormsPerHour: 2, intakeFormsPerCenterPerHour: 3, smsCodesPerHour: 3 },
+    });
+    center = await q.createOwner();
+  });
+  afterAll(() => q?.stop());
+
+  /** One HTTP exchange of the intake form from the given loopback address. */
+  function exchange(method: string, body: string, from: string): Promise<{ status: number; html: string }> {
+    return new Promise((resolve, reject) => {
+      const headers = method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded', 'Sec-Fetch-Site': 'same-origin' } : {};
+      const req = request(`${q.url}/?center=${center.centerId}`, { method, localAddress: from, headers }, (res) => {
+        let html = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => { html += c; });
+        res.on('end', () => resolve({ status: res.statusCode!, html }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  test('intake forms posted at once while the first registrations wait on their WhatsApp message: only the hour\'s share passes', async () => {
+    mode = 'hang';
+    const tool = { customerName: 'Ravi', toolCategory: 'Power Tools', toolType: 'Drill', brandName: 'Ferrox', issueType: 'Noise' };
+    // Twelve customers from four addresses (two each an hour), to a center that takes three an hour.
+    const statuses = await Promise.all(Array.from({ length: 12 }, async (_, i) => {
+      const from = `127.0.0.${1 + (i % 4)}`;
+      const token = /name="token" value="([^"]+)"/.exec((await exchange('GET', '', from)).html)![1];
+      const body = new URLSearchParams({ ...tool, customerMobile: `98480${String(10000 + i)}`, token }).toString();
+      return (await exchange('POST', body, from)).status;
+    }));
+    expect(statuses.sort()).toEqual([200, 200, 200, ...Array(9).fill(429)]);
+    expect(q.platform.store.query({ c: `serviceCenters/${center.centerId}/jobs`, f: [], o: [], l: null, a: null })).toHaveLength(3);
+  });
+
+  test('SMS codes to all numbers together stop at the hour\'s cap, as the per-number limit answers; a refused one is not counted', async () => {
+    const on = getAuth(q.client());
+    mode = 'refuse';
+    expect(await askCode('+919811133300', on)).toMatchObject({ code: 'sms-send-failed' });
+    mode = 'take';
+    for (const n of [1, 2, 3]) expect(await askCode(`+91981113330${n}`, on)).toEqual({ verificationId: expect.any(String) });
+    const before = received.length;
+    expect(await askCode('+919811133304', on)).toMatchObject({ code: 'too-many-requests' });
+    expect(received.length).toBe(before);
   });
 });
 

@@ -27,8 +27,11 @@ export interface OutgoingMessage {
   values: Record<string, string>;
 }
 
+/** The gateway answered and did not take the message: it was certainly not sent. */
+export class MessageRefused extends Error {}
+
 export interface MessageSender {
-  /** Hands one message on; fails with the reason when it is not taken. */
+  /** Hands one message on; fails with the reason when it is not taken (a `MessageRefused` when the gateway said no). */
   deliver(message: OutgoingMessage): Promise<{ messageId: string }>;
 }
 
@@ -111,7 +114,7 @@ export class GatewaySender implements MessageSender {
     } catch (e) {
       const reason = e instanceof Error ? e.message : String(e);
       this.log(`[messages] ${message.kind} (${message.template}) not delivered: ${reason}`);
-      throw new Error(reason);
+      throw e instanceof MessageRefused ? new MessageRefused(reason) : new Error(reason);
     }
   }
 
@@ -136,7 +139,7 @@ export class GatewaySender implements MessageSender {
     const json = parsed(answer);
     if (res.status < 200 || res.status > 299) {
       const reason = gatewayReason(json);
-      throw new Error(`The messaging gateway refused the message (HTTP ${res.status})${reason ? `: ${reason}` : ''}`);
+      throw new MessageRefused(`The messaging gateway refused the message (HTTP ${res.status})${reason ? `: ${reason}` : ''}`);
     }
     const id = typeof json === 'object' && json !== null ? (json as { messageId?: unknown }).messageId : undefined;
     return { messageId: typeof id === 'string' && id !== '' && id.length <= MAX_REASON ? id : `gateway-${Date.now()}-${++this.counter}` };

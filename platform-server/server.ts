@@ -16,7 +16,7 @@ import { isLoopbackHost, parseJson, readBody, sendError, sendJson } from './http
 import { INTAKE_CENTER_KEY, INTAKE_FORM_PATH, IntakeForm } from './intake_form_page';
 import { DEFAULT_LIMITS, Identity, type IdentityLimits } from './identity';
 import { ListenerHub } from './listeners';
-import { Counter, DEFAULT_SERVER_LIMITS, Shares, throttledLog, WindowCounter, type ServerLimits } from './limits';
+import { addressKey, Counter, DEFAULT_SERVER_LIMITS, Shares, throttledLog, WindowCounter, type ServerLimits } from './limits';
 import { Messaging, type PushMessage } from './messaging';
 import { GatewaySender, deliveryLine, type GatewaySettings, type MessageSender } from './message_gateway';
 import { Outbox } from './outbox';
@@ -103,7 +103,7 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   const gateway = config.messageGateway ?? null;
   log(deliveryLine(gateway));
   const sender: MessageSender = gateway ? new GatewaySender(gateway, log) : outbox;
-  const identity = new Identity(db, config.dataDir, sender, config.limits);
+  const identity = new Identity(db, config.dataDir, sender, { smsInAll: limits.smsCodesPerHour, ...config.limits });
   const listeners = new ListenerHub(store);
   const messaging = new Messaging(db, store, limits.signedOutPushTokensPerHour);
   const objects = new ObjectStore(db, config.bucket);
@@ -180,7 +180,8 @@ export async function startPlatform(config: PlatformConfig): Promise<Platform> {
   const uploadsByAccount = new Counter();
   let uploadsInAll = 0;
 
-  const clientAddress = (req: IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
+  // Every per-address count goes by this key: an IPv6 client counts by its /64, whose addresses it may change at will.
+  const clientAddress = (req: IncomingMessage) => addressKey(req.socket.remoteAddress ?? 'unknown');
 
   /** Waits while the address's share of server time is spent, then charges the request's own time. */
   async function takeTurn(address: string): Promise<void> {
