@@ -68,8 +68,8 @@ test('on a narrow phone the text scale shrinks the text but not the icons or the
   await page.getByRole('textbox', { name: 'Email Address' }).waitFor();
   const sizes = await page.evaluate(() => ({
     root: parseFloat(getComputedStyle(document.documentElement).fontSize),
-    checkBox: document.querySelector('.MuiCheckbox-root svg')!.getBoundingClientRect().width,
-    icons: [...document.querySelectorAll('svg.MuiSvgIcon-fontSizeMedium')].map((svg) => svg.getBoundingClientRect().width),
+    checkBox: document.querySelector('.login-checkbox svg')!.getBoundingClientRect().width,
+    icons: [...document.querySelectorAll('svg.plain-icon')].map((svg) => svg.getBoundingClientRect().width),
   }));
   // 360 / 390 of the standard 16 px.
   expect(sizes.root).toBeCloseTo(14.77, 1);

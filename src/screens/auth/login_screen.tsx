@@ -1,9 +1,5 @@
 import { useEffect, useRef } from 'react';
-import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import { brandRed } from '../../config/theme';
 import { exampleOwnerEmail, LeftToRight, useTr } from '../../translations/translation_loader';
@@ -12,36 +8,26 @@ import { useScreenState } from '../../utils/use_screen_state';
 import { whenIdle } from '../../utils/when_idle';
 import { sp } from '../../utils/text_scale';
 import { DeferredTooltip } from '../../widgets/deferred_tooltip';
-import { LockIcon, VisibilityIcon, VisibilityOffIcon, WarningIcon } from '../../widgets/icons';
+import { lockIconPath, visibilityIconPath, visibilityOffIconPath, WarningIcon } from '../../widgets/icons';
 import { useNavigator } from '../../widgets/navigator';
 import { ControlledTextField } from '../../widgets/outlined_text_field';
+import { PlainIcon } from '../../widgets/plain_icon';
 import { _LoginScreenState, adminWarningText } from './login_state';
 import './login_screen.css';
 
 export { _LoginScreenState } from './login_state';
 
 const paleRed = '#FFF5F5';
-const paleBorder = '#F3C7C8';
 
-const narrowScreen = '@media (max-width:359.98px)';
+const checkedBoxPath = 'M19 3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.11 0 2-.9 2-2V5c0-1.1-.89-2-2-2zm-9 14l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
+const emptyBoxPath = 'M19 5v14H5V5h14m0-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z';
 
 /** The password reset's pages: fetched once the start is done, so that the login screen does not wait for them. */
 const loadForgotPassword = () => import('./forgot_password_screen');
 
-/** The common look of the input fields: white, rounded, a pale border that turns brand red on focus. */
+/** The common look of the input fields (the class `login-field`): white, rounded, a pale border that turns brand red on focus. */
 export function _buildInputDecoration(hint: string) {
-  return {
-    placeholder: hint,
-    sx: {
-      '& .MuiOutlinedInput-root': {
-        bgcolor: '#FFFFFF', borderRadius: '8px',
-        '& fieldset': { borderColor: paleBorder },
-        '&.Mui-focused fieldset': { borderColor: brandRed },
-      },
-      // On the narrowest phones a long hint (Tamil, Telugu) would be cut at the field's end.
-      [narrowScreen]: { '& input::placeholder': { fontSize: sp(13) } },
-    },
-  } as const;
+  return { placeholder: hint, className: 'login-field' } as const;
 }
 
 /** The owner's sign-in screen. */
@@ -86,10 +72,8 @@ export function LoginScreen() {
             {...emailDecoration}
             controller={s.emailController}
             error={s.fieldErrors.email !== null} helperText={s.fieldErrors.email ?? ''}
-            slotProps={{
-              htmlInput: {
-                inputMode: 'email', dir: 'ltr', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, 'aria-label': tr('Email Address'),
-              },
+            inputProps={{
+              inputMode: 'email', dir: 'ltr', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, 'aria-label': tr('Email Address'),
             }}
           />
           <ControlledTextField
@@ -98,30 +82,25 @@ export function LoginScreen() {
             type={s.passwordShown ? 'text' : 'password'}
             controller={s.passwordController}
             error={s.fieldErrors.password !== null} helperText={s.fieldErrors.password ?? ''}
-            slotProps={{
-              htmlInput: { dir: 'ltr', 'aria-label': tr('Enter password') },
-              input: {
-                startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <DeferredTooltip title={s.passwordShown ? tr('Hide password') : tr('Show password')}>
-                      <IconButton aria-label={s.passwordShown ? tr('Hide password') : tr('Show password')} onClick={() => s.togglePasswordShown()} edge="end">
-                        {s.passwordShown ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                      </IconButton>
-                    </DeferredTooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            inputProps={{ dir: 'ltr', 'aria-label': tr('Enter password') }}
+            start={<PlainIcon path={lockIconPath} />}
+            end={
+              <DeferredTooltip title={s.passwordShown ? tr('Hide password') : tr('Show password')}>
+                <button type="button" className="login-icon-button" aria-label={s.passwordShown ? tr('Hide password') : tr('Show password')} onClick={() => s.togglePasswordShown()}>
+                  <PlainIcon path={s.passwordShown ? visibilityOffIconPath : visibilityIconPath} />
+                </button>
+              </DeferredTooltip>
+            }
           />
           {/* The whole row is the tap target; the box is named by its label, which is read once. */}
           <label className="login-remember">
-            <Checkbox
-              checked={s.rememberMe}
-              onChange={(e) => s._updateRememberMe(e.target.checked)}
-              sx={{ color: brandRed, '&.Mui-checked': { color: brandRed } }}
-              slotProps={{ input: { 'aria-labelledby': 'login-remember-label' } }}
-            />
+            <span className="login-checkbox">
+              <input
+                type="checkbox" className="login-checkbox-input" aria-labelledby="login-remember-label"
+                checked={s.rememberMe} onChange={(e) => s._updateRememberMe(e.target.checked)}
+              />
+              <PlainIcon path={s.rememberMe ? checkedBoxPath : emptyBoxPath} />
+            </span>
             <p id="login-remember-label" aria-hidden dir="auto" className="login-text login-small">{tr('Remember me')}</p>
           </label>
           {s.errorMessage !== null ? (
@@ -133,19 +112,18 @@ export function LoginScreen() {
               <p dir="auto" className="login-text login-small">{shownError}</p>
             </div>
           )}
-          <Button type="submit" fullWidth variant="contained" disabled={s.loading} sx={{ mt: 2, height: 56, bgcolor: brandRed }}>
+          <button type="submit" className="login-button login-submit" disabled={s.loading}>
             {s.loading ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : tr('LOGIN TO PORTAL')}
-          </Button>
+          </button>
           <div className="login-links">
-            {/* Both links are one styled button (brand red is the theme's primary text colour): one style to insert. */}
-            <Button variant="text" onClick={() => void loadForgotPassword().then(({ ForgotPasswordScreen }) => {
+            <button type="button" className="login-button" onClick={() => void loadForgotPassword().then(({ ForgotPasswordScreen }) => {
               void nav.push(() => <ForgotPasswordScreen />); // resolves when the page closes
             }, dropped('Opening the password reset'))}>
               {tr('Forgot Password? Reset via OTP')}
-            </Button>
-            <Button variant="text" className="login-muted-link" onClick={() => void nav.pushNamed('/terms') /* resolves when the page closes */}>
+            </button>
+            <button type="button" className="login-button login-muted-link" onClick={() => void nav.pushNamed('/terms') /* resolves when the page closes */}>
               {tr('Terms & Conditions')}
-            </Button>
+            </button>
           </div>
         </form>
       </div>
