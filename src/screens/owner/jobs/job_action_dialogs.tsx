@@ -50,9 +50,13 @@ function ConfirmDialog({ spec }: { spec: ConfirmDialogSpec }) {
   );
 }
 
-/** A modal progress card that a tap outside does not close; answers its close (safe to call twice). */
-function showProgressDialog(nav: NavigatorState, text: string): () => void {
-  void nav.showDialog(() => <ProgressCard text={text} />, { barrierDismissible: false });
+/**
+ * A modal progress card that a tap outside does not close; answers its close (safe to call
+ * twice). `color` tints the spinner (the WhatsApp send's is green).
+ */
+export function showProgressDialog(nav: NavigatorState, text: string, color?: string): () => void {
+  // The route is on the stack as soon as the dialog is asked for.
+  void nav.showDialog(() => <ProgressCard text={text} color={color} />, { barrierDismissible: false });
   const key = nav.stack[nav.stack.length - 1].key;
   let closed = false;
   return () => {
@@ -62,10 +66,10 @@ function showProgressDialog(nav: NavigatorState, text: string): () => void {
   };
 }
 
-function ProgressCard({ text }: { text: string }) {
+function ProgressCard({ text, color }: { text: string; color?: string }) {
   return (
     <Box role="alertdialog" aria-label={text} sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 2.5 }}>
-      <CircularProgress size={22} />
+      <CircularProgress size={22} sx={color ? { color } : undefined} />
       <Typography>{text}</Typography>
     </Box>
   );

@@ -5,12 +5,10 @@
 import { useEffect, useReducer } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useTr } from '../../../translations/translation_loader';
 import type { NavigatorState } from '../../../utils/navigator_state';
 import { useScreenState } from '../../../utils/use_screen_state';
@@ -22,6 +20,7 @@ import {
   whatsappGreen, type CustomerAddress, type WhatsAppChipLook, type CustomerAddressEditorButtonProps, type CustomerAddressEditorState,
   type PrintStickerButtonProps, type WhatsAppSendButtonProps, type WhatsAppSendScreen,
 } from './job_customer_actions_state';
+import { showProgressDialog } from './job_action_dialogs';
 
 export { _contactCustomerWhatsApp } from './job_customer_actions_state';
 export type { CustomerAddress, OnWhatsApp, WhatsAppSendScreen } from './job_customer_actions_state';
@@ -61,35 +60,13 @@ export function _WhatsAppSendButton(props: WhatsAppSendButtonProps) {
   );
 }
 
-/** The send's progress dialog on the navigator: modal, not dismissable; answers its close (safe to call twice). */
-export function showWhatsAppProgressDialog(nav: NavigatorState, text: string): () => void {
-  // The route is on the stack as soon as the dialog is asked for.
-  void nav.showDialog(() => <ProgressDialog text={text} />, { barrierDismissible: false });
-  const key = nav.stack[nav.stack.length - 1].key;
-  let closed = false;
-  return () => {
-    if (closed) return;
-    closed = true;
-    nav.remove(key);
-  };
-}
-
-function ProgressDialog({ text }: { text: string }) {
-  return (
-    <Box role="alertdialog" aria-label={text} sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 2.5 }}>
-      <CircularProgress size={22} sx={{ color: whatsappGreen }} />
-      <Typography>{text}</Typography>
-    </Box>
-  );
-}
-
 /** The job list screen as the send sees it: its navigator (its context), its center and whether it is shown. */
 export function whatsAppSendScreen(nav: NavigatorState, centerId: string, mounted: () => boolean): WhatsAppSendScreen {
   return {
     get mounted() { return mounted(); },
     centerId,
     _showTopSnackBar: (snackBar) => TopSnackBar.show(nav, snackBar),
-    showProgressDialog: (text) => showWhatsAppProgressDialog(nav, text),
+    showProgressDialog: (text) => showProgressDialog(nav, text, whatsappGreen),
   };
 }
 
