@@ -2,21 +2,14 @@
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside each text asset of the build,
  * so that the platform serves the encoding a browser accepts without compressing per request.
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { afterBuild, filesUnder } from './build_output';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|ttf|wasm|ico|txt)$/;
 /** Below this the encoding's own overhead eats the gain. */
 const MIN_BYTES = 512;
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
 
 export function precompressFiles(dir: string): void {
   for (const file of filesUnder(dir)) {
@@ -31,15 +24,5 @@ export function precompressFiles(dir: string): void {
 }
 
 export function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      precompressFiles(outDir);
-    },
-  };
+  return afterBuild('precompress', precompressFiles);
 }

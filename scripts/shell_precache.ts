@@ -7,9 +7,10 @@
  * So do source maps (a build made with them).
  */
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { afterBuild, filesUnder } from './build_output';
 
 export const SHELL_WORKER = 'app-sw.js';
 /** The lines of public/app-sw.js the build fills in. */
@@ -21,11 +22,8 @@ const NOT_SHELL = /\.(br|gz|ttf|map)$/;
 
 /** The addresses of the build's shell files, sorted. */
 export function shellFiles(outDir: string): string[] {
-  const under = (dir: string, prefix: string): string[] => readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? under(path, `${prefix}${name}/`) : [`${prefix}${name}`];
-  });
-  return under(join(outDir, SHELL_DIR), `/${SHELL_DIR}/`).filter((f) => !NOT_SHELL.test(f)).sort();
+  const address = (path: string) => '/' + relative(outDir, path).split(sep).join('/');
+  return filesUnder(join(outDir, SHELL_DIR)).map(address).filter((f) => !NOT_SHELL.test(f)).sort();
 }
 
 /** Fills the worker in `outDir` with the shell's files and an id made of the page and those files. */
@@ -45,17 +43,7 @@ export function writeShellPrecache(outDir: string): { build: string; files: stri
   return { build, files };
 }
 
+// Listed before the precompression, so that the compressed copies hold the filled worker.
 export function shellPrecache(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'shell-precache',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
-    },
-    // Synchronous and before the precompression, so that the compressed copies hold the filled worker.
-    closeBundle() {
-      writeShellPrecache(outDir);
-    },
-  };
+  return afterBuild('shell-precache', writeShellPrecache);
 }
